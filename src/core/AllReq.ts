@@ -1,0 +1,130 @@
+// One signed GET per action. A reply whose envelope says success goes to the caller's handler as text;
+// a refusal shows the server's message; a lost or unreadable reply shows the connection dialog.
+
+import { showMessage1btn } from '../ui/dialogs';
+import { setTextWhithLang } from '../ui/lang';
+import { sanitizeRich } from '../ui/sanitize';
+import { refusedCredentials } from './credentialsRefused';
+import { formReqStr, getSig, MD5, type Pair } from './md5';
+import { num, obj, str } from './parse';
+import { CONFIG, P } from './publicParams';
+import { rt } from './runtime';
+
+export type Handler = (replyText: string) => void;
+export type Params = Readonly<Record<string, string | number>>;
+
+export interface RequestOptions {
+  /** Runs when the request is refused or lost, before its dialog; for state the handler would have cleared. */
+  onRefused?: () => void;
+}
+
+function commonPairs(method: string): Pair[] {
+  const pairs: Pair[] = [
+    ['method', method],
+    ['random', String(Math.round(rt.random() * 10000))],
+    ['store', P.DEVICE_TYPE === 0 ? '1' : '2'],
+    ['format', 'json'],
+    ['lang', P.LANGUAGE],
+    ['mid', P.MID],
+  ];
+  if (P.LOGIN !== '') {
+    pairs.push(['login', P.LOGIN], ['hash', P.PASS !== '' ? MD5(P.LOGIN + P.PASS) : '']);
+  }
+  return pairs;
+}
+
+/** The whole query string of a game request, signature included. */
+export function formParams(method: string, params: Params = {}): string {
+  const byKey = new Map<string, string>(commonPairs(method));
+  // A later pair with the same key replaces the earlier value.
+  for (const [k, v] of Object.entries(params)) byKey.set(k, String(v));
+  const pairs = [...byKey];
+  pairs.push(['sig', getSig(pairs)]);
+  return formReqStr(pairs);
+}
+
+export function endpoint(): string {
+  return P.LANGUAGE === 'ru' ? CONFIG.SERVER_URL_RU : CONFIG.SERVER_URL_EN;
+}
+
+export function newReq(method: string, handler: Handler, params: Params = {}, options: RequestOptions = {}): void {
+  send(`${endpoint()}?${formParams(method, params)}`, handler, options);
+}
+
+/** The painter takes its query as the caller wrote it: no common parameters, no signature. */
+export function getColordDecol(handler: Handler, query: string): void {
+  send(`${CONFIG.PAINTER_URL}?${query}`, handler, {});
+}
+
+export type Envelope =
+  | { ok: true }
+  | { ok: false; code: number; message: string }
+  /** No usable reply: no connection, an HTTP error, a time-out or a body that is not JSON. */
+  | { ok: false; lost: true };
+
+/** Reads the `error` member of a reply body. */
+export function readEnvelope(body: string): Envelope {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return { ok: false, lost: true };
+  }
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { ok: true };
+  const error = (reply as Record<string, unknown>).error;
+  if (error === undefined || error === null || error === 0 || error === '0' || error === false || error === '') {
+    return { ok: true };
+  }
+  if (typeof error === 'object' && !Array.isArray(error)) {
+    const e = obj(error);
+    return { ok: false, code: num(e.code), message: str(e.message) };
+  }
+  return { ok: false, code: 0, message: '' };
+}
+
+function send(url: string, handler: Handler, options: RequestOptions): void {
+  let settled = false;
+  const timer = rt.clock.setTimeout(() => {
+    if (settled) return;
+    settled = true;
+    lost(options);
+  }, rt.requestTimeoutMs);
+  const settle = (body: string | null) => {
+    // A reply that comes after its time-out has already been reported as lost and is dropped.
+    if (settled) return;
+    settled = true;
+    rt.clock.clearTimeout(timer);
+    if (body === null) lost(options);
+    else dispatch(body, handler, options);
+  };
+  let pending: Promise<string>;
+  try {
+    pending = rt.transport(url);
+  } catch {
+    pending = Promise.reject(new Error('transport failed'));
+  }
+  pending.then(settle, () => settle(null));
+}
+
+function dispatch(body: string, handler: Handler, options: RequestOptions): void {
+  const env = readEnvelope(body);
+  if (env.ok) {
+    handler(body);
+    return;
+  }
+  if ('lost' in env) {
+    lost(options);
+    return;
+  }
+  options.onRefused?.();
+  if (env.code === 7 || env.code === 501) {
+    refusedCredentials(env.code, sanitizeRich(env.message));
+    return;
+  }
+  showMessage1btn(sanitizeRich(env.message), 'closeMess');
+}
+
+function lost(options: RequestOptions): void {
+  options.onRefused?.();
+  showMessage1btn(setTextWhithLang(0), 'closeMess');
+}

@@ -1,0 +1,91 @@
+// The login file keeps the login and the two switches across runs; the password lives in the phone's
+// protected credential store, never in the file.
+
+import type { FileEntry } from '../platform/bridge';
+import { P } from './publicParams';
+import { rt } from './runtime';
+import { firstReq } from './startup';
+
+export const LOGIN_FILE = 'loginData.txt';
+
+export interface LoginData {
+  login: string;
+  /** A password found in the file itself (written by an older client); moved out at the next write. */
+  pass: string;
+  vibro: string;
+  sound: string;
+}
+
+/** Reads the fields by position; a field's value is all of its text after its first "=". */
+export function parseLoginFile(text: string): LoginData {
+  const fields = text.split('|').map((f) => {
+    const at = f.indexOf('=');
+    return at < 0 ? '' : f.slice(at + 1);
+  });
+  const onUnlessEmpty = (v: string | undefined) => (v === undefined || v === '' ? 'on' : v);
+  return { login: fields[0] ?? '', pass: fields[1] ?? '', vibro: onUnlessEmpty(fields[2]), sound: onUnlessEmpty(fields[3]) };
+}
+
+export function formatLoginFile(login: string, vibro: string, sound: string): string {
+  return `login=${login}|pass=|vibro=${vibro}|sound=${sound}`;
+}
+
+/** The login whose password the credential store holds for this phone, as far as this run knows. */
+let storedLogin = '';
+
+export function fail(_error?: unknown): void {
+  firstReq();
+}
+
+/** Reads the login file at start, then sends `init` in every case. */
+export function gotFileEntryR(file: FileEntry): void {
+  file.read().then(async (text) => {
+    if (text === '') {
+      write(file);
+      firstReq();
+      return;
+    }
+    const data = parseLoginFile(text);
+    P.LOGIN = data.login;
+    P.VIBRO = data.vibro as typeof P.VIBRO;
+    P.SOUND = data.sound as typeof P.SOUND;
+    P.PASS = data.pass;
+    storedLogin = data.login;
+    if (P.LOGIN !== '' && P.PASS === '') P.PASS = await readPassword(P.LOGIN);
+    firstReq();
+  }, fail);
+}
+
+async function readPassword(login: string): Promise<string> {
+  try {
+    return (await rt.bridge.credentials.get(login)) ?? '';
+  } catch {
+    // An entry that cannot be read counts as no password: the server then asks to log in again.
+    return '';
+  }
+}
+
+/** Replaces the login file's content with the current login and switches, and keeps the password safe. */
+export function saveLoginData(): void {
+  rt.bridge
+    .requestFileSystem()
+    .then((fs) => fs.getFile(LOGIN_FILE, { create: true }))
+    .then((entry) => write(entry), fail);
+}
+
+function write(entry: FileEntry): void {
+  const login = P.LOGIN;
+  const pass = P.PASS;
+  const previous = storedLogin;
+  storedLogin = login;
+  (async () => {
+    const store = rt.bridge.credentials;
+    if (previous !== '' && previous !== login) await store.remove(previous);
+    if (login !== '' && pass !== '') await store.set(login, pass);
+    await entry.write(formatLoginFile(login, P.VIBRO, P.SOUND));
+  })().catch(fail);
+}
+
+export function resetLoginFileState(): void {
+  storedLogin = '';
+}

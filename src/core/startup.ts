@@ -1,0 +1,151 @@
+// Start-up: language, containers, device identity, the login file, and the first `init`.
+
+import { transactionsForm } from '../places/bank';
+import { fillDocument } from '../ui/layout';
+import { hideAll, setLoaderAnimation, setUpgradeLock, showElement, showLoader, showWaiting } from '../ui/shell';
+import { newReq } from './AllReq';
+import { parceInit } from './init';
+import { fail, gotFileEntryR, LOGIN_FILE } from './loginFile';
+import { MD5 } from './md5';
+import { P } from './publicParams';
+import { rt } from './runtime';
+import type { FileSystem } from '../platform/bridge';
+
+export interface Navigatorish {
+  userAgent?: string;
+  language?: string;
+  browserLanguage?: string;
+  systemLanguage?: string;
+  userLanguage?: string;
+}
+
+/** "Android" followed later by a group like "; ru-ru;": its first two letters, from the last such group. */
+const ANDROID_LOCALE = /android.*\W(\w\w)-\w\w\W/i;
+
+export function setLang(nav: Navigatorish = navigator): void {
+  const fromAgent = ANDROID_LOCALE.exec(nav.userAgent ?? '');
+  let code: string | undefined = fromAgent?.[1];
+  if (code === undefined) {
+    const setting = [nav.language, nav.browserLanguage, nav.systemLanguage, nav.userLanguage].find(
+      (v) => typeof v === 'string',
+    );
+    if (setting !== undefined) code = setting.slice(0, 2);
+  }
+  if (code !== undefined) P.LANGUAGE = code === 'ru' ? 'ru' : 'en';
+}
+
+export function isIosPlatform(name: string): boolean {
+  return name === 'iPad' || name === 'iPhone' || name === 'iPod';
+}
+
+/** The Wi-Fi hardware address: the value of the first query item of the launch address. */
+export function wifiMacFrom(address: string): string {
+  const piece = address.split('&')[0] ?? '';
+  const parts = piece.split('=');
+  return parts.length < 2 ? '' : (parts[1] ?? '');
+}
+
+/** Everything after the first "purchases=", to the end of the address. */
+export function purchasesFrom(address: string): string {
+  const at = address.indexOf('purchases=');
+  return at < 0 ? '' : address.slice(at + 'purchases='.length);
+}
+
+export function onBodyLoad(): void {
+  setUpgradeLock();
+  showLoader();
+  setLang();
+  setLoaderAnimation(P.LANGUAGE);
+  fillDocument();
+  hideAll();
+  showElement('first');
+  showLoader();
+  showWaiting(false);
+  if (P.LANGUAGE === 'en') {
+    const picture = document.getElementById('settsPicture') as HTMLImageElement | null;
+    if (picture) picture.src = 'img/icoToSetts2.jpg';
+  }
+  if (isIosPlatform(rt.bridge.platform())) {
+    P.DEVICE_TYPE = 1;
+  } else {
+    const address = rt.bridge.launchAddress();
+    P.WIFI_MAC_ID = wifiMacFrom(address);
+    P.TRANSACTOINS = purchasesFrom(address);
+    P.DEVICE_TYPE = 0;
+  }
+  rt.bridge.onReady(onDeviceReady);
+}
+
+let started = false;
+
+export function onDeviceReady(): void {
+  if (started) return;
+  started = true;
+  P.MID = rt.bridge.deviceId();
+  if (P.DEVICE_TYPE === 0) {
+    P.MID = MD5(P.WIFI_MAC_ID + P.MID);
+    transactionsForm();
+  }
+  window.addEventListener('orientationchange', updateOrientation);
+  window.addEventListener('resize', updateOrientation);
+  if (P.DEVICE_TYPE === 1) {
+    // The page itself never drags or bounces; only the screen body scrolls.
+    document.addEventListener(
+      'touchmove',
+      (ev) => {
+        if (!(ev.target instanceof Node && document.getElementById('wrapper')?.contains(ev.target))) ev.preventDefault();
+      },
+      { passive: false },
+    );
+    document.getElementById('footer')?.classList.add('footer-absolute');
+    document.getElementById('wrapper')?.classList.add('ios-bottom');
+    loaded();
+  }
+  getLoginData();
+}
+
+/** For tests: start-up may run again in a fresh page. */
+export function resetStartup(): void {
+  started = false;
+  myScroll = null;
+}
+
+export function firstReq(_replyText?: string): void {
+  hideAll();
+  newReq('init', parceInit);
+}
+
+export function getLoginData(): void {
+  rt.bridge.requestFileSystem().then(gotFSR, fail);
+}
+
+export function gotFSR(fileSystem: FileSystem): void {
+  fileSystem.getFile(LOGIN_FILE, { create: true }).then(gotFileEntryR, fail);
+}
+
+/** The scroll area over the screen body on iOS; it keeps the scroll position inside the content's length. */
+export interface Scroller {
+  refresh(): void;
+}
+
+export let myScroll: Scroller | null = null;
+
+export function loaded(): void {
+  const wrapper = document.getElementById('wrapper');
+  if (!wrapper) return;
+  myScroll = {
+    refresh() {
+      const max = Math.max(0, wrapper.scrollHeight - wrapper.clientHeight);
+      if (wrapper.scrollTop > max) wrapper.scrollTop = max;
+    },
+  };
+  myScroll.refresh();
+}
+
+export function updateSize(): void {
+  if (P.DEVICE_TYPE === 1) myScroll?.refresh();
+}
+
+export function updateOrientation(): void {
+  updateSize();
+}

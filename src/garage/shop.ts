@@ -1,0 +1,2 @@
+export function showShop(): void {}
+export function toShop(): void {}

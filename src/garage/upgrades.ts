@@ -1,0 +1,2 @@
+import type { Obj } from '../core/parse';
+export function fillUpgrades(_reply: Obj): void {}

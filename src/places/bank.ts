@@ -1,0 +1,89 @@
+// Bucks for real money: packs go to the phone's purchase plugin; completed purchases come back as a
+// pending-purchase text, are turned into a list and sent to the server, which credits them once.
+
+import { newReq } from '../core/AllReq';
+import { num, parseReply } from '../core/parse';
+import { P } from '../core/publicParams';
+import { rt } from '../core/runtime';
+import { showMainMessage, showMessage1btn } from '../ui/dialogs';
+import { setTextWhithLang } from '../ui/lang';
+import { additionNotif, changeColorBottom, hideAll, showElement } from '../ui/shell';
+import { updateSize } from '../core/startup';
+
+interface Purchase {
+  orderId: string;
+  time: string;
+  payload: string;
+}
+
+function fieldValue(field: string): string | null {
+  const at = field.indexOf(':');
+  if (at < 0) return null;
+  const rest = field.slice(at + 1);
+  const end = rest.indexOf(':');
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+/** The purchase list of a pending-purchase text; entries without two labelled fields carry no order and are left out. */
+export function purchaseList(text: string, mid: string): Purchase[] {
+  const out: Purchase[] = [];
+  for (const entry of text.split('+')) {
+    const [first, second] = entry.split('|');
+    const orderId = first === undefined ? null : fieldValue(first);
+    const time = second === undefined ? null : fieldValue(second);
+    if (orderId === null || time === null) continue;
+    out.push({ orderId, time, payload: mid + orderId + time });
+  }
+  return out;
+}
+
+export function transactionsForm(): void {
+  if (P.TRANSACTOINS === '') return;
+  P.TRANSACTOINS = JSON.stringify(purchaseList(P.TRANSACTOINS, P.MID));
+}
+
+export function toBank(): void {
+  if (P.BTN_DOWN_MENU_NUMBER === 2) return;
+  additionNotif();
+  changeColorBottom(2);
+  hideAll();
+  showMainMessage('img/face-bank.png', setTextWhithLang(14));
+  showElement('bank');
+  updateSize();
+}
+
+const isIos = () => P.DEVICE_TYPE === 1;
+
+export function buyBax(amount: number): void {
+  if (isIos()) return;
+  additionNotif();
+  rt.bridge.InAppPurchase.callPurchase(
+    amount + (P.LANGUAGE === 'ru' ? 1 : 0),
+    () => {},
+    () => {},
+  );
+}
+
+export function updateBalance(): void {
+  if (isIos()) return;
+  additionNotif();
+  rt.bridge.InAppPurchase.updateBalance(
+    0,
+    (text) => {
+      if (!text) return;
+      P.TRANSACTOINS = text;
+      transactionsForm();
+      newReq('androLoadBucks', addBuyingBacks, { order: P.TRANSACTOINS });
+    },
+    () => {},
+  );
+}
+
+export function addBuyingBacks(replyText: string): void {
+  const result = num(parseReply(replyText).result);
+  if (result === 0) return;
+  P.GOLD += result;
+  const gold = document.getElementById('gold');
+  if (gold) gold.textContent = String(P.GOLD);
+  showMessage1btn(setTextWhithLang(158, result), 'closeMessOnly');
+}

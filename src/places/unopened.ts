@@ -1,0 +1,28 @@
+// Places whose screens this client does not draw yet. Their request still goes out, so what the player
+// sees is the server's own answer: the reference server refuses with "this place is not open yet", and the
+// refusal dialog leads back to the garage. Should a server answer, the garage is simply drawn again.
+
+import { newReq } from '../core/AllReq';
+import { P } from '../core/publicParams';
+import { firstReq } from '../core/startup';
+import { hideAll } from '../ui/shell';
+
+function visit(method: string, params: Record<string, string | number> = {}): void {
+  newReq(method, firstReq, params);
+}
+
+export const showQuests = () => visit('getQuest');
+export const showBar = () => visit('getBar', { uid: P.SHORT_VID });
+export const showTop = () => visit('getTop');
+export const getTournir = () => {
+  hideAll();
+  visit('getTournament', { uid: P.SHORT_VID });
+};
+export const toCarPresentation = () => visit('carPresentation', { uid: P.SHORT_VID });
+export const toHome = () => visit('driver', { uid: P.SHORT_VID });
+export const toTuning = () => visit('shopTuning');
+export const toSellCar = () => visit('carSale');
+export const changeCar = () => {
+  hideAll();
+  visit('carSale');
+};

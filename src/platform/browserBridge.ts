@@ -1,0 +1,122 @@
+// The phone bridge for an ordinary browser: storage in localStorage, the password sealed by Web Crypto,
+// an in-page alert, and a development purchase store so that the bank can be tried.
+
+import type { Bridge, FileSystem, InAppPurchase } from './bridge';
+import { createCredentialStore, indexedDbVault, type KeyVault } from './credentials';
+
+export interface BrowserBridgeOptions {
+  storage?: Storage;
+  vault?: KeyVault;
+}
+
+const FILE_PREFIX = 'file:';
+
+export function platformFromUserAgent(ua: string): string {
+  const m = /\b(iPhone|iPad|iPod)\b/.exec(ua);
+  return m?.[1] ?? 'Android';
+}
+
+function fileSystem(storage: Storage): FileSystem {
+  return {
+    async getFile(name, { create }) {
+      const key = FILE_PREFIX + name;
+      if (storage.getItem(key) === null) {
+        if (!create) throw new Error(`not found: ${name}`);
+        storage.setItem(key, '');
+      }
+      return {
+        read: async () => storage.getItem(key) ?? '',
+        write: async (text) => storage.setItem(key, text),
+      };
+    },
+  };
+}
+
+function devPurchases(storage: Storage, random: () => string): InAppPurchase {
+  const KEY = 'devPurchases';
+  const load = (): { orderId: string; time: number }[] => {
+    try {
+      const v = JSON.parse(storage.getItem(KEY) ?? '[]');
+      return Array.isArray(v) ? v : [];
+    } catch {
+      return [];
+    }
+  };
+  return {
+    callPurchase(product, onSuccess) {
+      const list = load();
+      list.push({ orderId: `dev.${product}.${random()}`, time: Math.floor(Date.now() / 1000) });
+      storage.setItem(KEY, JSON.stringify(list));
+      onSuccess(product);
+    },
+    updateBalance(_arg, onSuccess) {
+      // Every completed purchase is reported; the server credits an order only once.
+      onSuccess(
+        load()
+          .map((p) => `orderId:${p.orderId}|purchaseTime:${p.time}`)
+          .join('+'),
+      );
+    },
+  };
+}
+
+function alertBox(doc: Document) {
+  return (text: string, title: string, button: string) => {
+    const ok = doc.createElement('button');
+    ok.type = 'button';
+    ok.className = 'btn btn-blue';
+    ok.textContent = button;
+    const heading = doc.createElement('h2');
+    heading.className = 'title';
+    heading.textContent = title;
+    const body = doc.createElement('p');
+    body.textContent = text;
+    const box = doc.createElement('div');
+    box.className = 'bridge-alert';
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    box.append(heading, body, ok);
+    ok.addEventListener('click', () => box.remove());
+    doc.body.append(box);
+    ok.focus();
+  };
+}
+
+export function browserBridge(win: Window, options: BrowserBridgeOptions = {}): Bridge {
+  const storage = options.storage ?? win.localStorage;
+  let id = storage.getItem('deviceId');
+  if (!id) {
+    id = win.crypto.randomUUID();
+    storage.setItem('deviceId', id);
+  }
+  const deviceId = id;
+  const vault = options.vault ?? indexedDbVault(win.indexedDB);
+  let ready = win.document.readyState === 'complete';
+  const waiting: (() => void)[] = [];
+  if (!ready) {
+    win.addEventListener('load', () => {
+      ready = true;
+      for (const fn of waiting.splice(0)) fn();
+    });
+  }
+  return {
+    onReady(handler) {
+      if (ready) handler();
+      else waiting.push(handler);
+    },
+    deviceId: () => deviceId,
+    platform: () => platformFromUserAgent(win.navigator.userAgent),
+    launchAddress: () => win.location.href,
+    requestFileSystem: async () => fileSystem(storage),
+    credentials: createCredentialStore(storage, vault, win.crypto.subtle),
+    alert: alertBox(win.document),
+    vibrate(ms) {
+      try {
+        win.navigator.vibrate?.(ms);
+      } catch {
+        // Some browsers refuse vibration outright; the game goes on without it.
+      }
+    },
+    InAppPurchase: devPurchases(storage, () => win.crypto.randomUUID().slice(0, 8)),
+  };
+}

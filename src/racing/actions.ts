@@ -1,0 +1,2 @@
+// The dialog actions of the race offers and the revenge.
+export function bindRaceActions(): void {}

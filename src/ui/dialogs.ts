@@ -1,0 +1,125 @@
+// The one dialog of the dialog layer, and the operations its buttons run by name.
+
+import { byId, el, fill, img } from './dom';
+import { blueButton } from './buttons';
+import { setTextWhithLang, t } from './lang';
+import { drawRich, type RichText } from './richText';
+import { toGarage } from './nav';
+import { P } from '../core/publicParams';
+
+/** A dialog's message: one of our texts, or nodes already built (a sanitised server message, a composed text). */
+export type Message = RichText | Node;
+
+function closeMessOnly(): void {
+  byId('messWindow').hidden = true;
+  syncInert();
+}
+
+function closeMess(): void {
+  closeMessOnly();
+  P.BTN_DOWN_MENU_NUMBER = -1;
+  P.BTN_UP_MENU_NUMBER = -1;
+  toGarage();
+}
+
+function closeMessWithMess1(): void {
+  showMessage1btn(setTextWhithLang(184), 'closeMessOnly');
+}
+
+function closeMessWithMess2(): void {
+  showMessage1btn(setTextWhithLang(190), 'closeMessOnly');
+}
+
+const builtIn = { closeMessOnly, closeMess, closeMessWithMess1, closeMessWithMess2 };
+
+/** Every name a dialog button may be given. Later screens add theirs with `bindActions`. */
+export interface ActionTable extends Record<keyof typeof builtIn, () => void> {
+  buyFakeFuel: () => void;
+  buyFakeWheel: () => void;
+  wheelTerror: () => void;
+  closeMessWithMess3: () => void;
+}
+export type ActionName = keyof ActionTable;
+
+const actions: Partial<ActionTable> = { ...builtIn };
+
+export function bindActions(more: Partial<ActionTable>): void {
+  Object.assign(actions, more);
+}
+
+/** Runs the operation bound to a name; a name that is not bound does nothing. */
+export function runAction(name: string): void {
+  if (Object.hasOwn(actions, name)) actions[name as ActionName]?.();
+}
+
+function toNodes(message: Message): Node {
+  return message instanceof Node ? message : drawRich(message);
+}
+
+function showDialog(message: Message, buttons: HTMLElement[]): void {
+  const messWindow = byId('messWindow');
+  fill(
+    messWindow,
+    el(
+      'div',
+      { className: 'dialog', role: 'alertdialog', attrs: { 'aria-modal': 'true' } },
+      el('div', { className: 'title-bar' }),
+      el('div', { className: 'dialog-text' }, toNodes(message)),
+      el('div', { className: 'dialog-buttons' }, ...buttons),
+      img('img/lineWM.jpg', { className: 'dialog-strip' }),
+    ),
+  );
+  messWindow.hidden = false;
+  syncInert();
+  buttons[0]?.focus();
+}
+
+export function showMessage1btn(message: Message, actionName: ActionName): void {
+  showDialog(message, [blueButton(t(45), () => runAction(actionName), 'dialog-button')]);
+}
+
+const TWO_BUTTON_LABELS: Record<0 | 1 | 2, [number, number]> = { 0: [181, 182], 1: [181, 188], 2: [200, 199] };
+
+export function showMessage2btn(
+  message: Message,
+  leftActionName: ActionName,
+  rightActionName: ActionName,
+  type: 0 | 1 | 2,
+): void {
+  const [left, right] = TWO_BUTTON_LABELS[type];
+  showDialog(message, [
+    blueButton(t(left), () => runAction(leftActionName), 'dialog-button'),
+    blueButton(t(right), () => runAction(rightActionName), 'dialog-button'),
+  ]);
+}
+
+/** Replaces the message box's content: the speaker's portrait and a text. */
+export function showMainMessage(face: string, message: Message): void {
+  const mainMessage = byId('mainMessage');
+  fill(
+    mainMessage,
+    el(
+      'div',
+      { className: 'main-message-row' },
+      img(face, { className: face.endsWith('face-fuel.png') ? 'face face-tall' : 'face' }),
+      el('div', { className: 'main-message-text' }, toNodes(message)),
+    ),
+  );
+  mainMessage.hidden = false;
+}
+
+/**
+ * What lies under the dialog layer or an overlay cannot be reached by tap or keyboard while it is up.
+ * The dialog stays usable above both overlays.
+ */
+export function syncInert(): void {
+  const dialogUp = !byId('messWindow').hidden;
+  const loader = byId('loaderBlock');
+  const waiting = byId('upgradeBlock');
+  const game = document.getElementById('gameRoot');
+  if (game) game.inert = dialogUp || !loader.hidden || !waiting.hidden;
+  loader.inert = dialogUp;
+  waiting.inert = dialogUp;
+}
+
+export { closeMess, closeMessOnly, closeMessWithMess1, closeMessWithMess2 };

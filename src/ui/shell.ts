@@ -1,0 +1,159 @@
+// Screen switching, the two overlays, the waiting state and the menu highlight.
+
+import { P } from '../core/publicParams';
+import { rt } from '../core/runtime';
+import { syncInert } from './dialogs';
+import { byId, el, img } from './dom';
+
+/** Every screen container of the game area; `showElement` hides them all before it shows a screen. */
+export const SCREEN_CONTAINERS = [
+  'shop', 'upgrades', 'race', 'racerCar', 'top', 'quest', 'bar', 'carSell', 'carPres', 'tuning',
+  'tuningWindow', 'home', 'tour', 'bank', 'saveUser', 'aboutGameW',
+] as const;
+
+/** Containers that become visible for a key. `mainParams` and `footer` stand for the header figures and bottom menu. */
+interface ScreenRule {
+  show: readonly string[];
+  hide?: readonly string[];
+}
+
+const SCREENS: Record<string, ScreenRule> = {
+  first: { show: [] },
+  garage: { show: ['upEL', 'myCar', 'mainParams', 'footer', 'upgrades', 'middleMenu'] },
+  bank: { show: ['upEL', 'bank'], hide: ['myCar'] },
+  carShop: { show: ['upEL', 'shop', 'shopElements'], hide: ['allShopElements'] },
+  parceRacers: { show: ['upEL', 'race'], hide: ['myCar'] },
+  friendCars: { show: ['upEL', 'friendsGarage'], hide: ['myCar', 'mainMessage'] },
+  top: { show: ['upEL', 'top'], hide: ['myCar'] },
+  quests: { show: ['upEL', 'quest'], hide: ['myCar'] },
+  bar: { show: ['upEL', 'bar'], hide: ['myCar'] },
+  myCars: { show: ['upEL', 'carSell'], hide: ['CCR'] },
+  carsForSell: { show: ['upEL', 'carSell'], hide: ['myCar'] },
+  presentation: { show: ['upEL', 'carPres'], hide: ['myCar'] },
+  tuning: { show: ['upEL', 'myCar', 'tuning'] },
+  VinylWSelect: { show: ['upEL', 'tuningWindow'], hide: ['myCar', 'mainMessage'] },
+  SetAero: { show: ['upEL', 'tuningWindow'], hide: ['myCar', 'mainMessage'] },
+  SetDecols: { show: ['upEL', 'tuningWindow'], hide: ['myCar', 'mainMessage'] },
+  ColorWSelect: {
+    show: ['upEL', 'tuningWindow', 'tuning'],
+    hide: ['myCar', 'mainMessage', 'tDecols', 'tVinyls', 'tNeon', 'tAero'],
+  },
+  showNewNeon: { show: ['upEL', 'tuningWindow'], hide: ['tuning', 'myCar'] },
+  closeNeonMess: {
+    show: ['upEL', 'myCar', 'tuning', 'tColors', 'tDecols', 'tVinyls', 'tNeon', 'tAero'],
+    hide: ['tuningWindow'],
+  },
+  home: { show: ['upEL', 'home'], hide: ['myCar'] },
+  tourDesc: { show: ['upEL', 'tour'], hide: ['myCar'] },
+};
+
+export const SCREEN_KEYS = Object.keys(SCREENS);
+
+function setHidden(id: string, hidden: boolean): void {
+  const node = document.getElementById(id);
+  if (node) node.hidden = hidden;
+}
+
+export function showElement(screenKey: string): void {
+  setHidden('upEL', true);
+  setHidden('town', true);
+  for (const id of SCREEN_CONTAINERS) setHidden(id, true);
+  setHidden('CCR', false);
+  setHidden('friendsGarage', true);
+  setHidden('middleMenu', true);
+
+  const rule = Object.hasOwn(SCREENS, screenKey) ? SCREENS[screenKey] : undefined;
+  for (const id of rule?.show ?? []) setHidden(id, false);
+  for (const id of rule?.hide ?? []) setHidden(id, true);
+  if (screenKey === 'parceRacers' && P.CAR_AFTER_RACE === 1) {
+    setHidden('racerCar', false);
+    P.CAR_AFTER_RACE = 0;
+  }
+  // A screen switch also leaves the settings and account windows: give back what they took away.
+  restoreGameFrame();
+
+  if (screenKey !== 'first') setHidden('loaderBlock', true);
+  setHidden('upgradeBlock', true);
+  syncInert();
+}
+
+/** The header and the screen body's top edge, which the settings and account windows take while open. */
+export function restoreGameFrame(): void {
+  setHidden('header', false);
+  const wrapper = document.getElementById('wrapper');
+  if (wrapper) wrapper.classList.remove('full-height');
+  if (P.CREATION === 0) setHidden('footer', false);
+}
+
+export function hideAll(): void {
+  P.AT_HOME = 0;
+  setHidden('messWindow', true);
+  setHidden('mainMessage', true);
+  setHidden('upgradeBlock', false);
+  syncInert();
+}
+
+export function showLoader(visible = true): void {
+  setHidden('loaderBlock', !visible);
+  syncInert();
+}
+
+export function showWaiting(visible = true): void {
+  setHidden('upgradeBlock', !visible);
+  syncInert();
+}
+
+export function setUpgradeLock(): void {
+  byId('upgradeBlock').replaceChildren(img('img/engine2.gif', { className: 'engine-anim', alt: '' }));
+}
+
+export function setLoaderAnimation(language: string): void {
+  byId('loaderBlock').replaceChildren(
+    img(language === 'ru' ? 'img/LaodGif2.gif' : 'img/LaodGif.gif', { className: 'loader-anim', alt: '' }),
+    el('span', { className: 'sr-only', text: 'Loading' }),
+  );
+}
+
+function clearHighlights(): void {
+  for (const cell of document.querySelectorAll('.menu-cell.highlighted')) cell.classList.remove('highlighted');
+}
+
+function highlight(menu: 'upMenu' | 'bottomMenu', n: number): void {
+  const cell = document.getElementById(menu)?.children[n];
+  cell?.classList.add('highlighted');
+  cell?.setAttribute('aria-current', 'page');
+}
+
+export function changeColor(n: number): void {
+  if (P.BTN_UP_MENU_NUMBER === n) return;
+  P.BTN_UP_MENU_NUMBER = n;
+  P.BTN_DOWN_MENU_NUMBER = -1;
+  delHighlightMarks();
+  highlight('upMenu', n);
+}
+
+export function changeColorBottom(n: number): void {
+  if (P.BTN_DOWN_MENU_NUMBER === n) return;
+  P.BTN_DOWN_MENU_NUMBER = n;
+  P.BTN_UP_MENU_NUMBER = -1;
+  delHighlightMarks();
+  highlight('bottomMenu', n);
+}
+
+export function delColorBottom(): void {
+  P.BTN_UP_MENU_NUMBER = -1;
+  P.BTN_DOWN_MENU_NUMBER = -1;
+  delHighlightMarks();
+}
+
+function delHighlightMarks(): void {
+  clearHighlights();
+  for (const cell of document.querySelectorAll('[aria-current="page"]')) cell.removeAttribute('aria-current');
+}
+
+/** The tap feedback hook: the game plays no sound and gives no vibration on taps. */
+export function additionNotif(): void {}
+
+export function vibrate(): void {
+  rt.bridge.vibrate(100);
+}

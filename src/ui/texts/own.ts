@@ -1,0 +1,25 @@
+// Messages of our own with no row in the numbered table: rows 0 to 202 are cited by number all over the
+// app and the table ends there, so newer messages live apart and are asked for by name.
+
+import { P } from '../../core/publicParams';
+
+interface OwnText {
+  readonly ru: string;
+  readonly en: string;
+}
+
+/** The login file splits its fields at "|", so a login holding it could never be read back. */
+export const LOGIN_PIPE_REFUSED: OwnText = {
+  ru: 'Логин не должен содержать знак |.',
+  en: 'The login must not contain the sign |.',
+};
+
+const OWN_TEXTS = { LOGIN_PIPE_REFUSED } as const;
+
+export type OwnTextKey = keyof typeof OWN_TEXTS;
+
+/** English for anything but Russian: a refusal the player cannot read would leave the form silently stuck. */
+export function ownText(key: OwnTextKey): string {
+  const text = OWN_TEXTS[key];
+  return P.LANGUAGE === 'ru' ? text.ru : text.en;
+}

@@ -1,0 +1,40 @@
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { clientConfig, contentSecurityPolicy, readSettings } from './build/settings';
+
+const settings = readSettings();
+
+// The policy lives in the page itself so that it holds in a phone's web view with no server headers.
+function cspPlugin(): Plugin {
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+export default defineConfig({
+  publicDir: resolve(__dirname, 'www'),
+  base: './',
+  define: { __GAME_CONFIG__: JSON.stringify(clientConfig(settings)) },
+  plugins: [cspPlugin()],
+  build: {
+    outDir: resolve(__dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    rollupOptions: {
+      input: {
+        index: resolve(__dirname, 'index.html'),
+        icorrectOsVersion: resolve(__dirname, 'icorrectOsVersion.html'),
+      },
+    },
+  },
+});

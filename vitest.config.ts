@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+import { clientConfig, readSettings } from './build/settings';
+
+export default defineConfig({
+  define: { __GAME_CONFIG__: JSON.stringify(clientConfig(readSettings({}))) },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'jsdom',
+    setupFiles: ['test/setup.ts'],
+    pool: 'forks',
+  },
+});
