@@ -7,7 +7,7 @@ type Pair = [string, string];
 const SECRET = 'r4cE';
 
 const enc = (s: string) =>
-  encodeURIComponent(s.replace(/[\uD800-\uDFFF]/g, '\uFFFD')).replace(
+  encodeURIComponent(s).replace(
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );

@@ -117,9 +117,10 @@ export function syncInert(): void {
   const loader = byId('loaderBlock');
   const waiting = byId('upgradeBlock');
   const game = document.getElementById('gameRoot');
-  if (game) game.inert = dialogUp || !loader.hidden || !waiting.hidden;
-  loader.inert = dialogUp;
-  waiting.inert = dialogUp;
+  // The attribute rather than the property, so that it also reads back where `inert` is not implemented.
+  game?.toggleAttribute('inert', dialogUp || !loader.hidden || !waiting.hidden);
+  loader.toggleAttribute('inert', dialogUp);
+  waiting.toggleAttribute('inert', dialogUp);
 }
 
 export { closeMess, closeMessOnly, closeMessWithMess1, closeMessWithMess2 };

@@ -1,0 +1,71 @@
+#!/usr/bin/env node
+// Every test of the project: lint and format, type check, unit tests, browser tests.
+// Ends with one plain line "N passed, N failed" over all of them and exits non-zero on any failure.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const tally = { passed: 0, failed: 0 };
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function which(name) {
+  try {
+    return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return true;
+  if (['chromium', 'chromium-browser', 'google-chrome-stable'].some(which)) return true;
+  const root = process.getuid?.() === 0;
+  if (root && which('apt-get')) {
+    console.log('Chromium is missing: installing Debian\'s "chromium" package for the browser tests');
+    const ok =
+      run('apt-get', ['update', '-qq']) &&
+      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
+    if (ok && which('chromium')) return true;
+  }
+  console.error(
+    'The browser tests need Chromium. Install it (Debian: "sudo apt-get install chromium") or set CHROMIUM_PATH to its binary.',
+  );
+  return false;
+}
+
+function check(name, ok) {
+  console.log(`${ok ? 'ok' : 'FAILED'}: ${name}`);
+  if (ok) tally.passed++;
+  else tally.failed++;
+}
+
+function vitest(config, label) {
+  const out = join(mkdtempSync(join(tmpdir(), 'vitest-')), 'report.json');
+  const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`];
+  if (config) args.push('-c', config);
+  const ok = run('npx', args);
+  if (!existsSync(out)) {
+    check(`${label} (no report)`, false);
+    return;
+  }
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  tally.passed += report.numPassedTests;
+  tally.failed += report.numFailedTests;
+  // A suite that fails to load has no test results but still fails the run.
+  if (!ok && report.numFailedTests === 0) check(`${label} (suite error)`, false);
+}
+
+check('lint and format (biome)', run('npx', ['biome', 'check', '.']));
+check('type check (tsc)', run('npx', ['tsc', '--noEmit']));
+vitest(null, 'unit tests');
+if (ensureChromium()) vitest('vitest.e2e.config.ts', 'browser tests');
+else check('browser tests (no Chromium)', false);
+
+console.log(`${tally.passed} passed, ${tally.failed} failed`);
+process.exit(tally.failed === 0 ? 0 : 1);

@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { $, boot, dialogText, flush, visible } from '../../test/harness';
+import { endpoint, formParams, getColordDecol, newReq, readEnvelope } from './AllReq';
+import { getSig, MD5, type Pair } from './md5';
+import { CONFIG, P } from './publicParams';
+import { rt } from './runtime';
+
+const parse = (query: string) => [...new URLSearchParams(query)] as Pair[];
+
+describe('building a request', () => {
+  test('without an account neither login nor hash is sent or signed', async () => {
+    await boot();
+    const pairs = parse(formParams('init'));
+    expect(pairs.map(([k]) => k)).toEqual(['format', 'lang', 'method', 'mid', 'random', 'sig', 'store']);
+    const sig = pairs.find(([k]) => k === 'sig')![1];
+    expect(sig).toBe(getSig(pairs.filter(([k]) => k !== 'sig')));
+  });
+
+  test('a login with an empty password sends an empty hash, signed as an empty field', async () => {
+    await boot();
+    P.LOGIN = 'anna';
+    P.PASS = '';
+    const pairs = parse(formParams('init'));
+    expect(Object.fromEntries(pairs)).toMatchObject({ login: 'anna', hash: '' });
+    expect(pairs.find(([k]) => k === 'sig')![1]).toBe(getSig(pairs.filter(([k]) => k !== 'sig')));
+  });
+
+  test('a login with a password sends MD5 of login and password', async () => {
+    await boot();
+    P.LOGIN = 'anna';
+    P.PASS = 'pw';
+    expect(new URLSearchParams(formParams('init')).get('hash')).toBe(MD5('annapw'));
+  });
+
+  test('own parameters follow the common ones, an empty uid included', async () => {
+    await boot();
+    const q = new URLSearchParams(formParams('race', { uid: '', fid: 17 }));
+    expect(q.get('uid')).toBe('');
+    expect(q.get('fid')).toBe('17');
+    expect(formParams('race', { uid: '' })).toMatch(/(^|&)uid=(&|$)/);
+  });
+
+  test('a question with signs and Cyrillic arrives unchanged and is signed as typed', async () => {
+    await boot();
+    const question = "a&b=c|d+e#f%g!h'i(j)k*l Привет";
+    const query = formParams('sendTicket', { text: question });
+    expect(query).not.toMatch(/[!'()*|+# ]/);
+    const pairs = parse(query);
+    expect(Object.fromEntries(pairs).text).toBe(question);
+    expect(Object.fromEntries(pairs).sig).toBe(getSig(pairs.filter(([k]) => k !== 'sig')));
+  });
+
+  test.each([
+    [0, '0'],
+    [0.00004, '0'],
+    [0.00005, '1'],
+    [0.5, '5000'],
+    [0.99995, '10000'],
+    [0.99994, '9999'],
+  ])('random %f is sent as %s', async (r, sent) => {
+    await boot({ random: () => r });
+    expect(new URLSearchParams(formParams('init')).get('random')).toBe(sent);
+  });
+
+  test.each([
+    ['ru', CONFIG.SERVER_URL_RU],
+    ['en', CONFIG.SERVER_URL_EN],
+    ['de', CONFIG.SERVER_URL_EN],
+  ])('language %s goes to %s', (lang, url) => {
+    P.LANGUAGE = lang;
+    expect(endpoint()).toBe(url);
+  });
+
+  test('the two endpoints differ', () => {
+    expect(CONFIG.SERVER_URL_RU).toMatch(/\/android\/mobile\/api$/);
+    expect(CONFIG.SERVER_URL_EN).toMatch(/\/en\/mobile\/api$/);
+  });
+
+  test('the painter gets its query exactly as given, with no common parameters', async () => {
+    const { net } = await boot();
+    getColordDecol(() => {}, 'layer=d1.png|0|0|0|5|12|100|0&out=decolspaint/3_12.png');
+    expect(net.sent.at(-1)!.url).toBe(`${CONFIG.PAINTER_URL}?layer=d1.png|0|0|0|5|12|100|0&out=decolspaint/3_12.png`);
+  });
+});
+
+describe('the reply envelope', () => {
+  test.each([
+    ['no error member', '{"a":1}', { ok: true }],
+    ['a list', '[1,2]', { ok: true }],
+    ['error null', '{"error":null}', { ok: true }],
+    ['error 0', '{"error":0}', { ok: true }],
+    ['error "0"', '{"error":"0"}', { ok: true }],
+    ['error false', '{"error":false}', { ok: true }],
+    ['error ""', '{"error":""}', { ok: true }],
+    ['an object', '{"error":{"code":"12","message":"No <b>coins</b>"}}', { ok: false, code: 12, message: 'No <b>coins</b>' }],
+    ['an object without a code', '{"error":{"message":"m"}}', { ok: false, code: 0, message: 'm' }],
+    ['a non-zero number', '{"error":3}', { ok: false, code: 0, message: '' }],
+    ['true', '{"error":true}', { ok: false, code: 0, message: '' }],
+    ['a text', '{"error":"bad"}', { ok: false, code: 0, message: '' }],
+    ['not JSON', '<html>502</html>', { ok: false, lost: true }],
+  ])('%s', (_, body, expected) => {
+    expect(readEnvelope(body)).toEqual(expected);
+  });
+});
+
+describe('dispatching replies', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('success hands the exact text to the handler', async () => {
+    const { net } = await boot();
+    const handler = vi.fn();
+    newReq('getTop', handler);
+    net.answer('getTop', '{"error":0,"x":"é"}');
+    await flush();
+    expect(handler).toHaveBeenCalledWith('{"error":0,"x":"é"}');
+  });
+
+  test('a refusal shows the sanitised message and its OK reloads the garage', async () => {
+    const { net } = await boot();
+    const handler = vi.fn();
+    newReq('getTop', handler);
+    net.answer('getTop', { error: { code: 12, message: 'Not enough <b>coins</b><script>x()</script>' } });
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(dialogText()).toBe('Not enough coins');
+    expect($('messWindow').querySelector('script')).toBeNull();
+    P.BTN_UP_MENU_NUMBER = 0;
+    $('messWindow').querySelector('button')!.click();
+    expect(visible('messWindow')).toBe(false);
+    expect(net.last().method).toBe('init');
+    expect(P.BTN_UP_MENU_NUMBER).toBe(0);
+  });
+
+  test.each([
+    ['no connection', (r: { fail(): void }) => r.fail()],
+    ['a body that is not JSON', (r: { reply(b: unknown): void }) => r.reply('<html>Bad gateway</html>')],
+  ])('%s ends in the connection dialog above the overlays, and OK sends init again', async (_, answer) => {
+    const { net } = await boot();
+    answer(net.pending('init')[0]!);
+    await flush();
+    expect(dialogText()).toBe('Internet connection is not established.');
+    expect(visible('loaderBlock')).toBe(true);
+    expect($('gameRoot').hasAttribute('inert')).toBe(true);
+    expect($('loaderBlock').hasAttribute('inert')).toBe(true);
+    expect($('messWindow').hasAttribute('inert')).toBe(false);
+    $('messWindow').querySelector('button')!.click();
+    expect(net.methods()).toEqual(['init', 'init']);
+  });
+
+  test('an HTTP error status counts as no reply', async () => {
+    const { net } = await boot();
+    const fetchLike = vi.fn(async () => {
+      throw new Error('HTTP 500');
+    });
+    rt.transport = fetchLike;
+    newReq('getTop', vi.fn());
+    await flush();
+    expect(fetchLike).toHaveBeenCalled();
+    expect(dialogText()).toBe('Internet connection is not established.');
+    expect(net.pending('init')).toHaveLength(1);
+  });
+
+  test('no reply within the time-out shows the dialog once, and a late reply is dropped', async () => {
+    vi.useFakeTimers();
+    const { net } = await boot({ requestTimeoutMs: 15_000 });
+    const handler = vi.fn();
+    newReq('getTop', handler);
+    const refused = vi.fn();
+    newReq('race', vi.fn(), {}, { onRefused: refused });
+    vi.advanceTimersByTime(14_999);
+    expect(dialogText()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(dialogText()).toBe('Internet connection is not established.');
+    expect(refused).toHaveBeenCalledTimes(1);
+    net.answer('getTop', { error: 0 });
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  test('replies are handled in arrival order, each by its own handler', async () => {
+    const { net } = await boot();
+    const seen: string[] = [];
+    newReq('getTop', (t) => seen.push(`top ${t}`));
+    newReq('getRace', (t) => seen.push(`race ${t}`));
+    net.answer('getRace', '{"n":2}');
+    await flush();
+    net.answer('getTop', '{"n":1}');
+    await flush();
+    expect(seen).toEqual(['race {"n":2}', 'top {"n":1}']);
+  });
+
+  test('a refusal runs the caller’s refusal hook before its dialog', async () => {
+    const { net } = await boot();
+    const refused = vi.fn(() => expect(dialogText()).toBeNull());
+    newReq('race', vi.fn(), {}, { onRefused: refused });
+    net.answer('race', { error: { code: 20, message: 'no fuel' } });
+    await flush();
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(dialogText()).toBe('no fuel');
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, test } from 'vitest';
+import { boot, dialogText, flush, tap } from '../../test/harness';
+import { P } from '../core/publicParams';
+import { purchaseList, transactionsForm } from './bank';
+
+describe('pending purchases', () => {
+  test('two entries become two objects in order, with their payloads', () => {
+    P.MID = 'dev1';
+    P.TRANSACTOINS = 'orderId:o1|purchaseTime:100+orderId:o2|purchaseTime:200';
+    transactionsForm();
+    expect(P.TRANSACTOINS).toBe(
+      '[{"orderId":"o1","time":"100","payload":"dev1o1100"},{"orderId":"o2","time":"200","payload":"dev1o2200"}]',
+    );
+  });
+
+  test.each([
+    ['a value ends at the next colon', 'a:o1:x|b:100:y', [{ orderId: 'o1', time: '100', payload: 'mo1100' }]],
+    ['an entry without "|" is left out', 'a:o1+a:o2|b:5', [{ orderId: 'o2', time: '5', payload: 'mo25' }]],
+    ['a field without a colon is left out', 'o1|b:5', []],
+    ['an empty text', '', []],
+  ])('%s', (_, text, expected) => {
+    expect(purchaseList(text, 'm')).toEqual(expected);
+  });
+
+  test('an empty text stays empty', () => {
+    P.TRANSACTOINS = '';
+    transactionsForm();
+    expect(P.TRANSACTOINS).toBe('');
+  });
+});
+
+describe('the bank', () => {
+  test.each([
+    ['en-US', 30],
+    ['ru-RU', 31],
+  ])('Deal on the 30 pack in %s asks the store for product %i', async (language, product) => {
+    const { phone } = await boot({ language });
+    document.querySelectorAll<HTMLButtonElement>('#bankElements button')[1]!.click();
+    expect(phone.purchases).toEqual([product]);
+  });
+
+  test('on iOS neither Deal nor Refresh balance does anything', async () => {
+    const { phone, net } = await boot({ platform: 'iPhone', pendingPurchases: 'a:o|b:1' });
+    for (const b of document.querySelectorAll<HTMLButtonElement>('#bankElements button')) b.click();
+    await flush();
+    expect(phone.purchases).toEqual([]);
+    expect(net.methods()).toEqual(['init']);
+  });
+
+  test('Refresh balance with nothing pending sends nothing', async () => {
+    const { net } = await boot();
+    tap('Refresh balance');
+    await flush();
+    expect(net.methods()).toEqual(['init']);
+  });
+
+  test('credited bucks raise the header and show the deal; nothing credited shows nothing', async () => {
+    const { net } = await boot({ pendingPurchases: 'a:o1|b:100' });
+    P.GOLD = 4;
+    tap('Refresh balance');
+    await flush();
+    expect(JSON.parse(net.last('androLoadBucks').params.order!)).toHaveLength(1);
+    net.answer('androLoadBucks', { result: '30' });
+    await flush();
+    expect(P.GOLD).toBe(34);
+    expect(document.getElementById('gold')!.textContent).toBe('34');
+    expect(dialogText()).toContain('You got');
+    expect(dialogText()).toContain('30');
+    document.querySelector<HTMLButtonElement>('#messWindow button')!.click();
+    tap('Refresh balance');
+    await flush();
+    net.answer('androLoadBucks', { result: 0 });
+    await flush();
+    expect(dialogText()).toBeNull();
+  });
+});

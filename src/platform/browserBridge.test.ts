@@ -1,0 +1,109 @@
+import { webcrypto } from 'node:crypto';
+import { describe, expect, test } from 'vitest';
+import { browserBridge, platformFromUserAgent } from './browserBridge';
+import { createCredentialStore, type KeyVault } from './credentials';
+
+function memoryVault(): KeyVault & { key?: CryptoKey } {
+  const v: KeyVault & { key?: CryptoKey } = {
+    load: async () => v.key,
+    save: async (k) => {
+      v.key = k;
+    },
+  };
+  return v;
+}
+
+const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+
+describe('platform name', () => {
+  test.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'iPhone'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 'iPad'],
+    ['Mozilla/5.0 (iPod touch; CPU iPhone OS 12_0)', 'iPod'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'Android'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 'Android'],
+  ])('%s → %s', (ua, name) => {
+    expect(platformFromUserAgent(ua)).toBe(name);
+  });
+});
+
+describe('the protected credential store', () => {
+  test('a password is sealed at rest and read back only for its own login', async () => {
+    localStorage.clear();
+    const vault = memoryVault();
+    const store = createCredentialStore(localStorage, vault, subtle);
+    await store.set('anna', 'hunter2-Пароль');
+    const atRest = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join(';');
+    expect(atRest).not.toContain('hunter2');
+    expect(await store.get('anna')).toBe('hunter2-Пароль');
+    expect(vault.key?.extractable).toBe(false);
+    // Moving the sealed entry to another login does not open it.
+    localStorage.setItem('cred:bob', localStorage.getItem('cred:anna')!);
+    expect(await store.get('bob')).toBeNull();
+  });
+
+  test('a damaged entry, or one sealed under a lost key, counts as no password', async () => {
+    localStorage.clear();
+    const first = createCredentialStore(localStorage, memoryVault(), subtle);
+    await first.set('anna', 'pw');
+    const otherKey = createCredentialStore(localStorage, memoryVault(), subtle);
+    expect(await otherKey.get('anna')).toBeNull();
+    localStorage.setItem('cred:anna', '%%%not base64');
+    expect(await first.get('anna')).toBeNull();
+    expect(await first.get('nobody')).toBeNull();
+  });
+});
+
+describe('the browser bridge', () => {
+  test('the device identifier stays the same across runs', () => {
+    localStorage.clear();
+    const a = browserBridge(window, { vault: memoryVault() }).deviceId();
+    const b = browserBridge(window, { vault: memoryVault() }).deviceId();
+    expect(a).toBe(b);
+    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  test('files: a missing file is not found unless created, and reads back what was written', async () => {
+    localStorage.clear();
+    const fs = await browserBridge(window, { vault: memoryVault() }).requestFileSystem();
+    await expect(fs.getFile('x.txt', { create: false })).rejects.toThrow();
+    const f = await fs.getFile('x.txt', { create: true });
+    expect(await f.read()).toBe('');
+    await f.write('login=|pass=');
+    expect(await (await fs.getFile('x.txt', { create: false })).read()).toBe('login=|pass=');
+  });
+
+  test('a handler added once the page is ready runs at once', () => {
+    const bridge = browserBridge(window, { vault: memoryVault() });
+    let ran = 0;
+    bridge.onReady(() => ran++);
+    expect(document.readyState).toBe('complete');
+    expect(ran).toBe(1);
+  });
+
+  test('the alert does not block and closes with its button', () => {
+    document.body.replaceChildren();
+    browserBridge(window, { vault: memoryVault() }).alert('Недостаточно денег', 'Ошибка', 'OK');
+    const box = document.querySelector('.bridge-alert')!;
+    expect(box.textContent).toContain('Недостаточно денег');
+    box.querySelector('button')!.click();
+    expect(document.querySelector('.bridge-alert')).toBeNull();
+  });
+
+  test('vibration where the browser has none is no error', () => {
+    const bridge = browserBridge(window, { vault: memoryVault() });
+    expect(() => bridge.vibrate(100)).not.toThrow();
+  });
+
+  test('development purchases are reported as pending-purchase text', () => {
+    localStorage.clear();
+    const iap = browserBridge(window, { vault: memoryVault() }).InAppPurchase;
+    iap.callPurchase(30, () => {}, () => {});
+    iap.callPurchase(5, () => {}, () => {});
+    let text = '';
+    iap.updateBalance(0, (t) => { text = t; }, () => {});
+    const entries = text.split('+');
+    expect(entries).toHaveLength(2);
+    expect(entries[0]).toMatch(/^orderId:dev\.30\.[0-9a-f]{8}\|purchaseTime:\d+$/);
+  });
+});

@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { $, boot, dialogText, visible } from '../../test/harness';
+import { P } from '../core/publicParams';
+import { runAction, showMessage1btn, showMessage2btn } from './dialogs';
+import { setTextWhithLang } from './lang';
+import { changeColor, changeColorBottom, delColorBottom, hideAll, SCREEN_CONTAINERS, showElement } from './shell';
+
+const highlighted = () =>
+  [...document.querySelectorAll('.menu-cell.highlighted')].map((c) => {
+    const menu = c.parentElement!.id;
+    return `${menu}:${[...c.parentElement!.children].indexOf(c)}`;
+  });
+
+beforeEach(async () => {
+  await boot();
+});
+
+describe('showElement', () => {
+  // key, shown, hidden besides every screen container
+  test.each([
+    ['garage', ['upEL', 'myCar', 'mainParams', 'footer', 'upgrades', 'middleMenu'], []],
+    ['bank', ['upEL', 'bank'], ['myCar']],
+    ['carShop', ['upEL', 'shop', 'shopElements'], ['allShopElements']],
+    ['parceRacers', ['upEL', 'race'], ['myCar', 'racerCar']],
+    ['friendCars', ['upEL', 'friendsGarage'], ['myCar', 'mainMessage']],
+    ['top', ['upEL', 'top'], ['myCar']],
+    ['quests', ['upEL', 'quest'], ['myCar']],
+    ['bar', ['upEL', 'bar'], ['myCar']],
+    ['myCars', ['upEL', 'carSell', 'myCar'], ['CCR']],
+    ['carsForSell', ['upEL', 'carSell'], ['myCar']],
+    ['presentation', ['upEL', 'carPres'], ['myCar']],
+    ['tuning', ['upEL', 'myCar', 'tuning'], []],
+    ['VinylWSelect', ['upEL', 'tuningWindow'], ['myCar', 'mainMessage']],
+    ['SetAero', ['upEL', 'tuningWindow'], ['myCar', 'mainMessage']],
+    ['SetDecols', ['upEL', 'tuningWindow'], ['myCar', 'mainMessage']],
+    ['ColorWSelect', ['upEL', 'tuningWindow', 'tuning'], ['myCar', 'mainMessage']],
+    ['showNewNeon', ['upEL', 'tuningWindow'], ['tuning', 'myCar']],
+    ['closeNeonMess', ['upEL', 'myCar', 'tuning'], ['tuningWindow']],
+    ['home', ['upEL', 'home'], ['myCar']],
+    ['tourDesc', ['upEL', 'tour'], ['myCar']],
+    ['no such key', [], ['upEL']],
+  ])('%s', (key, shown, hidden) => {
+    $('myCar').hidden = false;
+    $('mainMessage').hidden = false;
+    $('town').hidden = false;
+    showElement(key);
+    for (const id of shown) expect(visible(id), `${id} shown`).toBe(true);
+    for (const id of hidden) expect(visible(id), `${id} hidden`).toBe(false);
+    for (const id of SCREEN_CONTAINERS.filter((c) => !shown.includes(c))) expect($(id).hidden, `${id}`).toBe(true);
+    expect(visible('town')).toBe(false);
+    expect(visible('loaderBlock')).toBe(false);
+    expect(visible('upgradeBlock')).toBe(false);
+  });
+
+  test('first leaves the loading screen up and takes the waiting overlay down', () => {
+    hideAll();
+    showElement('first');
+    expect(visible('loaderBlock')).toBe(true);
+    expect(visible('upgradeBlock')).toBe(false);
+  });
+
+  test('the car view and message box keep their visibility unless the key names them', () => {
+    $('myCar').hidden = true;
+    $('mainMessage').hidden = false;
+    showElement('tuning');
+    expect(visible('myCar')).toBe(true);
+    showElement('quests');
+    expect(visible('mainMessage')).toBe(true);
+  });
+
+  test('the race result box comes with the race screen once, when asked for', () => {
+    P.CAR_AFTER_RACE = 1;
+    showElement('parceRacers');
+    expect(visible('racerCar')).toBe(true);
+    expect(P.CAR_AFTER_RACE).toBe(0);
+    showElement('parceRacers');
+    expect(visible('racerCar')).toBe(false);
+  });
+
+  test('myCars hides only the change button cell, and the next switch shows it again', () => {
+    showElement('garage');
+    showElement('myCars');
+    expect(visible('myCar')).toBe(true);
+    expect($('CCR').hidden).toBe(true);
+    showElement('bank');
+    expect($('CCR').hidden).toBe(false);
+  });
+});
+
+describe('hideAll', () => {
+  test('closes the dialog and the message box and puts the waiting overlay up over the current screen', () => {
+    showElement('garage');
+    P.AT_HOME = 1;
+    showMessage1btn(setTextWhithLang(11), 'closeMessOnly');
+    $('mainMessage').hidden = false;
+    hideAll();
+    expect(P.AT_HOME).toBe(0);
+    expect(visible('messWindow')).toBe(false);
+    expect(visible('mainMessage')).toBe(false);
+    expect(visible('upgradeBlock')).toBe(true);
+    expect(visible('myCar')).toBe(true);
+    expect($('gameRoot').hasAttribute('inert')).toBe(true);
+  });
+});
+
+describe('menu highlight', () => {
+  test('at most one cell of both menus is highlighted, and the same cell twice changes nothing', () => {
+    expect(highlighted()).toEqual(['upMenu:0']);
+    changeColorBottom(4);
+    expect(highlighted()).toEqual(['bottomMenu:4']);
+    expect([P.BTN_UP_MENU_NUMBER, P.BTN_DOWN_MENU_NUMBER]).toEqual([-1, 4]);
+    changeColorBottom(4);
+    expect(highlighted()).toEqual(['bottomMenu:4']);
+    changeColor(0);
+    expect(highlighted()).toEqual(['upMenu:0']);
+    expect([P.BTN_UP_MENU_NUMBER, P.BTN_DOWN_MENU_NUMBER]).toEqual([0, -1]);
+    changeColor(2);
+    expect(highlighted()).toEqual(['upMenu:2']);
+    delColorBottom();
+    expect(highlighted()).toEqual([]);
+    expect([P.BTN_UP_MENU_NUMBER, P.BTN_DOWN_MENU_NUMBER]).toEqual([-1, -1]);
+  });
+
+  test('cells count from the left, hidden cells included', () => {
+    ($('upMenu').children[1] as HTMLElement).hidden = true;
+    changeColor(2);
+    expect(highlighted()).toEqual(['upMenu:2']);
+  });
+});
+
+describe('dialogs', () => {
+  test('two dialogs opened one after the other show only the second', () => {
+    showMessage1btn(setTextWhithLang(11), 'closeMessOnly');
+    showMessage1btn(setTextWhithLang(12), 'closeMessOnly');
+    expect($('messWindow').querySelectorAll('.dialog')).toHaveLength(1);
+    expect(dialogText()).toBe('Bar closed for renovation.');
+  });
+
+  test('a dialog above the waiting overlay can be answered and leaves the overlay as it was', () => {
+    hideAll();
+    showMessage1btn(setTextWhithLang(16), 'closeMessOnly');
+    expect($('upgradeBlock').hasAttribute('inert')).toBe(true);
+    $('messWindow').querySelector('button')!.click();
+    expect(visible('messWindow')).toBe(false);
+    expect(visible('upgradeBlock')).toBe(true);
+  });
+
+  test.each([
+    [0, ['Later', 'Help']],
+    [1, ['Later', 'Repair']],
+    [2, ['Later', 'To revenge']],
+  ] as const)('two-button type %i is labelled %j', (type, labels) => {
+    showMessage2btn(setTextWhithLang(183), 'closeMessWithMess1', 'closeMessOnly', type);
+    expect([...$('messWindow').querySelectorAll('button')].map((b) => b.textContent)).toEqual(labels);
+  });
+
+  test('the fuel offer’s Later leads to text 184, whose OK leaves the open map as it was', () => {
+    $('town').hidden = false;
+    showMessage2btn(setTextWhithLang(183), 'closeMessWithMess1', 'closeMessOnly', 0);
+    $('messWindow').querySelectorAll('button')[0]!.click();
+    expect(dialogText()).toBe('If you change your mind, look for me on a map');
+    $('messWindow').querySelector('button')!.click();
+    expect(visible('messWindow')).toBe(false);
+    expect(visible('town')).toBe(true);
+  });
+
+  test('a message with inline elements is drawn as nodes', () => {
+    showMessage1btn(setTextWhithLang(158, 30), 'closeMessOnly');
+    const text = $('messWindow').querySelector('.dialog-text')!;
+    expect(text.querySelector('br')).not.toBeNull();
+    expect(text.querySelector('img.bucks-icon')).not.toBeNull();
+    expect(text.querySelector('.green')?.textContent).toBe('30');
+  });
+
+  test('a name outside the action table does nothing', () => {
+    const before = document.body.innerHTML;
+    runAction('alert');
+    runAction('constructor');
+    runAction('__proto__');
+    expect(document.body.innerHTML).toBe(before);
+  });
+
+  test('closeMess closes the dialog and always reloads the garage, even when the garage was current', async () => {
+    const { net } = await boot();
+    expect(P.BTN_UP_MENU_NUMBER).toBe(0);
+    showMessage1btn(['x'], 'closeMess');
+    $('messWindow').querySelector('button')!.click();
+    expect(net.methods()).toEqual(['init', 'init']);
+    expect(highlighted()).toEqual(['upMenu:0']);
+    expect(visible('upgradeBlock')).toBe(true);
+  });
+});
