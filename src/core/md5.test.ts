@@ -55,7 +55,7 @@ describe('MD5', () => {
 
 describe('signature and query string', () => {
   test.each(vectors.map((v) => [v.name, v] as const))('shared vector: %s', (_, v) => {
-    const pairs = v.pairs as Pair[];
+    const pairs = v.pairs as unknown as Pair[];
     expect(signedText(pairs, v.secret)).toBe(v.signedText);
     expect(getSig(pairs, v.secret)).toBe(v.sig);
     expect(formReqStr([...pairs, ['sig', v.sig]])).toBe(v.query);

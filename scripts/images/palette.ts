@@ -1,0 +1,33 @@
+import { rgb } from './raster';
+
+// Night street-racing palette: blue-grey asphalt and steel with neon accents.
+export const P = {
+  clear: rgb('#000000', 0),
+  black: rgb('#000000'),
+  ink: rgb('#0a0e1c'),
+  night: rgb('#111831'),
+  navy: rgb('#1a2444'),
+  slate: rgb('#27324f'),
+  steel: rgb('#3d4b6b'),
+  grey: rgb('#6c7a92'),
+  silver: rgb('#aab6c8'),
+  light: rgb('#d9e0ea'),
+  white: rgb('#f5f7fb'),
+  cyan: rgb('#2fe3ff'),
+  blue: rgb('#2f7bff'),
+  deepBlue: rgb('#1747b3'),
+  pink: rgb('#ff3fa0'),
+  purple: rgb('#9a5cff'),
+  green: rgb('#8fc542'),
+  darkGreen: rgb('#4d7a1f'),
+  yellow: rgb('#ffd43b'),
+  gold: rgb('#f5b400'),
+  darkGold: rgb('#a86f00'),
+  orange: rgb('#ff8a1c'),
+  red: rgb('#e8343a'),
+  darkRed: rgb('#8e1a22'),
+  brown: rgb('#6b4226'),
+  skin: rgb('#f0c08c'),
+  skinTan: rgb('#d79a68'),
+  skinDark: rgb('#9a6440'),
+} as const;
