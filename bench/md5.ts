@@ -1,0 +1,51 @@
+// MD5 throughput on short texts, as ratios against node:crypto (the floor) and a pure-JavaScript package,
+// all measured in the same run.
+import { createHash } from 'node:crypto';
+import SparkMD5 from 'spark-md5';
+import { MD5 } from '../src/core/md5';
+
+const encoder = new TextEncoder();
+
+function opsPerSecond(fn: (s: string) => string, inputs: string[], ms = 600): number {
+  let sink = 0;
+  for (let i = 0; i < 2000; i++) sink += fn(inputs[i % inputs.length]!).length;
+  let ops = 0;
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    for (let i = 0; i < 200; i++) sink += fn(inputs[(ops + i) % inputs.length]!).length;
+    ops += 200;
+  }
+  if (sink === 42) console.log('');
+  return ops / (ms / 1000);
+}
+
+function texts(kind: 'ascii' | 'cyrillic'): string[] {
+  const out: string[] = [];
+  for (let n = 0; n < 64; n++) {
+    let s = '';
+    for (let i = 0; i < (kind === 'ascii' ? 64 : 32); i++) {
+      const c = (n * 31 + i * 7) % 26;
+      s += kind === 'ascii' ? String.fromCharCode(97 + c) : String.fromCharCode(0x430 + c);
+    }
+    out.push(s);
+  }
+  return out;
+}
+
+export function runMd5Bench(): void {
+  const nodeMd5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+  // The package hashes a binary string, so give it the UTF-8 bytes as one, as a client would have to.
+  const spark = (s: string) => SparkMD5.hashBinary(String.fromCharCode(...encoder.encode(s)));
+  for (const kind of ['ascii', 'cyrillic'] as const) {
+    const inputs = texts(kind);
+    for (const s of inputs) if (MD5(s) !== nodeMd5(s) || spark(s) !== nodeMd5(s)) throw new Error('digests differ');
+    const ours = opsPerSecond(MD5, inputs);
+    const floor = opsPerSecond(nodeMd5, inputs);
+    const pkg = opsPerSecond(spark, inputs);
+    const label = kind === 'ascii' ? '64 ASCII bytes' : '32 Cyrillic characters';
+    console.log(
+      `md5 ${label}: ours ${Math.round(ours).toLocaleString('en')} ops/s; ` +
+        `${(ours / floor).toFixed(2)}x node:crypto, ${(ours / pkg).toFixed(2)}x spark-md5`,
+    );
+  }
+}

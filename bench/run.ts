@@ -1,0 +1,11 @@
+import { clientConfig, readSettings } from '../build/settings';
+
+// The client's modules read the configuration the build would have put in.
+(globalThis as Record<string, unknown>).__GAME_CONFIG__ = clientConfig(readSettings({}));
+
+const { runMd5Bench } = await import('./md5');
+const { runSizeBench } = await import('./size');
+runMd5Bench();
+runSizeBench();
+const server = await import('./server').catch(() => null);
+if (server && typeof server.runServerBench === 'function') await server.runServerBench();
