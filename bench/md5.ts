@@ -38,7 +38,8 @@ export function runMd5Bench(): void {
   const spark = (s: string) => SparkMD5.hashBinary(String.fromCharCode(...encoder.encode(s)));
   for (const kind of ['ascii', 'cyrillic'] as const) {
     const inputs = texts(kind);
-    for (const s of inputs) if (MD5(s) !== nodeMd5(s) || spark(s) !== nodeMd5(s)) throw new Error('digests differ');
+    for (const s of inputs)
+      if (MD5(s) !== nodeMd5(s) || spark(s) !== nodeMd5(s)) throw new Error('digests differ');
     const ours = opsPerSecond(MD5, inputs);
     const floor = opsPerSecond(nodeMd5, inputs);
     const pkg = opsPerSecond(spark, inputs);

@@ -12,5 +12,7 @@ export function runSizeBench(): void {
     const kind = name.endsWith('.js') ? 'js' : name.endsWith('.css') ? 'css' : null;
     if (kind) total[kind] += gzipSync(readFileSync(join(dir, name)), { level: 9 }).length;
   }
-  console.log(`built page, gzipped: JavaScript ${(total.js / 1024).toFixed(1)} KiB, CSS ${(total.css / 1024).toFixed(1)} KiB`);
+  console.log(
+    `built page, gzipped: JavaScript ${(total.js / 1024).toFixed(1)} KiB, CSS ${(total.css / 1024).toFixed(1)} KiB`,
+  );
 }

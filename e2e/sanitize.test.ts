@@ -25,7 +25,10 @@ const PAYLOADS: [string, string][] = [
   ['nested and malformed', '<<script>script>window.__pwned=1<</script>/script><b><i>x</b></i>'],
   ['style with url()', '<span style="color:red;background:url(javascript:window.__pwned=1)">x</span>'],
   ['style element', '<style>@import url(javascript:window.__pwned=1)</style>x'],
-  ['form and input', '<form action="javascript:window.__pwned=1"><input autofocus onfocus="window.__pwned=1"></form>'],
+  [
+    'form and input',
+    '<form action="javascript:window.__pwned=1"><input autofocus onfocus="window.__pwned=1"></form>',
+  ],
   ['math with href', '<math><mtext><a href="javascript:window.__pwned=1">x</a></mtext></math>'],
   ['details ontoggle', '<details open ontoggle="window.__pwned=1">x</details>'],
   ['object data', '<object data="javascript:window.__pwned=1"></object>'],
@@ -36,7 +39,14 @@ describe('the sanitiser in Chromium', () => {
   test.each(PAYLOADS)('%s', async (_, payload) => {
     const page = await browser.newPage();
     await scriptedGame(page, (method) =>
-      method === 'init' ? { error: { code: 12, message: `before ${payload} after <b>bold</b><br><font color="#ff9900">o</font>` } } : undefined,
+      method === 'init'
+        ? {
+            error: {
+              code: 12,
+              message: `before ${payload} after <b>bold</b><br><font color="#ff9900">o</font>`,
+            },
+          }
+        : undefined,
     );
     await page.goto(`${E2E_ORIGIN}/index.html`);
     await page.waitForSelector('#messWindow .dialog-text');

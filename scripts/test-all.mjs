@@ -30,7 +30,9 @@ function ensureChromium() {
     console.log('Chromium is missing: installing Debian\'s "chromium" package for the browser tests');
     const ok =
       run('apt-get', ['update', '-qq']) &&
-      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
+      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], {
+        DEBIAN_FRONTEND: 'noninteractive',
+      });
     if (ok && which('chromium')) return true;
   }
   console.error(

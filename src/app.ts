@@ -1,7 +1,7 @@
 // The composition root: the only place that knows every part. The browser calls it with the real bridge
 // and transport; tests call it with scripted ones.
 
-import { installRuntime, type Clock, type Transport } from './core/runtime';
+import { type Clock, installRuntime, type Transport } from './core/runtime';
 import { onBodyLoad } from './core/startup';
 import type { Bridge } from './platform/bridge';
 import { bindRaceActions } from './racing/actions';

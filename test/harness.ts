@@ -58,7 +58,10 @@ export function scriptedTransport(script: Script = {}) {
     methods: () => sent.map((r) => r.method),
     last(method?: string): SentRequest {
       const found = [...sent].reverse().find((r) => !method || r.method === method);
-      if (!found) throw new Error(`no request ${method ?? ''} was sent (sent: ${sent.map((r) => r.method).join(', ')})`);
+      if (!found)
+        throw new Error(
+          `no request ${method ?? ''} was sent (sent: ${sent.map((r) => r.method).join(', ')})`,
+        );
       return found;
     },
     pending,
@@ -210,8 +213,10 @@ export function tap(label: string, within: ParentNode = document): void {
   const found = buttons.find(
     (b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label,
   );
-  if (!found) throw new Error(`no button "${label}" among: ${buttons.map((b) => b.textContent?.trim()).join(' | ')}`);
+  if (!found)
+    throw new Error(`no button "${label}" among: ${buttons.map((b) => b.textContent?.trim()).join(' | ')}`);
   found.click();
 }
 
-export const dialogText = (): string | null => (visible('messWindow') ? ($('messWindow').querySelector('.dialog-text')?.textContent ?? '') : null);
+export const dialogText = (): string | null =>
+  visible('messWindow') ? ($('messWindow').querySelector('.dialog-text')?.textContent ?? '') : null;

@@ -79,7 +79,9 @@ describe('building a request', () => {
   test('the painter gets its query exactly as given, with no common parameters', async () => {
     const { net } = await boot();
     getColordDecol(() => {}, 'layer=d1.png|0|0|0|5|12|100|0&out=decolspaint/3_12.png');
-    expect(net.sent.at(-1)!.url).toBe(`${CONFIG.PAINTER_URL}?layer=d1.png|0|0|0|5|12|100|0&out=decolspaint/3_12.png`);
+    expect(net.sent.at(-1)!.url).toBe(
+      `${CONFIG.PAINTER_URL}?layer=d1.png|0|0|0|5|12|100|0&out=decolspaint/3_12.png`,
+    );
   });
 });
 
@@ -92,7 +94,11 @@ describe('the reply envelope', () => {
     ['error "0"', '{"error":"0"}', { ok: true }],
     ['error false', '{"error":false}', { ok: true }],
     ['error ""', '{"error":""}', { ok: true }],
-    ['an object', '{"error":{"code":"12","message":"No <b>coins</b>"}}', { ok: false, code: 12, message: 'No <b>coins</b>' }],
+    [
+      'an object',
+      '{"error":{"code":"12","message":"No <b>coins</b>"}}',
+      { ok: false, code: 12, message: 'No <b>coins</b>' },
+    ],
     ['an object without a code', '{"error":{"message":"m"}}', { ok: false, code: 0, message: 'm' }],
     ['a non-zero number', '{"error":3}', { ok: false, code: 0, message: '' }],
     ['true', '{"error":true}', { ok: false, code: 0, message: '' }],

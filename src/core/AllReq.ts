@@ -47,7 +47,12 @@ export function endpoint(): string {
   return P.LANGUAGE === 'ru' ? CONFIG.SERVER_URL_RU : CONFIG.SERVER_URL_EN;
 }
 
-export function newReq(method: string, handler: Handler, params: Params = {}, options: RequestOptions = {}): void {
+export function newReq(
+  method: string,
+  handler: Handler,
+  params: Params = {},
+  options: RequestOptions = {},
+): void {
   send(`${endpoint()}?${formParams(method, params)}`, handler, options);
 }
 
@@ -72,7 +77,14 @@ export function readEnvelope(body: string): Envelope {
   }
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { ok: true };
   const error = (reply as Record<string, unknown>).error;
-  if (error === undefined || error === null || error === 0 || error === '0' || error === false || error === '') {
+  if (
+    error === undefined ||
+    error === null ||
+    error === 0 ||
+    error === '0' ||
+    error === false ||
+    error === ''
+  ) {
     return { ok: true };
   }
   if (typeof error === 'object' && !Array.isArray(error)) {

@@ -6,12 +6,32 @@ import { P } from './publicParams';
 
 describe('reading the login file', () => {
   test.each([
-    ['four fields', 'login=anna|pass=|vibro=off|sound=off', { login: 'anna', pass: '', vibro: 'off', sound: 'off' }],
+    [
+      'four fields',
+      'login=anna|pass=|vibro=off|sound=off',
+      { login: 'anna', pass: '', vibro: 'off', sound: 'off' },
+    ],
     ['two fields only', 'login=anna|pass=', { login: 'anna', pass: '', vibro: 'on', sound: 'on' }],
-    ['a login holding "="', 'login=a=b=c|pass=|vibro=on|sound=off', { login: 'a=b=c', pass: '', vibro: 'on', sound: 'off' }],
-    ['empty switches read as on', 'login=|pass=|vibro=|sound=', { login: '', pass: '', vibro: 'on', sound: 'on' }],
-    ['by position, not by key', 'sound=x|vibro=y|pass=z|login=w', { login: 'x', pass: 'y', vibro: 'z', sound: 'w' }],
-    ['a password of an older file', 'login=anna|pass=old|vibro=on|sound=on', { login: 'anna', pass: 'old', vibro: 'on', sound: 'on' }],
+    [
+      'a login holding "="',
+      'login=a=b=c|pass=|vibro=on|sound=off',
+      { login: 'a=b=c', pass: '', vibro: 'on', sound: 'off' },
+    ],
+    [
+      'empty switches read as on',
+      'login=|pass=|vibro=|sound=',
+      { login: '', pass: '', vibro: 'on', sound: 'on' },
+    ],
+    [
+      'by position, not by key',
+      'sound=x|vibro=y|pass=z|login=w',
+      { login: 'x', pass: 'y', vibro: 'z', sound: 'w' },
+    ],
+    [
+      'a password of an older file',
+      'login=anna|pass=old|vibro=on|sound=on',
+      { login: 'anna', pass: 'old', vibro: 'on', sound: 'on' },
+    ],
   ])('%s', (_, text, expected) => {
     expect(parseLoginFile(text)).toEqual(expected);
   });

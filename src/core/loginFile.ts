@@ -23,7 +23,12 @@ export function parseLoginFile(text: string): LoginData {
     return at < 0 ? '' : f.slice(at + 1);
   });
   const onUnlessEmpty = (v: string | undefined) => (v === undefined || v === '' ? 'on' : v);
-  return { login: fields[0] ?? '', pass: fields[1] ?? '', vibro: onUnlessEmpty(fields[2]), sound: onUnlessEmpty(fields[3]) };
+  return {
+    login: fields[0] ?? '',
+    pass: fields[1] ?? '',
+    vibro: onUnlessEmpty(fields[2]),
+    sound: onUnlessEmpty(fields[3]),
+  };
 }
 
 export function formatLoginFile(login: string, vibro: string, sound: string): string {

@@ -3,7 +3,10 @@ import { describe, expect, test } from 'vitest';
 import vectors from '../../test/vectors/signature.json';
 import { encodeComponent, formReqStr, getSig, MD5, type Pair, signedText } from './md5';
 
-const nodeMd5 = (text: string) => createHash('md5').update(Buffer.from(new TextEncoder().encode(text))).digest('hex');
+const nodeMd5 = (text: string) =>
+  createHash('md5')
+    .update(Buffer.from(new TextEncoder().encode(text)))
+    .digest('hex');
 
 describe('MD5', () => {
   test.each([
@@ -13,15 +16,21 @@ describe('MD5', () => {
     ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
     ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
     ['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 'd174ab98d277d9f5a5611c2c9f419d9f'],
-    ['12345678901234567890123456789012345678901234567890123456789012345678901234567890', '57edf4a22be3c955ac49da2e2107b67a'],
+    [
+      '12345678901234567890123456789012345678901234567890123456789012345678901234567890',
+      '57edf4a22be3c955ac49da2e2107b67a',
+    ],
   ])('RFC 1321 suite: "%s"', (text, digest) => {
     expect(MD5(text)).toBe(digest);
   });
 
-  test.each([55, 56, 57, 63, 64, 65, 119, 120, 128])('padding boundary at %i bytes agrees with node:crypto', (n) => {
-    const text = 'x'.repeat(n);
-    expect(MD5(text)).toBe(nodeMd5(text));
-  });
+  test.each([55, 56, 57, 63, 64, 65, 119, 120, 128])(
+    'padding boundary at %i bytes agrees with node:crypto',
+    (n) => {
+      const text = 'x'.repeat(n);
+      expect(MD5(text)).toBe(nodeMd5(text));
+    },
+  );
 
   test('generated Unicode text, with characters beyond U+FFFF, agrees with node:crypto', () => {
     let seed = 7;
@@ -74,7 +83,15 @@ describe('signature and query string', () => {
   });
 
   test('an empty value contributes only its separator', () => {
-    expect(signedText([['uid', ''], ['a', 'x']], 'SSSS')).toBe('x||SSSS');
+    expect(
+      signedText(
+        [
+          ['uid', ''],
+          ['a', 'x'],
+        ],
+        'SSSS',
+      ),
+    ).toBe('x||SSSS');
   });
 
   test.each([

@@ -6,13 +6,37 @@ import { purchasesFrom, setLang, wifiMacFrom } from './startup';
 
 describe('language from the view', () => {
   test.each([
-    ['Android group ru-ru', { userAgent: 'Mozilla/5.0 (Linux; U; Android 4.0.3; ru-ru; HTC Build/IML74K)' }, 'ru'],
-    ['Android group en-us', { userAgent: 'Mozilla/5.0 (Linux; U; Android 4.0.3; en-us; HTC Build/IML74K)' }, 'en'],
-    ['Android group de-de', { userAgent: 'Mozilla/5.0 (Linux; U; Android 4.0.3; de-de; HTC Build/IML74K)' }, 'en'],
-    ['case is kept: RU-ru', { userAgent: 'Mozilla/5.0 (Linux; U; Android 4.0.3; RU-ru; HTC Build/IML74K)' }, 'en'],
+    [
+      'Android group ru-ru',
+      { userAgent: 'Mozilla/5.0 (Linux; U; Android 4.0.3; ru-ru; HTC Build/IML74K)' },
+      'ru',
+    ],
+    [
+      'Android group en-us',
+      { userAgent: 'Mozilla/5.0 (Linux; U; Android 4.0.3; en-us; HTC Build/IML74K)' },
+      'en',
+    ],
+    [
+      'Android group de-de',
+      { userAgent: 'Mozilla/5.0 (Linux; U; Android 4.0.3; de-de; HTC Build/IML74K)' },
+      'en',
+    ],
+    [
+      'case is kept: RU-ru',
+      { userAgent: 'Mozilla/5.0 (Linux; U; Android 4.0.3; RU-ru; HTC Build/IML74K)' },
+      'en',
+    ],
     ['the last group after Android wins', { userAgent: 'Android 4; en-us; x; ru-ru; y' }, 'ru'],
-    ['iOS with a Russian setting', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 6_0)', language: 'ru-RU' }, 'ru'],
-    ['iOS with a German setting', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 6_0)', language: 'de' }, 'en'],
+    [
+      'iOS with a Russian setting',
+      { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 6_0)', language: 'ru-RU' },
+      'ru',
+    ],
+    [
+      'iOS with a German setting',
+      { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 6_0)', language: 'de' },
+      'en',
+    ],
     ['an older browser setting name', { userAgent: 'x', userLanguage: 'ru' }, 'ru'],
     ['Android without a group falls back to the setting', { userAgent: 'Android 9', language: 'ru' }, 'ru'],
   ])('%s', (_, nav, expected) => {
@@ -56,7 +80,11 @@ describe('start-up', () => {
   });
 
   test('iOS: the identity is the device id unchanged and the launch address is not read', async () => {
-    const { net } = await boot({ platform: 'iPhone', deviceId: 'ios-7', launchAddress: 'x?mac=AA&purchases=o:1|t:2' });
+    const { net } = await boot({
+      platform: 'iPhone',
+      deviceId: 'ios-7',
+      launchAddress: 'x?mac=AA&purchases=o:1|t:2',
+    });
     expect(P.DEVICE_TYPE).toBe(1);
     expect(P.MID).toBe('ios-7');
     expect(P.WIFI_MAC_ID).toBe('');
@@ -83,7 +111,10 @@ describe('start-up', () => {
   });
 
   test('pending purchases of the launch address become the purchase list once the identity is known', async () => {
-    await boot({ deviceId: 'd', launchAddress: 'x?mac=M&purchases=orderId:o1|purchaseTime:100+orderId:o2|purchaseTime:200' });
+    await boot({
+      deviceId: 'd',
+      launchAddress: 'x?mac=M&purchases=orderId:o1|purchaseTime:100+orderId:o2|purchaseTime:200',
+    });
     const mid = MD5('Md');
     expect(JSON.parse(P.TRANSACTOINS)).toEqual([
       { orderId: 'o1', time: '100', payload: `${mid}o1100` },

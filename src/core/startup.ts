@@ -1,15 +1,22 @@
 // Start-up: language, containers, device identity, the login file, and the first `init`.
 
 import { transactionsForm } from '../places/bank';
+import type { FileSystem } from '../platform/bridge';
 import { fillDocument } from '../ui/layout';
-import { hideAll, setLoaderAnimation, setUpgradeLock, showElement, showLoader, showWaiting } from '../ui/shell';
+import {
+  hideAll,
+  setLoaderAnimation,
+  setUpgradeLock,
+  showElement,
+  showLoader,
+  showWaiting,
+} from '../ui/shell';
 import { newReq } from './AllReq';
 import { parceInit } from './init';
 import { fail, gotFileEntryR, LOGIN_FILE } from './loginFile';
 import { MD5 } from './md5';
 import { P } from './publicParams';
 import { rt } from './runtime';
-import type { FileSystem } from '../platform/bridge';
 
 export interface Navigatorish {
   userAgent?: string;
@@ -93,7 +100,8 @@ export function onDeviceReady(): void {
     document.addEventListener(
       'touchmove',
       (ev) => {
-        if (!(ev.target instanceof Node && document.getElementById('wrapper')?.contains(ev.target))) ev.preventDefault();
+        if (!(ev.target instanceof Node && document.getElementById('wrapper')?.contains(ev.target)))
+          ev.preventDefault();
       },
       { passive: false },
     );

@@ -33,7 +33,9 @@ describe('the protected credential store', () => {
     const vault = memoryVault();
     const store = createCredentialStore(localStorage, vault, subtle);
     await store.set('anna', 'hunter2-Пароль');
-    const atRest = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join(';');
+    const atRest = Object.keys(localStorage)
+      .map((k) => `${k}=${localStorage.getItem(k)}`)
+      .join(';');
     expect(atRest).not.toContain('hunter2');
     expect(await store.get('anna')).toBe('hunter2-Пароль');
     expect(vault.key?.extractable).toBe(false);
@@ -98,10 +100,24 @@ describe('the browser bridge', () => {
   test('development purchases are reported as pending-purchase text', () => {
     localStorage.clear();
     const iap = browserBridge(window, { vault: memoryVault() }).InAppPurchase;
-    iap.callPurchase(30, () => {}, () => {});
-    iap.callPurchase(5, () => {}, () => {});
+    iap.callPurchase(
+      30,
+      () => {},
+      () => {},
+    );
+    iap.callPurchase(
+      5,
+      () => {},
+      () => {},
+    );
     let text = '';
-    iap.updateBalance(0, (t) => { text = t; }, () => {});
+    iap.updateBalance(
+      0,
+      (t) => {
+        text = t;
+      },
+      () => {},
+    );
     const entries = text.split('+');
     expect(entries).toHaveLength(2);
     expect(entries[0]).toMatch(/^orderId:dev\.30\.[0-9a-f]{8}\|purchaseTime:\d+$/);

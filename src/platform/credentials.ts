@@ -23,7 +23,11 @@ function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
-export function createCredentialStore(storage: Storage, vault: KeyVault, subtle: SubtleCrypto): CredentialStore {
+export function createCredentialStore(
+  storage: Storage,
+  vault: KeyVault,
+  subtle: SubtleCrypto,
+): CredentialStore {
   let keyPromise: Promise<CryptoKey> | null = null;
   const key = () => {
     keyPromise ??= (async () => {
@@ -54,7 +58,11 @@ export function createCredentialStore(storage: Storage, vault: KeyVault, subtle:
     async set(login, password) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const sealed = new Uint8Array(
-        await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(login) }, await key(), enc.encode(password)),
+        await subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: enc.encode(login) },
+          await key(),
+          enc.encode(password),
+        ),
       );
       const out = new Uint8Array(12 + sealed.length);
       out.set(iv);
@@ -86,7 +94,11 @@ export function indexedDbVault(idb: IDBFactory): KeyVault {
         }),
     );
   return {
-    load: () => run<CryptoKey | undefined>('readonly', (s) => s.get('credentials') as IDBRequest<CryptoKey | undefined>),
+    load: () =>
+      run<CryptoKey | undefined>(
+        'readonly',
+        (s) => s.get('credentials') as IDBRequest<CryptoKey | undefined>,
+      ),
     save: (key) => run('readwrite', (s) => s.put(key, 'credentials')).then(() => undefined),
   };
 }

@@ -83,15 +83,28 @@ export function greyButton(label: string | Node, extra = ''): HTMLButtonElement 
 }
 
 /** A picture button (map places, the change-car tab, picture cells): glows while pressed. */
-export function pictureButton(label: string, content: Node[], action: () => void, extra = ''): HTMLButtonElement {
-  const node = el('button', { type: 'button', className: `pic-btn ${extra}`.trim(), ariaLabel: label }, ...content);
+export function pictureButton(
+  label: string,
+  content: Node[],
+  action: () => void,
+  extra = '',
+): HTMLButtonElement {
+  const node = el(
+    'button',
+    { type: 'button', className: `pic-btn ${extra}`.trim(), ariaLabel: label },
+    ...content,
+  );
   node.addEventListener('click', () => action());
   return withFeedback(node, 'picture');
 }
 
 /** A menu cell: normal, pressed and highlighted looks. */
 export function menuCell(label: string, content: Node[], action: () => void, extra = ''): HTMLButtonElement {
-  const node = el('button', { type: 'button', className: `menu-cell ${extra}`.trim(), ariaLabel: label }, ...content);
+  const node = el(
+    'button',
+    { type: 'button', className: `menu-cell ${extra}`.trim(), ariaLabel: label },
+    ...content,
+  );
   node.addEventListener('click', () => action());
   return withFeedback(node, 'menu');
 }

@@ -1,11 +1,11 @@
 // The one dialog of the dialog layer, and the operations its buttons run by name.
 
-import { byId, el, fill, img } from './dom';
-import { blueButton } from './buttons';
-import { setTextWhithLang, t } from './lang';
-import { drawRich, type RichText } from './richText';
-import { toGarage } from './nav';
 import { P } from '../core/publicParams';
+import { blueButton } from './buttons';
+import { byId, el, fill, img } from './dom';
+import { setTextWhithLang, t } from './lang';
+import { toGarage } from './nav';
+import { drawRich, type RichText } from './richText';
 
 /** A dialog's message: one of our texts, or nodes already built (a sanitised server message, a composed text). */
 export type Message = RichText | Node;
@@ -78,7 +78,11 @@ export function showMessage1btn(message: Message, actionName: ActionName): void 
   showDialog(message, [blueButton(t(45), () => runAction(actionName), 'dialog-button')]);
 }
 
-const TWO_BUTTON_LABELS: Record<0 | 1 | 2, [number, number]> = { 0: [181, 182], 1: [181, 188], 2: [200, 199] };
+const TWO_BUTTON_LABELS: Record<0 | 1 | 2, [number, number]> = {
+  0: [181, 182],
+  1: [181, 188],
+  2: [200, 199],
+};
 
 export function showMessage2btn(
   message: Message,

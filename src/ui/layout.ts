@@ -1,12 +1,12 @@
 // Builds every container of the page once. From here on containers are only filled, shown and hidden.
 
-import { showRegW, closeSaveUser, saveUsersdata } from '../core/account';
-import { changeCar } from '../places/unopened';
-import { buyBax, toBank, updateBalance } from '../places/bank';
+import { closeSaveUser, saveUsersdata, showRegW } from '../core/account';
 import { showShop } from '../garage/shop';
+import { buyBax, toBank, updateBalance } from '../places/bank';
+import { changeCar } from '../places/unopened';
 import { blueButton, greyButton, menuCell, pictureButton, redButton } from './buttons';
 import { el, img } from './dom';
-import { t, setTextWhithLang } from './lang';
+import { setTextWhithLang, t } from './lang';
 import { closeMap, toBar, toGarage, toQuests, toRace, toTaxi, toTop, toTournirs, toTown } from './nav';
 import { drawRich } from './richText';
 import { closeAboutW, enebleVibration, sendQ, showAboutGame, toSettings } from './settings';
@@ -61,7 +61,11 @@ function header(): HTMLElement {
       'div',
       { className: 'level-row' },
       el('div', { id: 'level', className: 'level-badge', text: '0' }),
-      el('div', { id: 'expLine', className: 'exp-line' }, el('div', { id: 'expGreenLine', className: 'exp-fill' })),
+      el(
+        'div',
+        { id: 'expLine', className: 'exp-line' },
+        el('div', { id: 'expGreenLine', className: 'exp-fill' }),
+      ),
     ),
     upMenu,
   );
@@ -103,7 +107,15 @@ function carView(): HTMLElement {
           { className: 'consumables' },
           ...[0, 1, 2, 3, 4].map((i) => el('div', { id: `consum${i}`, className: 'consum-slot' })),
         ),
-        el('div', { className: 'car-lines' }, line('carName'), line('carClass'), line('carPower'), line('carReiting'), line('carFuel')),
+        el(
+          'div',
+          { className: 'car-lines' },
+          line('carName'),
+          line('carClass'),
+          line('carPower'),
+          line('carReiting'),
+          line('carFuel'),
+        ),
       ),
       el('div', { id: 'carImg', className: 'car-img' }),
       el('div', { id: 'carShadow', className: 'car-shadow' }),
@@ -162,7 +174,11 @@ function gameArea(): HTMLElement {
       ),
     ),
     carView(),
-    el('div', { id: 'middleMenu', className: 'middle-menu' }, el('div', { id: 'wheel', className: 'wheel-cell' })),
+    el(
+      'div',
+      { id: 'middleMenu', className: 'middle-menu' },
+      el('div', { id: 'wheel', className: 'wheel-cell' }),
+    ),
     bank(),
     screen('tour', 'tourElements'),
     screen('home', 'homeElements'),
@@ -187,7 +203,12 @@ function gameArea(): HTMLElement {
 }
 
 function field(labelRow: number, input: HTMLInputElement | HTMLTextAreaElement, rowId?: string): HTMLElement {
-  const label = el('label', { className: 'field' }, el('span', { className: 'field-label', text: t(labelRow) }), input);
+  const label = el(
+    'label',
+    { className: 'field' },
+    el('span', { className: 'field-label', text: t(labelRow) }),
+    input,
+  );
   return rowId ? el('div', { id: rowId }, label) : label;
 }
 
@@ -231,13 +252,23 @@ function settingsWindow(): HTMLElement {
           'div',
           { id: 'noAccountRows' },
           el('p', { className: 'account-text' }, drawRich(setTextWhithLang(138))),
-          el('div', { className: 'button-row' }, blueButton(t(120), () => showRegW(1)), blueButton(t(119), () => showRegW(0))),
+          el(
+            'div',
+            { className: 'button-row' },
+            blueButton(t(120), () => showRegW(1)),
+            blueButton(t(119), () => showRegW(0)),
+          ),
         ),
         el(
           'div',
           { id: 'accountRows', hidden: true },
           el('p', { className: 'account-text' }, drawRich(setTextWhithLang(140))),
-          el('div', { className: 'button-row' }, redButton(t(141), () => showRegW(2)), greyButton(t(119))),
+          el(
+            'div',
+            { className: 'button-row' },
+            redButton(t(141), () => showRegW(2)),
+            greyButton(t(119)),
+          ),
         ),
       ),
       (() => {
@@ -324,7 +355,11 @@ export function fillDocument(): void {
     'div',
     { id: 'gameRoot' },
     header(),
-    el('div', { id: 'wrapper' }, el('div', { id: 'scroller' }, accountWindow(), settingsWindow(), gameArea())),
+    el(
+      'div',
+      { id: 'wrapper' },
+      el('div', { id: 'scroller' }, accountWindow(), settingsWindow(), gameArea()),
+    ),
     footer(),
     townMap(),
   );

@@ -7,9 +7,36 @@ import { config } from '../core/config';
 import { el } from './dom';
 
 const DROP_WITH_CONTENT = new Set([
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'svg', 'math', 'template',
-  'noscript', 'noembed', 'noframes', 'title', 'textarea', 'select', 'option', 'button', 'input', 'form',
-  'video', 'audio', 'canvas', 'head', 'link', 'meta', 'base', 'xmp', 'plaintext',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'svg',
+  'math',
+  'template',
+  'noscript',
+  'noembed',
+  'noframes',
+  'title',
+  'textarea',
+  'select',
+  'option',
+  'button',
+  'input',
+  'form',
+  'video',
+  'audio',
+  'canvas',
+  'head',
+  'link',
+  'meta',
+  'base',
+  'xmp',
+  'plaintext',
 ]);
 const INLINE: Record<string, 'b' | 'i'> = { b: 'b', strong: 'b', i: 'i', em: 'i' };
 const BLOCK = new Set(['p', 'div', 'li', 'tr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
@@ -65,7 +92,8 @@ function rebuild(source: Node, target: Node, depth: number): void {
       rebuild(node, out, depth + 1);
       target.appendChild(out);
     } else if (tag === 'font' || tag === 'span') {
-      const colour = tag === 'font' ? safeColour(node.getAttribute('color')) : styleColour(node.getAttribute('style'));
+      const colour =
+        tag === 'font' ? safeColour(node.getAttribute('color')) : styleColour(node.getAttribute('style'));
       if (colour) {
         const out = el('span');
         out.style.color = colour;

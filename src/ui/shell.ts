@@ -7,8 +7,22 @@ import { byId, el, img } from './dom';
 
 /** Every screen container of the game area; `showElement` hides them all before it shows a screen. */
 export const SCREEN_CONTAINERS = [
-  'shop', 'upgrades', 'race', 'racerCar', 'top', 'quest', 'bar', 'carSell', 'carPres', 'tuning',
-  'tuningWindow', 'home', 'tour', 'bank', 'saveUser', 'aboutGameW',
+  'shop',
+  'upgrades',
+  'race',
+  'racerCar',
+  'top',
+  'quest',
+  'bar',
+  'carSell',
+  'carPres',
+  'tuning',
+  'tuningWindow',
+  'home',
+  'tour',
+  'bank',
+  'saveUser',
+  'aboutGameW',
 ] as const;
 
 /** Containers that become visible for a key. `mainParams` and `footer` stand for the header figures and bottom menu. */
@@ -115,7 +129,8 @@ export function setLoaderAnimation(language: string): void {
 }
 
 function clearHighlights(): void {
-  for (const cell of document.querySelectorAll('.menu-cell.highlighted')) cell.classList.remove('highlighted');
+  for (const cell of document.querySelectorAll('.menu-cell.highlighted'))
+    cell.classList.remove('highlighted');
 }
 
 function highlight(menu: 'upMenu' | 'bottomMenu', n: number): void {
