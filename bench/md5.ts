@@ -40,9 +40,15 @@ export function runMd5Bench(): void {
     const inputs = texts(kind);
     for (const s of inputs)
       if (MD5(s) !== nodeMd5(s) || spark(s) !== nodeMd5(s)) throw new Error('digests differ');
-    const ours = opsPerSecond(MD5, inputs);
-    const floor = opsPerSecond(nodeMd5, inputs);
-    const pkg = opsPerSecond(spark, inputs);
+    // Interleaved rounds, best of each, so that warm-up and passing load do not favour one side.
+    let ours = 0;
+    let floor = 0;
+    let pkg = 0;
+    for (let round = 0; round < 3; round++) {
+      ours = Math.max(ours, opsPerSecond(MD5, inputs, 300));
+      floor = Math.max(floor, opsPerSecond(nodeMd5, inputs, 300));
+      pkg = Math.max(pkg, opsPerSecond(spark, inputs, 300));
+    }
     const label = kind === 'ascii' ? '64 ASCII bytes' : '32 Cyrillic characters';
     console.log(
       `md5 ${label}: ours ${Math.round(ours).toLocaleString('en')} ops/s; ` +

@@ -10,21 +10,64 @@ for (let i = 0; i < 64; i++) K[i] = Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 
 const encoder = new TextEncoder();
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
+/** UTF-8 of the text; a lone surrogate becomes U+FFFD (EF BF BD), as TextEncoder writes it. */
+function utf8(text: string): Uint8Array {
+  // Short ASCII texts are the common case (every request signature); skip the encoder's overhead for them.
+  const n = text.length;
+  if (n < 256) {
+    const out = new Uint8Array(n * 3);
+    let j = 0;
+    for (let i = 0; i < n; i++) {
+      let c = text.charCodeAt(i);
+      if (c < 0x80) out[j++] = c;
+      else if (c < 0x800) {
+        out[j++] = 0xc0 | (c >> 6);
+        out[j++] = 0x80 | (c & 63);
+      } else {
+        if (c >= 0xd800 && c <= 0xdfff) {
+          const next = text.charCodeAt(i + 1);
+          if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+            c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+            i++;
+            out[j++] = 0xf0 | (c >> 18);
+            out[j++] = 0x80 | ((c >> 12) & 63);
+            out[j++] = 0x80 | ((c >> 6) & 63);
+            out[j++] = 0x80 | (c & 63);
+            continue;
+          }
+          c = 0xfffd;
+        }
+        out[j++] = 0xe0 | (c >> 12);
+        out[j++] = 0x80 | ((c >> 6) & 63);
+        out[j++] = 0x80 | (c & 63);
+      }
+    }
+    return out.subarray(0, j);
+  }
+  return encoder.encode(text);
+}
+
+// One scratch buffer of message words, grown when a longer text comes; the protocol's texts are short.
+let scratch = new Int32Array(32);
+
 export function md5Bytes(bytes: Uint8Array): Uint8Array {
   const len = bytes.length;
   const blocks = ((len + 8) >>> 6) + 1;
-  const words = new Int32Array(blocks * 16);
+  const size = blocks * 16;
+  if (scratch.length < size) scratch = new Int32Array(size * 2);
+  const words = scratch;
+  words.fill(0, 0, size);
   for (let i = 0; i < len; i++) words[i >> 2]! |= bytes[i]! << ((i & 3) * 8);
   words[len >> 2]! |= 0x80 << ((len & 3) * 8);
   // Bit length as 64 bits, little-endian; texts here are far below 2^29 bytes but keep the high word right.
-  words[blocks * 16 - 2] = (len * 8) | 0;
-  words[blocks * 16 - 1] = Math.floor(len / 0x20000000);
+  words[size - 2] = (len * 8) | 0;
+  words[size - 1] = Math.floor(len / 0x20000000);
 
   let a0 = 0x67452301;
   let b0 = 0xefcdab89 | 0;
   let c0 = 0x98badcfe | 0;
   let d0 = 0x10325476;
-  for (let off = 0; off < words.length; off += 16) {
+  for (let off = 0; off < size; off += 16) {
     let a = a0;
     let b = b0;
     let c = c0;
@@ -68,7 +111,7 @@ export function md5Bytes(bytes: Uint8Array): Uint8Array {
 }
 
 export function MD5(text: string): string {
-  const digest = md5Bytes(encoder.encode(text));
+  const digest = md5Bytes(utf8(text));
   let hex = '';
   for (const byte of digest) hex += HEX[byte];
   return hex;
