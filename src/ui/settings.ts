@@ -1,5 +1,146 @@
-export function toSettings(): void {}
-export function showAboutGame(_page: 0 | 1 | 2): void {}
-export function closeAboutW(): void {}
-export function enebleVibration(): void {}
-export function sendQ(): void {}
+// The settings window: the settings page with the account block and the sound switch, the about page and
+// the support page. It takes the whole screen body while open, so leaving it gives the game frame back.
+
+import { newReq } from '../core/AllReq';
+import { saveLoginData } from '../core/loginFile';
+import { list, obj, str } from '../core/parse';
+import { P } from '../core/publicParams';
+import { firstReq, updateSize } from '../core/startup';
+import { byId, el, fill } from './dom';
+import { setTextWhithLang, t } from './lang';
+import { drawRich } from './richText';
+import { sanitizeRich } from './sanitize';
+import { additionNotif, hideAll, restoreGameFrame, showWaiting } from './shell';
+
+/** The pages of the window, by the number `showAboutGame` takes: 0 about, 1 support, 2 settings. */
+const PAGES = ['aboutG', 'aboutT', 'setts'] as const;
+
+export type SettingsPage = 0 | 1 | 2;
+
+function setHidden(id: string, hidden: boolean): void {
+  byId(id).hidden = hidden;
+}
+
+/**
+ * Puts the window over the whole screen body on one page. The account flows open it too, when the server
+ * refuses the credentials, so it takes no tap feedback and leaves the question field alone.
+ */
+export function openSettingsWindow(page: SettingsPage): void {
+  setHidden('header', true);
+  setHidden('footer', true);
+  setHidden('upEL', true);
+  setHidden('aboutGameW', false);
+  byId('wrapper').classList.add('full-height');
+  byId('userName').textContent = P.LOGIN !== '' ? P.LOGIN : P.U_NAME;
+  PAGES.forEach((id, i) => {
+    setHidden(id, i !== page);
+  });
+}
+
+export function toSettings(): void {
+  showAboutGame(2);
+}
+
+export function showAboutGame(page: SettingsPage): void {
+  openSettingsWindow(page);
+  additionNotif();
+  byId<HTMLTextAreaElement>('qTxt').value = '';
+  if (page === 1) {
+    // The page is usable at once; the list is replaced when the reply comes.
+    fill(byId('qTableIn'), defaultEntry());
+    getSupport();
+  }
+  updateSize();
+}
+
+/** Back to the game view as it was before the window opened, without switching screens. */
+export function leaveSettingsWindow(): void {
+  additionNotif();
+  restoreGameFrame();
+  setHidden('aboutGameW', true);
+  setHidden('saveUser', true);
+  setHidden('upEL', false);
+  showWaiting(false);
+  updateSize();
+}
+
+export function closeAboutW(): void {
+  leaveSettingsWindow();
+  // Only a start whose credentials were refused leaves the window with no init reply of the run yet:
+  // without one the game area would stay empty, and the Garage cell, highlighted from the start, does nothing.
+  if (P.SAVE_PASS_LOGIN === 2) firstReq();
+}
+
+export function enebleVibration(): void {
+  P.SOUND = P.SOUND === 'on' ? 'off' : 'on';
+  soundLabel();
+  saveLoginData();
+  additionNotif();
+}
+
+/** The switch always offers the opposite of the current state. */
+export function soundLabel(): void {
+  byId('soundSwitcherBtn').textContent = t(P.SOUND === 'on' ? 160 : 159);
+}
+
+// Support.
+
+export interface SupportQuestion {
+  /** Markup from the server. */
+  text: string;
+  /** Markup of each answer; empty while support has not answered. */
+  answers: string[];
+}
+
+/** The support reply is a list of questions; anything else holds none. */
+export function parseSupport(replyText: string): SupportQuestion[] {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(replyText);
+  } catch {
+    return [];
+  }
+  return list(reply, (item) => {
+    const q = obj(item);
+    return { text: str(q.text), answers: list(q.replyes, (a) => str(obj(a).text)) };
+  });
+}
+
+/** Every answer stands on a line of its own, in orange. */
+function answerLine(answer: Node): DocumentFragment {
+  const line = document.createDocumentFragment();
+  line.append(el('br'), `${t(122)}: `, el('span', { className: 'answer' }, answer));
+  return line;
+}
+
+/** Shown until a reply with questions comes: how to reach support at all. */
+function defaultEntry(): HTMLElement {
+  const entry = el('div', { className: 'support-entry' }, drawRich(setTextWhithLang(121)), el('br'));
+  entry.append(answerLine(drawRich(setTextWhithLang(123))));
+  return entry;
+}
+
+function questionEntry(q: SupportQuestion): HTMLElement[] {
+  const entry = el('div', { className: 'support-entry' }, `${t(124)}: `, sanitizeRich(q.text));
+  if (q.answers.length === 0) entry.append(el('br'));
+  for (const answer of q.answers) entry.append(answerLine(sanitizeRich(answer)));
+  return [entry, el('hr', { className: 'separator' })];
+}
+
+export function getSupport(): void {
+  newReq('support', parceSupport);
+}
+
+export function parceSupport(replyText: string): void {
+  const questions = parseSupport(replyText);
+  if (questions.length > 0) fill(byId('qTableIn'), ...questions.flatMap(questionEntry));
+  updateSize();
+}
+
+export function sendQ(): void {
+  const text = byId<HTMLTextAreaElement>('qTxt').value.trim();
+  // The ticket's reply is followed by init, so this way out needs no init of its own.
+  leaveSettingsWindow();
+  hideAll();
+  newReq('sendTicket', firstReq, { text });
+}
