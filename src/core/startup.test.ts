@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { boot, visible } from '../../test/harness';
+import { boot, flush, visible } from '../../test/harness';
 import { MD5 } from './md5';
 import { P } from './publicParams';
 import { purchasesFrom, setLang, wifiMacFrom } from './startup';
@@ -105,9 +105,14 @@ describe('start-up', () => {
     expect(visible('loaderBlock')).toBe(true);
     expect(visible('upgradeBlock')).toBe(true);
     expect(visible('upEL')).toBe(false);
+    // A new player's first reply asks for the dealership; its list takes the loading screen away.
     net.answer('init', { error: 0, car: { power: 0 } });
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
+    expect(visible('loaderBlock')).toBe(true);
+    net.answer('carShop', []);
+    await flush();
     expect(visible('loaderBlock')).toBe(false);
+    expect(visible('shop')).toBe(true);
   });
 
   test('pending purchases of the launch address become the purchase list once the identity is known', async () => {

@@ -1,2 +1,253 @@
-export function showShop(): void {}
-export function toShop(): void {}
+// The dealership: the models of the player's level to buy, all models up to it, and a preview of the next
+// level. A new player starts here; a purchase reloads the whole state and goes to the garage or the race.
+
+import { newReq } from '../core/AllReq';
+import { addDown, setClass } from '../core/carClass';
+import { id, list, num, obj, str } from '../core/parse';
+import { CONFIG, P } from '../core/publicParams';
+import { updateSize } from '../core/startup';
+import { blueButton } from '../ui/buttons';
+import { showMainMessage } from '../ui/dialogs';
+import { byId, el, fill, img, show } from '../ui/dom';
+import { setTextWhithLang, t } from '../ui/lang';
+import { titleBar } from '../ui/layout';
+import { toGarage } from '../ui/nav';
+import { drawRich } from '../ui/richText';
+import { additionNotif, delColorBottom, hideAll, showElement } from '../ui/shell';
+import { checkMoney, checkMoneyWithMSG, priceButton } from './money';
+
+const MECHANIC = 'img/face-mex.png';
+
+export interface ShopCar {
+  id: number | string;
+  name: string;
+  level: number;
+  img: string;
+  power: number;
+  costMoney: number;
+  costGold: number;
+  honor: number;
+}
+
+export function parseShopCar(value: unknown): ShopCar {
+  const c = obj(value);
+  return {
+    id: id(c.id),
+    name: str(c.name),
+    level: num(c.level),
+    img: str(c.img),
+    power: num(c.power),
+    costMoney: num(c.cost_money),
+    costGold: num(c.cost_gold),
+    honor: num(c.honor),
+  };
+}
+
+/** The reply is the list itself; anything else reads as an empty dealership. */
+export function parseShopReply(replyText: string): ShopCar[] {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(replyText);
+  } catch {
+    return [];
+  }
+  return list(reply, parseShopCar);
+}
+
+export interface ShopGroups {
+  own: ShopCar[];
+  all: ShopCar[];
+  next: ShopCar[];
+}
+
+/** Sorts the cars in reply order by level; a car above the next level is not shown at all. */
+export function groupCars(cars: readonly ShopCar[], level: number): ShopGroups {
+  return {
+    own: cars.filter((c) => c.level === level),
+    all: cars.filter((c) => c.level <= level),
+    next: cars.filter((c) => c.level === level + 1),
+  };
+}
+
+function icon(src: string): HTMLImageElement {
+  return img(src, { className: 'price-icon', alt: '' });
+}
+
+function title(car: ShopCar): HTMLElement {
+  return el(
+    'div',
+    { className: 'row-title' },
+    el('span', { className: 'car-name', text: car.name }),
+    P.LEVEL >= 4 ? ' ' : null,
+    P.LEVEL >= 4 ? setClass(car.level) : null,
+  );
+}
+
+function picture(car: ShopCar): HTMLElement {
+  return el(
+    'div',
+    { className: 'shop-car-picture' },
+    img(CONFIG.CAR_URL + car.img, { className: 'car-picture', style: { width: '100%' } }, updateSize),
+    el('br'),
+    img(`${CONFIG.IMG_MAIN_URL}car_shadow.png`, {
+      className: 'car-shadow-picture',
+      style: { width: '100%' },
+    }),
+  );
+}
+
+function powerLine(car: ShopCar): HTMLElement {
+  return el('div', { className: 'row-sub shop-power' }, icon('img/power-ico.png'), `${car.power} `, t(3));
+}
+
+function honorLine(car: ShopCar): HTMLElement | null {
+  if (car.honor === 0) return null;
+  return el(
+    'div',
+    { className: 'row-sub shop-honor' },
+    `${t(19)}: `,
+    icon('img/hp-ico.png'),
+    String(car.honor),
+  );
+}
+
+function priceLine(car: ShopCar): HTMLElement {
+  return el(
+    'div',
+    { className: 'row-sub shop-price' },
+    car.costMoney !== 0
+      ? el('span', { className: 'price price-money' }, icon('img/money-ico.png'), String(car.costMoney))
+      : null,
+    car.costGold !== 0
+      ? el('span', { className: 'price price-gold' }, icon('img/gold-ico.png'), String(car.costGold))
+      : null,
+  );
+}
+
+function buyableRow(car: ShopCar): HTMLElement {
+  const state = checkMoney(car.costMoney, car.costGold, car.honor);
+  const buy = priceButton(t(20), state, () => clickShop(car.id, car.costMoney, car.costGold), 'buy-car');
+  const row = el(
+    'div',
+    { className: 'list-row shop-row' },
+    el(
+      'div',
+      { className: 'grow' },
+      title(car),
+      picture(car),
+      powerLine(car),
+      priceLine(car),
+      honorLine(car),
+    ),
+    buy,
+  );
+  row.dataset.carId = String(car.id);
+  return row;
+}
+
+function previewRow(car: ShopCar): HTMLElement {
+  const row = el(
+    'div',
+    { className: 'list-row shop-preview-row' },
+    el('div', { className: 'grow' }, title(car), picture(car), powerLine(car), honorLine(car)),
+  );
+  row.dataset.carId = String(car.id);
+  return row;
+}
+
+function nextLevelHeading(): HTMLElement {
+  const heading = titleBar(t(22, P.LEVEL + 1));
+  heading.classList.add('shop-next-heading');
+  return heading;
+}
+
+export function showShop(): void {
+  hideAll();
+  additionNotif();
+  toShop();
+  delColorBottom();
+}
+
+export function toShop(): void {
+  P.BTN_UP_MENU_NUMBER = -1;
+  P.BTN_DOWN_MENU_NUMBER = -1;
+  newReq('carShop', parceShop, { uid: P.SHORT_VID });
+}
+
+export function parceShop(replyText: string): void {
+  const groups = groupCars(parseShopReply(replyText), P.LEVEL);
+  const allModels = blueButton(t(21), showAllModels, 'wide');
+  allModels.id = 'allModelsBtn';
+  fill(
+    byId('shopElements'),
+    ...groups.own.map(buyableRow),
+    allModels,
+    nextLevelHeading(),
+    ...groups.next.map(previewRow),
+    addDown(),
+  );
+  fill(
+    byId('allShopElements'),
+    ...groups.all.map(buyableRow),
+    nextLevelHeading(),
+    ...groups.next.map(previewRow),
+    addDown(),
+  );
+
+  const carView = byId('myCar');
+  if (P.CREATION === 1) {
+    showMainMessage(MECHANIC, setTextWhithLang(23));
+    show(carView, false);
+  } else {
+    if (P.HONOR > 0) {
+      const text = el(
+        'span',
+        {},
+        drawRich(setTextWhithLang(24)),
+        ' ',
+        drawRich(setTextWhithLang(25)),
+        icon('img/hp-ico.png'),
+        String(P.HONOR),
+      );
+      showMainMessage(MECHANIC, text);
+    } else {
+      showShopMess();
+    }
+    show(carView, true);
+  }
+  showElement('carShop');
+  updateSize();
+}
+
+export function showAllModels(): void {
+  // A new player chooses among the cars of the first level only.
+  if (P.CREATION !== 0) return;
+  additionNotif();
+  show(byId('shopElements'), false);
+  show(byId('allShopElements'), true);
+  show(byId('myCar'), true);
+  showShopMess();
+  updateSize();
+}
+
+export function showShopMess(): void {
+  showMainMessage(MECHANIC, setTextWhithLang(24));
+}
+
+export function clickShop(carId: number | string, coins: number, bucks: number): void {
+  if (checkMoneyWithMSG(coins, bucks) !== 1) return;
+  hideAll();
+  additionNotif();
+  newReq('buyCar', afterBuyCar, { uid: P.SHORT_VID, car_id: carId });
+}
+
+/** The fuel held before the purchase decides: enough for a race goes straight to the rivals. */
+export function afterBuyCar(_replyText?: string): void {
+  if (P.FUEL < 10) {
+    P.SHOW_MAIN_MESS = 1;
+  } else {
+    P.SHOW_MAIN_MESS = 2;
+    P.TO_RACE_AFTER_BUY_CAR = 1;
+  }
+  toGarage();
+}

@@ -1,1 +1,51 @@
-export function evilAnswer(): void {}
+// Somebody punctured the player's tyre: the client tells so, offers revenge for 2 bucks, and reports the
+// answer of the bar's friend who does it.
+
+import { newReq } from '../core/AllReq';
+import { type Obj, parseReply } from '../core/parse';
+import { P } from '../core/publicParams';
+import { closeMessOnly, showMainMessage, showMessage2btn } from '../ui/dialogs';
+import { setTextWhithLang } from '../ui/lang';
+import { additionNotif, hideAll, showElement } from '../ui/shell';
+
+export const REVENGE_PRICE = 2;
+const PUNCTURE_FACE = 'img/face-prokol.png';
+
+export function evilAnswer(): void {
+  showMessage2btn(setTextWhithLang(198), 'closeMessWithMess3', 'wheelTerror', 2);
+}
+
+export function closeMessWithMess3(): void {
+  showMainMessage(PUNCTURE_FACE, setTextWhithLang(201));
+  closeMessOnly();
+}
+
+export function wheelTerror(): void {
+  // Too few bucks: the offer stays open and nothing is sent.
+  if (P.GOLD < REVENGE_PRICE) return;
+  additionNotif();
+  hideAll();
+  newReq('buyWheelTerror', afterEvil);
+}
+
+/** The name of the player punctured in revenge, or null when the server did nothing. */
+export function revengeVictim(reply: Obj): string | null {
+  const user = reply.user;
+  if (typeof user === 'string') return user === '' ? null : user;
+  if (typeof user === 'number' && Number.isFinite(user)) return String(user);
+  return null;
+}
+
+export function afterEvil(replyText: string): void {
+  const victim = revengeVictim(parseReply(replyText));
+  if (victim === null) {
+    showMainMessage(PUNCTURE_FACE, setTextWhithLang(202));
+  } else {
+    showMainMessage(PUNCTURE_FACE, setTextWhithLang(195, victim));
+    P.GOLD -= REVENGE_PRICE;
+    const gold = document.getElementById('gold');
+    if (gold) gold.textContent = String(P.GOLD);
+  }
+  // The bar as it was last drawn; it is not asked for again.
+  showElement('bar');
+}

@@ -1,1 +1,242 @@
-export function getRacers(): void {}
+// The race screen: the rivals the server offers, a look into a rival's garage and back, and the start of a
+// race. The server decides everything; the only guard here is the fuel a race needs.
+
+import { newReq } from '../core/AllReq';
+import { addDown, setClass } from '../core/carClass';
+import { id, list, num, type Obj, obj, parseReply, str } from '../core/parse';
+import { P } from '../core/publicParams';
+import { updateSize } from '../core/startup';
+import { blueButton, greyButton, withFeedback } from '../ui/buttons';
+import { showMainMessage } from '../ui/dialogs';
+import { byId, el, fill, img } from '../ui/dom';
+import { setTextWhithLang, t } from '../ui/lang';
+import { drawRich } from '../ui/richText';
+import { additionNotif, changeColorBottom, delColorBottom, hideAll, showElement } from '../ui/shell';
+import { carPicture } from './carPicture';
+import { afterRace } from './outcome';
+
+/** A race burns this much fuel, and the server refuses one with less in the tank. */
+export const RACE_FUEL = 10;
+
+const MECHANIC = 'img/face-mex.png';
+const FUEL_FACE = 'img/face-fuel.png';
+
+export type RivalId = number | string;
+
+export interface Rival {
+  userId: RivalId;
+  name: string;
+  level: string;
+  power: string;
+  canRace: boolean;
+  car: unknown;
+  tuned: unknown;
+  neon: unknown;
+}
+
+export interface EnemyCar {
+  name: string;
+  level: number;
+  power: string;
+  img: unknown;
+  tuned: unknown;
+  neon: unknown;
+}
+
+export function readRival(item: unknown): Rival {
+  const r = obj(item);
+  return {
+    userId: id(r.user_id),
+    name: str(r.name),
+    level: str(r.level),
+    power: str(r.power),
+    canRace: num(r.can_race) === 1,
+    car: r.car,
+    tuned: r.tuning_car,
+    neon: r.neon_img,
+  };
+}
+
+export function readRivals(reply: Obj): Rival[] {
+  return list(reply.enemy, readRival);
+}
+
+/** The rival's garage comes as a bare list; anything else reads as no cars. */
+export function readEnemyGarage(replyText: string): EnemyCar[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(replyText);
+  } catch {
+    return [];
+  }
+  return list(value, (item) => {
+    const c = obj(item);
+    return {
+      name: str(c.name),
+      level: num(c.level, Number.NaN),
+      power: str(c.power),
+      img: c.img,
+      tuned: c.tuning_img,
+      neon: c.neon_img,
+    };
+  });
+}
+
+export function getRacers(): void {
+  newReq('getRace', parceRacers);
+}
+
+function powerLine(power: string): HTMLElement {
+  return el(
+    'div',
+    { className: 'car-power-line' },
+    img('img/power-ico.png', { className: 'line-icon', alt: '' }),
+    el('span', { className: 'num-power', text: power }),
+    ` ${t(3)}`,
+  );
+}
+
+function garageLink(rival: Rival): HTMLElement {
+  const link = el(
+    'button',
+    {
+      type: 'button',
+      className: 'pic-btn rival-garage-link',
+      onClick: () => showGarage(1, rival.userId, rival.name),
+    },
+    img('img/frG.png', { className: 'line-icon', alt: '' }),
+    el('u', { text: t(178) }),
+  );
+  return withFeedback(link, 'picture');
+}
+
+function rivalRow(rival: Rival): HTMLElement {
+  const canRace = rival.canRace && P.FUEL >= RACE_FUEL;
+  const race = canRace
+    ? blueButton(t(29), () => clickRace(rival.userId), 'rival-race')
+    : greyButton(t(29), 'rival-race');
+  return el(
+    'div',
+    { className: 'list-row rival-row', attrs: { 'data-fid': String(rival.userId) } },
+    el(
+      'div',
+      { className: 'grow' },
+      el(
+        'div',
+        { className: 'row-title' },
+        garageLink(rival),
+        ' ',
+        el('span', { className: 'rival-name', text: rival.name }),
+        ` [${rival.level}]`,
+      ),
+      carPicture({ model: rival.car, tuned: rival.tuned, neon: rival.neon }),
+      powerLine(rival.power),
+    ),
+    race,
+  );
+}
+
+/** The notice above the list: the fuel warning wins; else the greeting after a purchase, or the rules. */
+function raceNotice(): void {
+  if (P.FUEL >= RACE_FUEL) {
+    let row = 27;
+    if (P.SHOW_MAIN_MESS === 2) {
+      row = 26;
+      P.SHOW_MAIN_MESS = 0;
+    }
+    showMainMessage(MECHANIC, setTextWhithLang(row));
+  } else {
+    showMainMessage(FUEL_FACE, setTextWhithLang(28));
+  }
+  // Right after a race the result box speaks instead, unless the tank is too low for another one.
+  const shown = P.AFTER_RACE === 0 || P.FUEL < RACE_FUEL;
+  P.AFTER_RACE = 0;
+  byId('mainMessage').hidden = !shown;
+}
+
+export function parceRacers(replyText: string): void {
+  const rivals = readRivals(parseReply(replyText));
+  raceNotice();
+  fill(byId('raceElements'), ...rivals.map(rivalRow), addDown());
+  showElement('parceRacers');
+  updateSize();
+}
+
+export function clickRace(rivalId: RivalId): void {
+  hideAll();
+  P.CAR_AFTER_RACE = 1;
+  P.ACTIVE_RACER_ID = rivalId;
+  additionNotif();
+  newReq(
+    'race',
+    afterRace,
+    { uid: P.SHORT_VID, fid: rivalId },
+    {
+      // No result will come, so the next visit to the race screen must not show the last one.
+      onRefused: () => {
+        P.CAR_AFTER_RACE = 0;
+      },
+    },
+  );
+}
+
+/** Where a rival's garage leads back to: 0 the leaderboards, 1 the race screen, 2 the tournaments. */
+export type GarageOrigin = 0 | 1 | 2;
+
+export function showGarage(backTo: GarageOrigin, rivalId: RivalId, name: string): void {
+  P.BACK_WINDOW_AFTER_FR_GARAGE = backTo;
+  P.RACER_NAME = name;
+  hideAll();
+  additionNotif();
+  newReq('getEnemyGarage', parceEnemyGarage, { fid: rivalId });
+}
+
+function enemyCarRow(car: EnemyCar): HTMLElement {
+  return el(
+    'div',
+    { className: 'list-row enemy-car-row' },
+    carPicture({ model: car.img, tuned: car.tuned, neon: car.neon }),
+    el(
+      'div',
+      { className: 'grow' },
+      el('div', { className: 'row-title enemy-car-name', text: car.name }),
+      el('div', { className: 'row-sub' }, setClass(car.level)),
+      powerLine(car.power),
+    ),
+  );
+}
+
+export function parceEnemyGarage(replyText: string): void {
+  const cars = readEnemyGarage(replyText);
+  const title = el('h2', { className: 'title', id: 'friendsGarageTitle' });
+  title.append(drawRich(setTextWhithLang(179, P.RACER_NAME)), ':');
+  const back = blueButton(t(115), enemyGarageBack, 'wide');
+  back.id = 'friendsGarageBack';
+  fill(
+    byId('friendsGarage'),
+    el('div', { className: 'title-bar' }, title),
+    ...cars.map(enemyCarRow),
+    back,
+    el('div', { className: 'blank-30' }),
+    addDown(),
+  );
+  delColorBottom();
+  showElement('friendCars');
+  updateSize();
+}
+
+const WAYS_BACK: Record<GarageOrigin, { cell: number; screen: string }> = {
+  0: { cell: 4, screen: 'top' },
+  1: { cell: 1, screen: 'parceRacers' },
+  2: { cell: 3, screen: 'tourDesc' },
+};
+
+/** Back to the screen of origin as it was: nothing is asked again. */
+export function enemyGarageBack(): void {
+  additionNotif();
+  const origin = num(P.BACK_WINDOW_AFTER_FR_GARAGE, Number.NaN);
+  if (origin !== 0 && origin !== 1 && origin !== 2) return;
+  const way = WAYS_BACK[origin];
+  changeColorBottom(way.cell);
+  showElement(way.screen);
+}

@@ -1,25 +1,49 @@
 // The menus and the town map: each place tests its gate, moves the highlight at the tap and sends its
 // request; the reply's screen switch takes the waiting overlay and the map away.
 
-import { firstReq } from '../core/startup';
 import { P } from '../core/publicParams';
+import { firstReq } from '../core/startup';
 import { showShop } from '../garage/shop';
-import { getRacers } from '../racing/rivals';
+import {
+  getTournir,
+  showBar,
+  showQuests,
+  showTop,
+  toCarPresentation,
+  toHome,
+  toSellCar,
+  toTuning,
+} from '../places/unopened';
 import { windowBuyFuelFake, windowBuyWheelFake } from '../racing/offers';
-import { getTournir, showBar, showQuests, showTop, toCarPresentation, toHome, toSellCar, toTuning } from '../places/unopened';
-import { showMessage1btn } from './dialogs';
+import { getRacers } from '../racing/rivals';
+import { showMessage1btn, syncInert } from './dialogs';
 import { setTextWhithLang } from './lang';
 import { additionNotif, changeColor, changeColorBottom, delColorBottom, hideAll } from './shell';
-import { syncInert } from './dialogs';
 
-/** A closed gate: its text in a dialog, nothing else changes. */
-function gate(row: number): void {
+/** Every gate in one place: the text a closed place answers with, or null while it is open. */
+export const GATES = {
+  town: () => (P.CREATION === 1 ? 11 : null),
+  quests: () => (P.CREATION === 1 ? 11 : null),
+  bar: () => (P.CREATION === 1 ? 11 : P.LEVEL < 4 ? 12 : null),
+  // There is no taxi licence to be had in the game.
+  taxi: () => (P.CREATION === 1 ? 11 : 13),
+  tournirs: () => (P.LEVEL < 5 ? 15 : null),
+  carShow: () => (P.LEVEL < 7 || P.STORY < 7 ? 16 : null),
+  home: () => (P.HOME === 0 ? 17 : null),
+  tuning: () => (P.LEVEL < 3 ? 18 : null),
+} satisfies Record<string, () => number | null>;
+
+/** A closed gate shows its text and nothing else happens: no feedback, no highlight, no request. */
+function closed(gate: () => number | null): boolean {
+  const row = gate();
+  if (row === null) return false;
   showMessage1btn(setTextWhithLang(row), 'closeMessOnly');
+  return true;
 }
 
-function setGameArea(visible: boolean): void {
-  const area = document.getElementById('upEL');
-  if (area) area.hidden = !visible;
+function setHidden(nodeId: string, hidden: boolean): void {
+  const node = document.getElementById(nodeId);
+  if (node) node.hidden = hidden;
 }
 
 export function toGarage(): void {
@@ -31,8 +55,7 @@ export function toGarage(): void {
 }
 
 export function toQuests(): void {
-  if (P.CREATION === 1) return gate(11);
-  if (P.BTN_UP_MENU_NUMBER === 1) return;
+  if (closed(GATES.quests) || P.BTN_UP_MENU_NUMBER === 1) return;
   additionNotif();
   changeColor(1);
   hideAll();
@@ -40,9 +63,7 @@ export function toQuests(): void {
 }
 
 export function toBar(): void {
-  if (P.CREATION === 1) return gate(11);
-  if (P.LEVEL < 4) return gate(12);
-  if (P.BTN_UP_MENU_NUMBER === 2) return;
+  if (closed(GATES.bar) || P.BTN_UP_MENU_NUMBER === 2) return;
   additionNotif();
   changeColor(2);
   hideAll();
@@ -50,15 +71,14 @@ export function toBar(): void {
 }
 
 export function toTaxi(): void {
-  gate(P.CREATION === 1 ? 11 : 13);
+  closed(GATES.taxi);
 }
 
 export function toTown(): void {
-  if (P.CREATION === 1) return gate(11);
+  if (closed(GATES.town)) return;
   additionNotif();
-  setGameArea(false);
-  const town = document.getElementById('town');
-  if (town) town.hidden = false;
+  setHidden('upEL', true);
+  setHidden('town', false);
   syncInert();
 }
 
@@ -71,8 +91,7 @@ export function toRace(): void {
 }
 
 export function toTournirs(): void {
-  if (P.LEVEL < 5) return gate(15);
-  if (P.BTN_DOWN_MENU_NUMBER === 3) return;
+  if (closed(GATES.tournirs) || P.BTN_DOWN_MENU_NUMBER === 3) return;
   additionNotif();
   changeColorBottom(3);
   getTournir();
@@ -86,57 +105,48 @@ export function toTop(): void {
   showTop();
 }
 
-function hideTown(): void {
-  const town = document.getElementById('town');
-  if (town) town.hidden = true;
+/** A map place without a menu cell: overlay, feedback, its request, and no menu cell highlighted. */
+function visit(open: () => void): void {
+  hideAll();
+  additionNotif();
+  open();
+  delColorBottom();
 }
 
+/** The map stays over the game area until a reply's screen switch, or the close button, takes it away. */
 export function closeMap(place: number): void {
-  setGameArea(true);
+  setHidden('upEL', false);
   switch (place) {
     case 0:
       additionNotif();
-      hideTown();
+      setHidden('town', true);
       break;
     case 1:
       showShop();
       break;
     case 2:
-      if (P.LEVEL < 7 || P.STORY < 7) return gate(16);
-      hideAll();
-      additionNotif();
-      toCarPresentation();
-      delColorBottom();
+      if (!closed(GATES.carShow)) visit(toCarPresentation);
       break;
     case 3:
       toTaxi();
       break;
     case 4:
-      if (P.HOME === 0) return gate(17);
-      hideAll();
-      additionNotif();
-      toHome();
-      delColorBottom();
+      if (!closed(GATES.home)) visit(toHome);
       break;
     case 5:
-      if (P.LEVEL < 3) return gate(18);
-      hideAll();
-      additionNotif();
-      toTuning();
-      delColorBottom();
+      if (!closed(GATES.tuning)) visit(toTuning);
       break;
     case 6:
+      // Clearing the highlights first lets the missions cell pass its second-tap test.
       hideAll();
       delColorBottom();
       toQuests();
       break;
     case 7:
-      hideAll();
-      additionNotif();
-      toSellCar();
-      delColorBottom();
+      visit(toSellCar);
       break;
     case 8:
+      // The offer's dialog opens over the map, so no waiting overlay.
       additionNotif();
       windowBuyFuelFake();
       delColorBottom();

@@ -11,7 +11,11 @@ const html = (markup: string) => {
 describe('rich text from the server', () => {
   test.each([
     ['plain text stays', 'Not enough coins', 'Not enough coins'],
-    ['line breaks, bold and italic', 'a<br>b<b>c</b><strong>d</strong><i>e</i><em>f</em>', 'a<br>b<b>c</b><b>d</b><i>e</i><i>f</i>'],
+    [
+      'line breaks, bold and italic',
+      'a<br>b<b>c</b><strong>d</strong><i>e</i><em>f</em>',
+      'a<br>b<b>c</b><b>d</b><i>e</i><i>f</i>',
+    ],
     ['a font colour', '<font color="#FF9900">x</font>', '<span style="color: rgb(255, 153, 0);">x</span>'],
     ['a span colour', '<span style="color: red">x</span>', '<span style="color: red;">x</span>'],
     ['markup-like text is text', '&lt;b&gt;', '&lt;b&gt;'],

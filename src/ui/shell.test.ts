@@ -3,7 +3,14 @@ import { $, boot, dialogText, visible } from '../../test/harness';
 import { P } from '../core/publicParams';
 import { runAction, showMessage1btn, showMessage2btn } from './dialogs';
 import { setTextWhithLang } from './lang';
-import { changeColor, changeColorBottom, delColorBottom, hideAll, SCREEN_CONTAINERS, showElement } from './shell';
+import {
+  changeColor,
+  changeColorBottom,
+  delColorBottom,
+  hideAll,
+  SCREEN_CONTAINERS,
+  showElement,
+} from './shell';
 
 const highlighted = () =>
   [...document.querySelectorAll('.menu-cell.highlighted')].map((c) => {
@@ -46,7 +53,8 @@ describe('showElement', () => {
     showElement(key);
     for (const id of shown) expect(visible(id), `${id} shown`).toBe(true);
     for (const id of hidden) expect(visible(id), `${id} hidden`).toBe(false);
-    for (const id of SCREEN_CONTAINERS.filter((c) => !shown.includes(c))) expect($(id).hidden, `${id}`).toBe(true);
+    for (const id of SCREEN_CONTAINERS.filter((c) => !shown.includes(c)))
+      expect($(id).hidden, `${id}`).toBe(true);
     expect(visible('town')).toBe(false);
     expect(visible('loaderBlock')).toBe(false);
     expect(visible('upgradeBlock')).toBe(false);

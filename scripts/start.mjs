@@ -1,0 +1,36 @@
+// `npm start`: builds the page for the local game server, then runs the server in this terminal.
+
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT || '8080';
+const env = {
+  ...process.env,
+  PORT: port,
+  GAME_SERVER: process.env.GAME_SERVER || `http://localhost:${port}`,
+};
+
+function run(command, args) {
+  const r = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error(`start: "${command} ${args.join(' ')}" failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+if (!existsSync(join(root, 'server/media/public/race/img/car_shadow.png'))) {
+  run(process.execPath, ['--import', 'tsx', 'server/media/generate.ts']);
+}
+console.log(`start: building the page for ${env.GAME_SERVER}`);
+run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build']);
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

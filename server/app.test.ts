@@ -1,0 +1,178 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type RunningServer, startServer } from './app';
+import { PageClient, SECRET, testGame } from './testing/harness';
+
+let server: RunningServer;
+const lines: string[] = [];
+const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+
+beforeAll(async () => {
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>game</title>');
+  writeFileSync(join(dist, 'icorrectOsVersion.html'), '<!doctype html><title>old</title>');
+  mkdirSync(join(dist, 'img'));
+  writeFileSync(join(dist, 'img', 'a.png'), 'png');
+  server = await startServer({
+    port: 0,
+    dataDir: ':memory:',
+    sigSecret: SECRET,
+    distDir: dist,
+    corsOrigins: ['http://localhost:5173'],
+    log: (line) => lines.push(line),
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+/** Builds the query with a page client of an idle in-memory game; only the text of the query is used. */
+function query(
+  method: string,
+  params: Record<string, string | number> = {},
+  lang: 'en' | 'ru' = 'en',
+  login = '',
+) {
+  const page = new PageClient(testGame(), 'http-device', lang);
+  if (login) {
+    page.login = login;
+    page.pass = 'pw';
+  }
+  return page.query(method, params);
+}
+
+async function get(path: string, init?: RequestInit) {
+  const res = await fetch(server.url + path, init);
+  return { status: res.status, headers: res.headers, text: await res.text() };
+}
+
+describe('the game endpoints', () => {
+  test.each([
+    ['English', '/en/mobile/api', 'en'],
+    ['Russian', '/android/mobile/api', 'ru'],
+  ] as const)('the %s endpoint answers init with a JSON envelope', async (_, path, lang) => {
+    const res = await get(`${path}?${query('init', {}, lang)}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(JSON.parse(res.text)).toMatchObject({ error: 0, level: 1 });
+  });
+
+  test.each([
+    ['en', 'This place is not open yet.'],
+    ['ru', 'Это место ещё не открылось.'],
+  ] as const)('a refusal speaks the request language (%s)', async (lang, message) => {
+    const res = await get(`/en/mobile/api?${query('getTop', {}, lang)}`);
+    expect(JSON.parse(res.text)).toEqual({ error: { code: 111, message } });
+  });
+
+  test('a query over 8 KB is refused with 414', async () => {
+    const res = await get(`/en/mobile/api?${query('sendTicket', { text: 'x'.repeat(9000) })}`);
+    expect(res.status).toBe(414);
+  });
+
+  test('a reply is never a stack trace, even for nonsense', async () => {
+    const res = await get('/en/mobile/api?%%%&&&==');
+    expect(JSON.parse(res.text)).toEqual({ error: { code: 102, message: expect.any(String) } });
+  });
+
+  test('an allowed origin may read replies, another may not', async () => {
+    const ok = await get(`/en/mobile/api?${query('init')}`, { headers: { origin: 'http://localhost:5173' } });
+    expect(ok.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const other = await get(`/en/mobile/api?${query('init')}`, {
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test('the endpoint answers only GET', async () => {
+    expect((await get('/en/mobile/api', { method: 'POST', body: 'x' })).status).toBe(405);
+  });
+});
+
+describe('static files', () => {
+  test.each([
+    ['/', 'game'],
+    ['/index.html', 'game'],
+    ['/icorrectOsVersion.html', 'old'],
+    ['/img/a.png', 'png'],
+  ])('%s is served from the built page', async (path, body) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.text).toContain(body);
+  });
+
+  test('the generated car pictures and the default shadow are served as PNG', async () => {
+    for (const path of ['/race/img/car/01_pebble.png', '/race/img/car_shadow.png']) {
+      const res = await fetch(server.url + path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
+    }
+  });
+
+  test.each([
+    '/race/img/car/nothing.png',
+    '/race/img/../../package.json',
+    '/race/img/%2e%2e/%2e%2e/%2e%2e/package.json',
+    '/nothing',
+    '/..%2f..%2fpackage.json',
+  ])('%s is a 404', async (path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+});
+
+describe('the access log', () => {
+  test('has one line per request and never the hash or the signature', async () => {
+    lines.length = 0;
+    const q = query('init', {}, 'en', 'someone');
+    await get(`/en/mobile/api?${q}`);
+    await get('/race/img/car_shadow.png');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/GET \/en\/mobile\/api init 501 200/);
+    const params = new URLSearchParams(q);
+    for (const secret of [params.get('hash')!, params.get('sig')!, 'someone']) {
+      expect(lines.join('\n')).not.toContain(secret);
+    }
+  });
+});
+
+describe('odd requests', () => {
+  function raw(text: string): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.end(text));
+      let out = '';
+      socket.on('data', (d) => {
+        out += d.toString();
+      });
+      socket.on('close', () => resolve(out));
+      socket.on('error', () => resolve(out));
+    });
+  }
+
+  test.each([
+    [
+      'a broken escape in a file path',
+      'GET /race/img/%E0%A4.png HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    ],
+    ['a bad escape in the page path', 'GET /%ZZ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    [
+      'an absolute address',
+      'GET http://x/en/mobile/api?a=1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    ],
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n'],
+  ])('%s gets an answer and the server goes on', async (_, text) => {
+    const answer = await raw(text);
+    expect(answer).toMatch(/^HTTP\/1\.1 (400|404|405)/);
+    expect((await get(`/en/mobile/api?${query('init')}`)).status).toBe(200);
+  });
+});

@@ -1,0 +1,196 @@
+// The one HTTP process of the game: the built page at /, the two game endpoints, and the media folders.
+
+import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sirv from 'sirv';
+import { loadContent } from './content/load';
+import type { Game } from './handlers/context';
+import type { Lang } from './protocol/refusal';
+import { respond } from './respond';
+import { openDb } from './store/db';
+import { Store } from './store/store';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const DEFAULT_MEDIA_DIR = join(ROOT, 'server', 'media', 'public');
+export const DEFAULT_DIST_DIR = join(ROOT, 'dist');
+
+/** Longest query accepted; the longest real one is a support question of 1,000 characters. */
+export const QUERY_MAX_BYTES = 8 * 1024;
+
+export interface ServerOptions {
+  /** Port to listen on; 0 picks a free one. Default 8080. */
+  port?: number;
+  /** Address to bind; default 127.0.0.1 (tests) — main.ts passes the host it wants. */
+  host?: string;
+  /** Folder of the SQLite file, or ':memory:' for a throw-away store. Default ./data. */
+  dataDir?: string;
+  /** The 4-character fixed text of the signature; must match the page's build. */
+  sigSecret: string;
+  /** First path segment of the English endpoint (default 'en') and the entry name (default 'api'). */
+  enSegment?: string;
+  entry?: string;
+  /** Runs fuel, tyre and offer clocks this many times faster. Default 1. */
+  timeScale?: number;
+  /** Dice of the game, uniform in [0, 1). Default Math.random. */
+  random?: () => number;
+  /** Clock in epoch milliseconds. Default Date.now. */
+  now?: () => number;
+  /** The built page (default ./dist) and the media root holding race/img (default server/media/public). */
+  distDir?: string;
+  mediaDir?: string;
+  /** Origins allowed to call the endpoints from another page (native shells, the dev server). */
+  corsOrigins?: readonly string[];
+  /** One line per request; default console.log. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  game: Game;
+  close(): Promise<void>;
+}
+
+type Static = (req: IncomingMessage, res: ServerResponse) => void;
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end('Not found');
+}
+
+function staticFiles(dir: string): Static {
+  if (!existsSync(dir)) return (_req, res) => notFound(res);
+  const serve = sirv(dir, { etag: true, dotfiles: false, onNoMatch: (_req, res) => notFound(res) });
+  return (req, res) => serve(req, res);
+}
+
+const NOT_PRINTABLE = /[^\x21-\x7e]/g;
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  if (options.timeScale !== undefined && !(options.timeScale > 0))
+    throw new Error('timeScale must be above 0');
+  const content = loadContent();
+  const db = openDb(options.dataDir ?? './data');
+  const game: Game = {
+    store: new Store(db),
+    content,
+    now: options.now ?? Date.now,
+    random: options.random ?? Math.random,
+    timeScale: options.timeScale ?? 1,
+  };
+  const secret = options.sigSecret;
+  const endpoints = new Map<string, Lang>([
+    [`/android/mobile/${options.entry ?? 'api'}`, 'ru'],
+    [`/${options.enSegment ?? 'en'}/mobile/${options.entry ?? 'api'}`, 'en'],
+  ]);
+  const page = staticFiles(options.distDir ?? DEFAULT_DIST_DIR);
+  const media = staticFiles(options.mediaDir ?? DEFAULT_MEDIA_DIR);
+  const cors = new Set(options.corsOrigins ?? []);
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  interface Note {
+    what: string;
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse, lang: Lang, query: string, note: Note) {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+    };
+    const origin = req.headers.origin;
+    if (origin && cors.has(origin)) {
+      headers['Access-Control-Allow-Origin'] = origin;
+      headers.Vary = 'Origin';
+    }
+    const { body, what } = await respond(game, secret, lang, query, log);
+    note.what = what;
+    res.writeHead(200, headers);
+    res.end(JSON.stringify(body));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, note: Note): Promise<void> {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    const url = req.url ?? '/';
+    const q = url.indexOf('?');
+    const path = q < 0 ? url : url.slice(0, q);
+    const query = q < 0 ? '' : url.slice(q + 1);
+    if (Buffer.byteLength(query) > QUERY_MAX_BYTES) {
+      res.writeHead(414, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Query too long');
+      return;
+    }
+    const lang = endpoints.get(path);
+    if (lang) {
+      if (req.method === 'OPTIONS' && req.headers.origin && cors.has(req.headers.origin)) {
+        res.writeHead(204, {
+          'Access-Control-Allow-Origin': req.headers.origin,
+          'Access-Control-Allow-Methods': 'GET',
+          Vary: 'Origin',
+        });
+        res.end();
+        return;
+      }
+      if (req.method !== 'GET') {
+        res.writeHead(405, { Allow: 'GET', 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('Method not allowed');
+        return;
+      }
+      await answer(req, res, lang, query, note);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Method not allowed');
+      return;
+    }
+    if (path.startsWith('/race/img/')) media(req, res);
+    else page(req, res);
+  }
+
+  const server = createServer((req, res) => {
+    const started = performance.now();
+    const path = (req.url ?? '/').split('?')[0]!.slice(0, 200).replace(NOT_PRINTABLE, '?');
+    const note: Note = { what: '-' };
+    // Never the query: it holds the hash and the signature.
+    res.on('finish', () => {
+      const ms = (performance.now() - started).toFixed(1);
+      log(`${new Date().toISOString()} ${req.method} ${path} ${note.what} ${res.statusCode} ${ms}ms`);
+    });
+    handle(req, res, note).catch((e: unknown) => {
+      log(`error: ${(e as Error)?.message ?? e}`);
+      if (!res.headersSent) {
+        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('Server error');
+      } else res.end();
+    });
+  });
+  server.keepAliveTimeout = 5000;
+
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => ok());
+    });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    url: `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`,
+    port: address.port,
+    game,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => {
+          db.close();
+          ok();
+        });
+      }),
+  };
+}

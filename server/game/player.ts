@@ -1,0 +1,46 @@
+// A player as the rules see them at this moment: the stored row with the fuel that has come back,
+// the active car and its model.
+
+import type { CarModel } from '../content/load';
+import type { Call } from '../handlers/context';
+import { Refusal } from '../protocol/refusal';
+import type { CarRow, PlayerRow } from '../store/store';
+import { fuelNow } from './fuel';
+import { modelOf } from './garage';
+
+export interface PlayerNow {
+  row: PlayerRow;
+  car: CarRow | null;
+  model: CarModel | null;
+  tank: number;
+  /** Fuel including what came back since the row was written. */
+  fuel: number;
+  fuel_at: number;
+}
+
+export function playerNow(call: Call): PlayerNow {
+  const { store, content, timeScale } = call.game;
+  const row = store.player(call.playerId);
+  if (!row) throw new Refusal('unknownDevice');
+  const car = row.active_car === null ? null : store.car(row.active_car);
+  const model = car ? modelOf(content, car.model_id) : null;
+  const tank = model?.tank ?? 0;
+  const f = fuelNow(row, tank, call.now, timeScale);
+  return { row, car, model, tank, fuel: f.fuel, fuel_at: f.fuel_at };
+}
+
+export interface WithCar extends PlayerNow {
+  car: CarRow;
+  model: CarModel;
+}
+
+export function playerWithCar(call: Call): WithCar {
+  const p = playerNow(call);
+  if (!p.car || !p.model) throw new Refusal('noCar');
+  return p as WithCar;
+}
+
+/** The page sends its idea of the player's id; a different one means a request for somebody else. */
+export function checkUid(call: Call, uid: number | null): void {
+  if (uid !== null && uid !== call.playerId) throw new Refusal('noSuchThing');
+}

@@ -1,0 +1,49 @@
+// The numbers of the game; server/RULES.md explains them and must change with them.
+
+export const START_MONEY = 6000;
+export const START_GOLD = 5;
+
+export const RACE_FUEL = 10;
+/** One litre comes back per minute of (scaled) time. */
+export const FUEL_LITRE_MS = 60_000;
+
+export const FUEL_OFFER_MS = 2 * 60 * 60 * 1000;
+export const WHEEL_OFFER_MS = 24 * 60 * 60 * 1000;
+export const FUEL_OFFER_PRICE = 3;
+export const WHEEL_OFFER_PRICE = 3;
+export const REVENGE_PRICE = 2;
+
+/** Races against one rival before the rival is tired, and how long until the rival is fresh again. */
+export const TIRED_AFTER = 3;
+export const TIRED_MS = 60 * 60 * 1000;
+
+export const WIN_CHANCE_MIN = 0.05;
+export const WIN_CHANCE_MAX = 0.95;
+export const PIERCE_CHANCE = 0.08;
+/** Share of the pierce chance that comes from a rival, which then is the one to take revenge on. */
+export const SABOTAGE_SHARE = 0.5;
+
+/** The bonus that the rivals screen promises for beating a more powerful car. */
+export const UNDERDOG_BONUS = 750;
+
+export function winMoney(level: number): number {
+  return Math.round(100 * 1.15 ** (level - 1));
+}
+
+export function lossMoney(level: number): number {
+  return 10 * level;
+}
+
+export function winExp(level: number, rivalLevel: number): number {
+  return Math.max(5, 10 + level + 3 * (rivalLevel - level));
+}
+
+export const LOSS_EXP = 2;
+
+/** Rivals offered are those of the player's level and one level either side. */
+export const RIVAL_LEVEL_SPREAD = 1;
+
+/** `full_money` at or above this hides the full-upgrade section on the page. */
+export const FULL_UPGRADE_HIDDEN = 100_000_000;
+
+export const SUPPORT_QUESTION_MAX = 1000;

@@ -1,0 +1,147 @@
+// @vitest-environment node
+import { describe, expect, test } from 'vitest';
+import { code, PageClient, snapshot, testGame } from '../testing/harness';
+
+describe('device accounts', () => {
+  test('the first init makes a player for the device, and the next init finds the same one', async () => {
+    const game = testGame();
+    const page = new PageClient(game, 'phone-a');
+    const first = await page.call('init');
+    const again = await page.call('init');
+    expect(first.error).toBe(0);
+    expect(first.user_id).toBe(again.user_id);
+    expect(first).toMatchObject({ money: 6000, gold: 5, level: 1, car: { power: 0 } });
+  });
+
+  test('two devices are two players', async () => {
+    const game = testGame();
+    const a = await new PageClient(game, 'phone-a').call('init');
+    const b = await new PageClient(game, 'phone-b').call('init');
+    expect(a.user_id).not.toBe(b.user_id);
+  });
+
+  test('a device that never sent init is refused by other methods and nothing is made', async () => {
+    const game = testGame();
+    const before = snapshot(game);
+    expect(code(await new PageClient(game, 'new').call('carShop', { uid: '' }))).toBe(110);
+    expect(snapshot(game)).toBe(before);
+  });
+});
+
+describe('login accounts', () => {
+  async function registered() {
+    const game = testGame();
+    const phone = new PageClient(game, 'phone-a');
+    const init = await phone.call('init');
+    await phone.call('buyCar', { uid: '', car_id: 1 });
+    phone.login = 'Anna';
+    phone.pass = 'secret';
+    const reply = await phone.call('store_register');
+    return { game, phone, uid: init.user_id, reply };
+  }
+
+  test('store_register binds the device player to the login and answers with its state', async () => {
+    const { reply, uid } = await registered();
+    expect(reply.error).toBe(0);
+    expect(reply).toMatchObject({ user_id: uid, user_name: 'Anna', car: { id: 1 } });
+  });
+
+  test('init from a second device with the login and hash answers with the same player', async () => {
+    const { game, uid } = await registered();
+    const other = new PageClient(game, 'phone-b');
+    other.login = 'Anna';
+    other.pass = 'secret';
+    const reply = await other.call('init');
+    expect(reply).toMatchObject({ error: 0, user_id: uid, car: { id: 1 } });
+  });
+
+  test('a purchase from the second device goes to the account player', async () => {
+    const { game, uid } = await registered();
+    const other = new PageClient(game, 'phone-b');
+    other.login = 'Anna';
+    other.pass = 'secret';
+    await other.call('buyCar', { uid: String(uid), car_id: 2 });
+    const garage = (await other.call('init')).garage as unknown[];
+    expect(garage).toHaveLength(2);
+  });
+
+  test.each([
+    ['a wrong password', 'Anna', 'wrong'],
+    ['an unknown login', 'Boris', 'secret'],
+    ['an empty password', 'Anna', ''],
+    ['the login in other letter case, whose hash differs', 'anna', 'secret'],
+  ])('%s is refused with 501', async (_, login, pass) => {
+    const { game } = await registered();
+    const other = new PageClient(game, 'phone-b');
+    other.login = login;
+    other.pass = pass;
+    const before = snapshot(game);
+    const reply = await other.call('init');
+    expect(code(reply)).toBe(501);
+    expect(snapshot(game)).toBe(before);
+  });
+
+  test.each([
+    ['the same login', 'Anna'],
+    ['the same login in other letter case', 'aNNA'],
+  ])('%s cannot be registered twice (7)', async (_, login) => {
+    const { game } = await registered();
+    const other = new PageClient(game, 'phone-b');
+    await other.call('init');
+    other.login = login;
+    other.pass = 'x';
+    const before = snapshot(game);
+    expect(code(await other.call('store_register'))).toBe(7);
+    expect(snapshot(game)).toBe(before);
+  });
+
+  test.each([
+    ['too short', 'ab'],
+    ['too long', 'a'.repeat(25)],
+    ['holding a bar', 'an|na'],
+    ['holding a control character', 'an\u0007na'],
+  ])('a login %s is refused with 7', async (_, login) => {
+    const game = testGame();
+    const page = new PageClient(game, 'phone-a');
+    await page.call('init');
+    page.login = login;
+    page.pass = 'secret';
+    expect(code(await page.call('store_register'))).toBe(7);
+  });
+
+  test('a login of 24 Cyrillic letters is allowed', async () => {
+    const game = testGame();
+    const page = new PageClient(game, 'phone-a');
+    await page.call('init');
+    page.login = 'д'.repeat(24);
+    page.pass = 'secret';
+    expect((await page.call('store_register')).error).toBe(0);
+  });
+
+  test('two devices registering one login at the same moment: one gets it, the other 7', async () => {
+    const game = testGame();
+    const pages = ['phone-a', 'phone-b'].map((mid) => new PageClient(game, mid));
+    for (const p of pages) {
+      await p.call('init');
+      p.login = 'Same';
+      p.pass = p.mid;
+    }
+    const codes = (await Promise.all(pages.map((p) => p.call('store_register')))).map(code);
+    expect(codes.sort()).toEqual([0, 7]);
+    expect(game.store.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 1 });
+  });
+
+  test('progress already saved under a login cannot be saved under a second one', async () => {
+    const { phone } = await registered();
+    phone.login = 'Second';
+    expect(code(await phone.call('store_register'))).toBe(7);
+  });
+
+  test('the store keeps neither the password nor the hash', async () => {
+    const { game } = await registered();
+    const dump = snapshot(game);
+    const { md5Hex } = await import('../protocol/signature');
+    expect(dump).not.toContain(md5Hex('Annasecret'));
+    expect(dump).not.toContain('secret');
+  });
+});

@@ -1,0 +1,25 @@
+// What a handler receives: the checked request, the store, the content, the clock and the dice.
+
+import type { Content } from '../content/load';
+import type { Params } from '../protocol/params';
+import type { Lang } from '../protocol/refusal';
+import type { Store } from '../store/store';
+
+export interface Game {
+  store: Store;
+  content: Content;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  /** A uniform number in [0, 1); tests fix the sequence. */
+  random: () => number;
+  /** Runs fuel, tyre and offer clocks faster for play testing. */
+  timeScale: number;
+}
+
+export interface Call {
+  game: Game;
+  playerId: number;
+  lang: Lang;
+  params: Params;
+  now: number;
+}

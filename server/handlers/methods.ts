@@ -1,0 +1,74 @@
+// The 46 methods of the game: those built here, and those that answer "not open yet" until their place opens.
+
+import { initReply } from '../game/initReply';
+import type { Durability } from '../store/db';
+import { androLoadBucks } from './bank';
+import type { Call } from './context';
+import { buyWheelTerror, payForFuel, payForWheel } from './offers';
+import { getEnemyGarage, getRace, race } from './racing';
+import { buyCar, carShop } from './shop';
+import { sendTicket, support } from './support';
+import { buyCons, buyFullUpgrade, buyUpgrade } from './upgrades';
+
+export interface Method {
+  run: (call: Call) => unknown;
+  /** How a write of this method must reach the disk before the reply goes out. */
+  durability: Durability;
+}
+
+export const methods: Readonly<Record<string, Method>> = {
+  init: { run: initReply, durability: 'normal' },
+  support: { run: support, durability: 'normal' },
+  sendTicket: { run: sendTicket, durability: 'normal' },
+  carShop: { run: carShop, durability: 'normal' },
+  buyCar: { run: buyCar, durability: 'full' },
+  buyUpgrade: { run: buyUpgrade, durability: 'full' },
+  buyCons: { run: buyCons, durability: 'full' },
+  buyFullUpgrade: { run: buyFullUpgrade, durability: 'full' },
+  getRace: { run: getRace, durability: 'normal' },
+  // A race can award bucks with a new level.
+  race: { run: race, durability: 'full' },
+  getEnemyGarage: { run: getEnemyGarage, durability: 'normal' },
+  payForFuel: { run: payForFuel, durability: 'full' },
+  payForWheel: { run: payForWheel, durability: 'full' },
+  buyWheelTerror: { run: buyWheelTerror, durability: 'full' },
+  androLoadBucks: { run: androLoadBucks, durability: 'normal' },
+};
+
+/** `store_register` is built too, but it needs the account check first (see dispatch). */
+export const REGISTER = 'store_register';
+
+export const NOT_OPEN_YET: ReadonlySet<string> = new Set([
+  'carSale',
+  'activateCar',
+  'sellCar',
+  'carPresentation',
+  'getTournament',
+  'getTournamentEnemy',
+  'tournamentRace',
+  'getChance',
+  'shopTuning',
+  'clearCar',
+  'previewColor',
+  'acceptColor',
+  'previewDecol',
+  'acceptDecol',
+  'previewVinyl',
+  'acceptVinyl',
+  'buyTuning',
+  'correctTuning',
+  'previewAero',
+  'acceptAero',
+  'buyNeon',
+  'getQuest',
+  'acceptQuest',
+  'completeQuest',
+  'driver',
+  'learn',
+  'learnComplete',
+  'getBar',
+  'buyDrink',
+  'getTop',
+]);
+
+export const ALL_METHODS: readonly string[] = [...Object.keys(methods), REGISTER, ...NOT_OPEN_YET];

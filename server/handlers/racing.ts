@@ -1,0 +1,145 @@
+// The rivals list, a race, and a look into another driver's garage.
+
+import { FIRST_PLAYER_ID } from '../content/load';
+import { carPower, modelOf, nitroBonus } from '../game/garage';
+import { gainExp } from '../game/levels';
+import { checkUid, playerWithCar } from '../game/player';
+import { decideRace } from '../game/raceOutcome';
+import { isTired, offeredRivals, raceCounts } from '../game/rivals';
+import { FUEL_OFFER_MS, RACE_FUEL, TIRED_AFTER, WHEEL_OFFER_MS } from '../game/rules';
+import { optionalUid, requireId } from '../protocol/params';
+import { Refusal } from '../protocol/refusal';
+import type { Call } from './context';
+
+export function getRace(call: Call): Record<string, unknown> {
+  const { store, content, timeScale } = call.game;
+  const p = playerWithCar(call);
+  const counts = raceCounts(store, p.row.id, call.now, timeScale);
+  const enemy = offeredRivals(content, p.row.level).map((r) => {
+    const car = r.cars[0]!;
+    return {
+      user_id: r.id,
+      name: r.name,
+      level: r.level,
+      power: car.power,
+      can_race: isTired(counts, r.id) ? 0 : 1,
+      race_count: counts.get(r.id)?.count ?? 0,
+      car: modelOf(content, car.model_id).img,
+      tuning_car: '',
+      neon_img: '',
+    };
+  });
+  return { enemy };
+}
+
+export function race(call: Call): Record<string, unknown> {
+  checkUid(call, optionalUid(call.params));
+  const rivalId = requireId(call.params, 'fid');
+  const { store, content, timeScale, random } = call.game;
+  const p = playerWithCar(call);
+  const rival = offeredRivals(content, p.row.level).find((r) => r.id === rivalId);
+  if (!rival) throw new Refusal('noSuchThing');
+  const counts = raceCounts(store, p.row.id, call.now, timeScale);
+  if (isTired(counts, rival.id)) throw new Refusal('rivalTired');
+  if (p.fuel < RACE_FUEL) throw new Refusal('notEnoughFuel');
+
+  const consumables = store.consumables(p.car.id);
+  const upgrades = store.upgrades(p.car.id);
+  const basePower = carPower(content, p.model, upgrades);
+  const myPower = Math.round(basePower * (1 + p.row.skill / 100)) + nitroBonus(content, p.model, consumables);
+  const rivalPower = rival.cars[0]!.power;
+  const pierced = p.row.wheel_until > call.now;
+  const outcome = decideRace({
+    myPower,
+    rivalPower,
+    level: p.row.level,
+    rivalLevel: rival.level,
+    money: p.row.money,
+    pierced,
+    random,
+  });
+
+  // A race burns one charge of every loaded consumable.
+  for (const c of consumables.values()) {
+    if (c.count > 0) store.setConsumable(p.car.id, { ...c, count: c.count - 1 });
+  }
+
+  const progress = gainExp(content.levels, p.row, outcome.exp);
+  const award = progress.award;
+  const won = outcome.money + (award?.award_money ?? 0);
+  // A new level fills the tank.
+  const fuel = award ? p.tank : p.fuel - RACE_FUEL;
+  const fuelAt = award ? call.now : p.fuel_at;
+
+  let fuelOfferUntil = p.row.fuel_offer_until;
+  let fakeFuel = 0;
+  if (fuel < RACE_FUEL && fuelOfferUntil <= call.now) {
+    fuelOfferUntil = call.now + FUEL_OFFER_MS / timeScale;
+    fakeFuel = 1;
+  }
+  let wheelUntil = p.row.wheel_until;
+  let evil = pierced ? p.row.evil : 0;
+  if (outcome.pierce) {
+    wheelUntil = call.now + WHEEL_OFFER_MS / timeScale;
+    evil = outcome.sabotage ? rival.id : 0;
+  }
+
+  const series = counts.get(rival.id);
+  const raceCount = (series?.count ?? 0) + 1;
+  store.setRivalRaces(p.row.id, rival.id, raceCount, series?.first_at ?? call.now);
+  store.updatePlayer(p.row.id, {
+    money: p.row.money + won,
+    gold: p.row.gold + (award?.award_gold ?? 0),
+    level: progress.level,
+    exp: progress.exp,
+    fuel,
+    fuel_at: fuelAt,
+    raiting: Math.max(0, p.row.raiting + (outcome.win ? 1 : -1)),
+    fuel_offer_until: Math.round(fuelOfferUntil),
+    wheel_until: Math.round(wheelUntil),
+    evil,
+  });
+
+  return {
+    result: outcome.win ? 1 : 0,
+    win_home: 0,
+    fuel,
+    fake_fuel: fakeFuel,
+    fake_wheel: outcome.pierce ? 1 : 0,
+    money: won,
+    exp: outcome.exp,
+    level_up: award ? 1 : 0,
+    level: progress.level,
+    race_count: raceCount,
+    tired: raceCount >= TIRED_AFTER ? 1 : 0,
+    tuning_img: `car/${p.model.img}`,
+    car_name: p.model.name,
+    power: myPower,
+    rival_power: rivalPower,
+  };
+}
+
+export function getEnemyGarage(call: Call): unknown[] {
+  const fid = requireId(call.params, 'fid');
+  const { store, content } = call.game;
+  if (fid < FIRST_PLAYER_ID) {
+    const rival = content.rivals.find((r) => r.id === fid);
+    if (!rival) throw new Refusal('noSuchThing');
+    return rival.cars.map((c) => {
+      const m = modelOf(content, c.model_id);
+      return { name: m.name, level: m.level, power: c.power, img: m.img, tuning_img: '', neon_img: '' };
+    });
+  }
+  if (!store.playerExists(fid)) throw new Refusal('noSuchThing');
+  return store.cars(fid).map((c) => {
+    const m = modelOf(content, c.model_id);
+    return {
+      name: m.name,
+      level: m.level,
+      power: carPower(content, m, store.upgrades(c.id)),
+      img: m.img,
+      tuning_img: '',
+      neon_img: '',
+    };
+  });
+}

@@ -1,0 +1,90 @@
+// Upgrade steps, consumables and the one-tap full upgrade of the active car.
+
+import {
+  availableTypes,
+  consumablePrice,
+  nextConsumable,
+  parseStepId,
+  remainingSteps,
+  stepId,
+  stepPrice,
+} from '../game/garage';
+import { initReply } from '../game/initReply';
+import { checkUid, playerWithCar } from '../game/player';
+import { afterPaying } from '../game/wallet';
+import { optionalUid, requireId, requireInt } from '../protocol/params';
+import { Refusal } from '../protocol/refusal';
+import type { Call } from './context';
+
+export function buyUpgrade(call: Call): Record<string, unknown> {
+  checkUid(call, optionalUid(call.params));
+  const carId = requireId(call.params, 'car_id');
+  const id = requireId(call.params, 'upgrade_id');
+  const { store, content } = call.game;
+  const car = store.car(carId);
+  if (!car || car.player_id !== call.playerId) throw new Refusal('noSuchThing');
+  const { type, step } = parseStepId(id);
+  const ladder = content.upgrades.types.find((t) => t.type === type);
+  if (!ladder || step < 1 || step > ladder.steps.length) throw new Refusal('noSuchThing');
+  const p = playerWithCar(call);
+  if (!availableTypes(content, p.row.level).includes(type)) throw new Refusal('levelTooLow');
+  const bought = store.upgrades(car.id).get(type) ?? 0;
+  // Only the next step of the ladder can be bought, so a repeated request never pays twice.
+  if (stepId(type, bought + 1) !== id) throw new Refusal('notAvailable');
+  const model = content.cars.find((m) => m.id === car.model_id)!;
+  const price = stepPrice(content, model, ladder.steps[step - 1]!);
+  store.updatePlayer(p.row.id, afterPaying(p.row, { money: price.money, gold: price.gold, honor: 0 }));
+  store.setUpgrade(car.id, type, step);
+  store.recordPurchase(
+    p.row.id,
+    { kind: 'upgrade', item: id, cost_money: price.money, cost_gold: price.gold, cost_honor: 0 },
+    call.now,
+  );
+  return { car_id: car.id, upgrade_id: id };
+}
+
+export function buyCons(call: Call): Record<string, unknown> {
+  const itemId = requireId(call.params, 'item_id');
+  const type = requireInt(call.params, 'type', 1, 99);
+  const { store, content } = call.game;
+  const kind = content.consumables.find((k) => k.type === type);
+  if (!kind?.levels.some((l) => l.item_id === itemId)) throw new Refusal('noSuchThing');
+  const p = playerWithCar(call);
+  const next = nextConsumable(kind, store.consumables(p.car.id).get(type), p.row.level);
+  if (!next.level || next.level.item_id !== itemId) throw new Refusal('notAvailable');
+  if (!next.canSet) throw new Refusal('levelTooLow');
+  const price = consumablePrice(content, p.model, next.level);
+  store.updatePlayer(p.row.id, afterPaying(p.row, price));
+  store.setConsumable(p.car.id, { type, level: next.levelNumber, count: next.level.max_count });
+  store.recordPurchase(
+    p.row.id,
+    {
+      kind: 'consumable',
+      item: itemId,
+      cost_money: price.money,
+      cost_gold: price.gold,
+      cost_honor: price.honor,
+    },
+    call.now,
+  );
+  return initReply(call);
+}
+
+export function buyFullUpgrade(call: Call): Record<string, unknown> {
+  const { store, content } = call.game;
+  const p = playerWithCar(call);
+  const steps = remainingSteps(content, p.model, store.upgrades(p.car.id), p.row.level);
+  if (steps.length === 0) throw new Refusal('notAvailable');
+  const money = steps.reduce((s, r) => s + r.money, 0);
+  const gold = steps.reduce((s, r) => s + r.gold, 0);
+  store.updatePlayer(p.row.id, afterPaying(p.row, { money, gold, honor: 0 }));
+  const top = new Map<number, number>();
+  for (const s of steps) top.set(s.type, Math.max(top.get(s.type) ?? 0, s.step));
+  for (const [type, step] of top) store.setUpgrade(p.car.id, type, step);
+  store.recordPurchase(
+    p.row.id,
+    { kind: 'full_upgrade', item: p.car.id, cost_money: money, cost_gold: gold, cost_honor: 0 },
+    call.now,
+  );
+  return { steps: steps.length };
+}

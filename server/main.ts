@@ -1,0 +1,61 @@
+// `node --import tsx server/main.ts`: the game server with its settings from the environment.
+
+import { readSettings, SettingsError } from '../build/settings';
+import { startServer } from './app';
+import { ContentError } from './content/validate';
+
+function fail(message: string): never {
+  console.error(`game server: ${message}`);
+  process.exit(1);
+}
+
+function positiveNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) fail(`${name} must be a positive number, got "${text}"`);
+  return n;
+}
+
+function port(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) fail(`PORT must be a port number, got "${text}"`);
+  return Number(text);
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  let settings: ReturnType<typeof readSettings>;
+  try {
+    settings = readSettings(env);
+  } catch (e) {
+    if (e instanceof SettingsError) fail(e.message);
+    throw e;
+  }
+  const corsOrigins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  try {
+    const server = await startServer({
+      port: port(env.PORT),
+      host: env.HOST || '0.0.0.0',
+      dataDir: env.DATA_DIR || './data',
+      sigSecret: settings.sigSecret,
+      enSegment: settings.enSegment,
+      entry: settings.entry,
+      timeScale: positiveNumber('GAME_TIME_SCALE', env.GAME_TIME_SCALE, 1),
+      corsOrigins,
+    });
+    console.log(`game server ready: open ${server.url}/ in a browser`);
+    const stop = () => {
+      server.close().then(() => process.exit(0));
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (e) {
+    if (e instanceof ContentError) fail(`bad content file: ${e.message}`);
+    fail((e as Error).message);
+  }
+}
+
+void main();

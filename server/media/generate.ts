@@ -1,0 +1,183 @@
+// Writes the car pictures named by server/content/cars.json, and the default shadow, into
+// server/media/public/race/img. Run: node --import tsx server/media/generate.ts
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadContent, type Shape } from '../content/load';
+import { Canvas, hexColor, type Point, type Rgba, shade } from './draw';
+
+const W = 240;
+const H = 110;
+const OUT = join(fileURLToPath(new URL('.', import.meta.url)), 'public', 'race', 'img');
+
+interface Silhouette {
+  body: Point[];
+  cabin: Point[];
+  wheels: [number, number];
+  wheelR: number;
+}
+
+// Side views facing right, in a 100 × 50 box; each shape class has its own outline.
+const SHAPES: Record<Shape, Silhouette> = {
+  hatch: {
+    body: [
+      [4, 38],
+      [4, 28],
+      [12, 24],
+      [70, 22],
+      [92, 27],
+      [96, 33],
+      [96, 38],
+    ],
+    cabin: [
+      [18, 24],
+      [28, 10],
+      [62, 10],
+      [74, 23],
+    ],
+    wheels: [22, 78],
+    wheelR: 8,
+  },
+  sedan: {
+    body: [
+      [2, 38],
+      [2, 29],
+      [10, 25],
+      [30, 23],
+      [72, 23],
+      [94, 27],
+      [98, 33],
+      [98, 38],
+    ],
+    cabin: [
+      [28, 23],
+      [38, 11],
+      [64, 11],
+      [74, 23],
+    ],
+    wheels: [20, 80],
+    wheelR: 8,
+  },
+  coupe: {
+    body: [
+      [2, 38],
+      [2, 30],
+      [12, 26],
+      [36, 23],
+      [76, 23],
+      [96, 29],
+      [98, 38],
+    ],
+    cabin: [
+      [34, 23],
+      [48, 12],
+      [66, 13],
+      [80, 24],
+    ],
+    wheels: [20, 80],
+    wheelR: 8.5,
+  },
+  muscle: {
+    body: [
+      [1, 39],
+      [1, 26],
+      [8, 23],
+      [34, 21],
+      [76, 21],
+      [98, 24],
+      [99, 39],
+    ],
+    cabin: [
+      [36, 21],
+      [44, 12],
+      [62, 12],
+      [70, 21],
+    ],
+    wheels: [19, 81],
+    wheelR: 9.5,
+  },
+  super: {
+    body: [
+      [1, 38],
+      [2, 31],
+      [20, 27],
+      [40, 22],
+      [74, 22],
+      [97, 31],
+      [99, 38],
+    ],
+    cabin: [
+      [40, 22],
+      [52, 14],
+      [66, 15],
+      [82, 26],
+    ],
+    wheels: [19, 80],
+    wheelR: 9,
+  },
+};
+
+function scale(points: readonly Point[]): Point[] {
+  return points.map(([x, y]) => [(x / 100) * W, (y / 50) * H]);
+}
+
+export function drawCar(shape: Shape, color: string): Buffer {
+  const s = SHAPES[shape];
+  const c = new Canvas(W, H);
+  const paint: Rgba = hexColor(color);
+  const glass: Rgba = [140, 190, 220, 235];
+  const sx = W / 100;
+  const sy = H / 50;
+  c.polygon(scale(s.cabin), shade(paint, 0.85));
+  const inset = scale(s.cabin).map(([x, y], i, all) => {
+    const cx = all.reduce((t, p) => t + p[0], 0) / all.length;
+    const cy = all.reduce((t, p) => t + p[1], 0) / all.length;
+    return [cx + (x - cx) * 0.82, cy + (y - cy) * 0.78 + (i < 2 || i === all.length - 1 ? 1 : 0)] as Point;
+  });
+  c.polygon(inset, glass);
+  c.polygon(scale(s.body), paint);
+  // A darker sill and a light stripe give the flat body some depth.
+  c.polygon(
+    scale([
+      [6, 36],
+      [94, 36],
+      [94, 38],
+      [6, 38],
+    ]),
+    shade(paint, 0.6),
+  );
+  c.polygon(
+    scale([
+      [10, 28],
+      [90, 28],
+      [90, 29],
+      [10, 29],
+    ]),
+    shade(paint, 1.25),
+  );
+  c.ellipse(95 * sx, 31 * sy, 2 * sx, 1.6 * sy, [255, 236, 150, 255]);
+  c.ellipse(4 * sx, 31 * sy, 1.6 * sx, 1.6 * sy, [220, 40, 40, 255]);
+  for (const wx of s.wheels) {
+    c.ellipse(wx * sx, 38 * sy, s.wheelR * sx * 0.5 * 2, s.wheelR * sy, [25, 25, 25, 255]);
+    c.ellipse(wx * sx, 38 * sy, s.wheelR * sx * 0.55, s.wheelR * sy * 0.55, [170, 170, 175, 255]);
+    c.ellipse(wx * sx, 38 * sy, s.wheelR * sx * 0.18, s.wheelR * sy * 0.18, [90, 90, 95, 255]);
+  }
+  return c.encode();
+}
+
+export function drawShadow(): Buffer {
+  const c = new Canvas(W, 24);
+  for (let k = 6; k >= 1; k--) c.ellipse(W / 2, 12, (W / 2) * (0.7 + k * 0.05), 4 + k, [0, 0, 0, 30]);
+  return c.encode();
+}
+
+function main(): void {
+  const content = loadContent();
+  mkdirSync(join(OUT, 'car'), { recursive: true });
+  for (const car of content.cars) writeFileSync(join(OUT, 'car', car.img), drawCar(car.shape, car.color));
+  writeFileSync(join(OUT, 'car_shadow.png'), drawShadow());
+  console.log(`wrote ${content.cars.length} cars and car_shadow.png under ${OUT}`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

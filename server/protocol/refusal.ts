@@ -1,0 +1,100 @@
+// Every way the server says no. A handler throws `new Refusal('notEnoughCoins')`; one place turns it
+// into the envelope. Messages are fixed texts (never request text), so nothing needs escaping here.
+
+export type Lang = 'ru' | 'en';
+
+interface Reason {
+  code: number;
+  en: string;
+  ru: string;
+}
+
+export const reasons = {
+  loginTaken: {
+    code: 7,
+    en: 'This login is already taken. Choose another one.',
+    ru: 'Этот логин уже занят. Выберите другой.',
+  },
+  loginNotAllowed: {
+    code: 7,
+    en: 'A login is 3 to 24 characters long, without "|".',
+    ru: 'Логин: от 3 до 24 символов, без «|».',
+  },
+  passwordMissing: { code: 7, en: 'Choose a password.', ru: 'Придумайте пароль.' },
+  alreadyRegistered: {
+    code: 7,
+    en: 'This progress is already saved under another login.',
+    ru: 'Этот прогресс уже сохранён под другим логином.',
+  },
+  badCredentials: { code: 501, en: 'Wrong login or password.', ru: 'Неверный логин или пароль.' },
+  badSignature: {
+    code: 100,
+    en: 'The request could not be verified. Please restart the game.',
+    ru: 'Запрос не прошёл проверку. Перезапустите игру.',
+  },
+  unknownMethod: { code: 101, en: 'Unknown request.', ru: 'Неизвестный запрос.' },
+  badParameter: {
+    code: 102,
+    en: 'The request is incomplete or malformed.',
+    ru: 'Запрос неполон или искажён.',
+  },
+  emptyQuestion: { code: 102, en: 'Write your question first.', ru: 'Сначала напишите вопрос.' },
+  notEnoughCoins: { code: 103, en: 'Not enough coins.', ru: 'Не хватает золотых.' },
+  notEnoughBucks: { code: 104, en: 'Not enough bucks.', ru: 'Не хватает баксов.' },
+  notEnoughHonor: { code: 105, en: 'Not enough tournament points.', ru: 'Не хватает турнирных очков.' },
+  notEnoughFuel: {
+    code: 106,
+    en: 'Not enough fuel: a race needs 10 litres.',
+    ru: 'Не хватает топлива: для заезда нужно 10 литров.',
+  },
+  noSuchThing: {
+    code: 107,
+    en: 'There is no such car or item, or it is not yours.',
+    ru: 'Такой машины или предмета нет, или они не ваши.',
+  },
+  notAvailable: { code: 108, en: 'This is not available right now.', ru: 'Сейчас это недоступно.' },
+  rivalTired: {
+    code: 108,
+    en: 'This racer is tired, choose another one.',
+    ru: 'Этот гонщик устал, выберите другого.',
+  },
+  alreadyOwned: { code: 108, en: 'You already own this car.', ru: 'Эта машина у вас уже есть.' },
+  levelTooLow: {
+    code: 108,
+    en: 'Your level is too low for this yet.',
+    ru: 'Для этого пока мал ваш уровень.',
+  },
+  noCar: { code: 109, en: 'First, you need to buy a car.', ru: 'Сначала нужно купить машину.' },
+  unknownDevice: {
+    code: 110,
+    en: 'The game does not know this device yet. Please restart the game.',
+    ru: 'Игра ещё не знает это устройство. Перезапустите игру.',
+  },
+  notOpenYet: { code: 111, en: 'This place is not open yet.', ru: 'Это место ещё не открылось.' },
+  internal: {
+    code: 500,
+    en: 'Something went wrong on the server. Please try again.',
+    ru: 'На сервере что-то пошло не так. Попробуйте ещё раз.',
+  },
+} as const satisfies Record<string, Reason>;
+
+export type ReasonName = keyof typeof reasons;
+
+export class Refusal extends Error {
+  constructor(readonly reason: ReasonName) {
+    super(reason);
+  }
+}
+
+export interface RefusalEnvelope {
+  error: { code: number; message: string };
+}
+
+export function refusalEnvelope(reason: ReasonName, lang: Lang): RefusalEnvelope {
+  const r: Reason = reasons[reason];
+  return { error: { code: r.code, message: r[lang] } };
+}
+
+export function successEnvelope<T extends object>(body: T): T & { error: 0 } {
+  return { ...body, error: 0 };
+}

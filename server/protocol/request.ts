@@ -1,0 +1,81 @@
+// The edge of the protocol: a raw query becomes a checked request or a refusal, in this order:
+// readable query, signature, common parameters. Nothing past this point sees unchecked text.
+
+import { type Params, parseIntIn } from './params';
+import { type Lang, Refusal } from './refusal';
+import { type Pair, parseQuery, signatureMatches } from './signature';
+
+export interface Credentials {
+  login: string;
+  hash: string;
+}
+
+export interface GameRequest {
+  method: string;
+  lang: Lang;
+  store: 1 | 2;
+  mid: string;
+  credentials: Credentials | null;
+  /** The method's own parameters (common keys and `sig` removed). */
+  params: Params;
+}
+
+const COMMON = new Set(['method', 'random', 'store', 'format', 'lang', 'mid', 'login', 'hash', 'sig']);
+// A device identity is a hexadecimal digest on Android and the bridge's identifier elsewhere.
+const MID_FORM = /^[\x21-\x7e]{1,128}$/;
+const METHOD_FORM = /^[A-Za-z_]{1,40}$/;
+
+export function langOf(pairs: readonly Pair[], fallback: Lang): Lang {
+  const lang = pairs.find(([k]) => k === 'lang')?.[1];
+  return lang === 'ru' || lang === 'en' ? lang : fallback;
+}
+
+export type Checked = { ok: true; request: GameRequest } | { ok: false; refusal: Refusal; lang: Lang };
+
+export function checkRequest(rawQuery: string, secret: string, endpointLang: Lang): Checked {
+  const parsed = parseQuery(rawQuery);
+  if (!parsed.ok) return { ok: false, refusal: new Refusal('badParameter'), lang: endpointLang };
+  const pairs = parsed.pairs;
+  const lang = langOf(pairs, endpointLang);
+  const sig = pairs.find(([k]) => k === 'sig')?.[1];
+  if (sig === undefined || !signatureMatches(pairs, secret, sig)) {
+    return { ok: false, refusal: new Refusal('badSignature'), lang };
+  }
+  try {
+    return { ok: true, request: readCommon(new Map(pairs)) };
+  } catch (e) {
+    if (e instanceof Refusal) return { ok: false, refusal: e, lang };
+    throw e;
+  }
+}
+
+function readCommon(all: Map<string, string>): GameRequest {
+  const get = (key: string): string => {
+    const value = all.get(key);
+    if (value === undefined) throw new Refusal('badParameter');
+    return value;
+  };
+  const method = get('method');
+  if (!METHOD_FORM.test(method)) throw new Refusal('unknownMethod');
+  parseIntIn(get('random'), 0, 10000);
+  const store = get('store');
+  if (store !== '1' && store !== '2') throw new Refusal('badParameter');
+  if (get('format') !== 'json') throw new Refusal('badParameter');
+  const lang = get('lang');
+  if (lang !== 'ru' && lang !== 'en') throw new Refusal('badParameter');
+  const mid = get('mid');
+  if (!MID_FORM.test(mid)) throw new Refusal('badParameter');
+  const login = all.get('login');
+  const hash = all.get('hash');
+  // The page sends both or neither; one without the other is a broken request, not a log-in attempt.
+  if ((login === undefined) !== (hash === undefined)) throw new Refusal('badParameter');
+  const params = new Map([...all].filter(([k]) => !COMMON.has(k)));
+  return {
+    method,
+    lang,
+    store: store === '1' ? 1 : 2,
+    mid,
+    credentials: login === undefined || hash === undefined ? null : { login, hash },
+    params,
+  };
+}

@@ -1,0 +1,86 @@
+// The request signature, rebuilt exactly as the page builds it: the values in byte order of their keys,
+// each followed by "|", then the 4-character fixed text, digested with MD5.
+
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+export type Pair = readonly [key: string, value: string];
+
+function byteOrder(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+export function sortedPairs(pairs: readonly Pair[]): Pair[] {
+  return [...pairs].sort((a, b) => byteOrder(a[0], b[0]));
+}
+
+/** The text that is signed; `sig` itself never enters it. */
+export function signedText(pairs: readonly Pair[], secret: string): string {
+  let text = '';
+  for (const [key, value] of sortedPairs(pairs)) {
+    if (key !== 'sig') text += `${value}|`;
+  }
+  return text + secret;
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+export function sign(pairs: readonly Pair[], secret: string): string {
+  return md5Hex(signedText(pairs, secret));
+}
+
+const SIG_FORM = /^[0-9a-f]{32}$/;
+
+/** Constant-time comparison, so that a forger learns nothing from how long a refusal takes. */
+export function signatureMatches(pairs: readonly Pair[], secret: string, sig: string): boolean {
+  if (!SIG_FORM.test(sig)) return false;
+  const expected = Buffer.from(sign(pairs, secret), 'ascii');
+  return timingSafeEqual(expected, Buffer.from(sig, 'ascii'));
+}
+
+// Only ASCII letters, digits and -._~ stay as they are; everything else is written as UTF-8 bytes.
+export function encodeComponent(text: string): string {
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** The query string the page sends for a set of pairs (tests and the benchmark build requests with it). */
+export function queryString(pairs: readonly Pair[], secret: string): string {
+  const all: Pair[] = [...pairs.filter(([k]) => k !== 'sig'), ['sig', sign(pairs, secret)]];
+  return sortedPairs(all)
+    .map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`)
+    .join('&');
+}
+
+export type QueryParse = { ok: true; pairs: Pair[] } | { ok: false; reason: 'malformed' | 'repeated' };
+
+/**
+ * Splits a raw query into pairs. A pair that is not valid percent-encoded UTF-8 makes the query malformed;
+ * a key given twice is refused, since the page never sends one twice and either reading would be a guess.
+ */
+export function parseQuery(raw: string): QueryParse {
+  const pairs: Pair[] = [];
+  const seen = new Set<string>();
+  if (raw === '') return { ok: true, pairs };
+  for (const part of raw.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const rawKey = eq < 0 ? part : part.slice(0, eq);
+    const rawValue = eq < 0 ? '' : part.slice(eq + 1);
+    let key: string;
+    let value: string;
+    try {
+      key = decodeURIComponent(rawKey);
+      value = decodeURIComponent(rawValue);
+    } catch {
+      return { ok: false, reason: 'malformed' };
+    }
+    if (seen.has(key)) return { ok: false, reason: 'repeated' };
+    seen.add(key);
+    pairs.push([key, value]);
+  }
+  return { ok: true, pairs };
+}

@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { describe, expect, test } from 'vitest';
+import { reasons } from './protocol/refusal';
+import { respond } from './respond';
+import { PageClient, playerWithCar, SECRET, setPlayer, testGame } from './testing/harness';
+
+describe('the envelope', () => {
+  test('a success carries error 0 with the members of the method', async () => {
+    const { page } = await playerWithCar(testGame());
+    const init = await page.call('init');
+    expect(init.error).toBe(0);
+    expect(typeof init.money).toBe('number');
+  });
+
+  test('a list reply stays a bare list', async () => {
+    const { page } = await playerWithCar(testGame());
+    expect(Array.isArray(await page.raw(page.query('support')))).toBe(true);
+  });
+
+  // One scenario per code of our table, each reached through the whole request path.
+  test.each([
+    [
+      100,
+      'bad signature',
+      async (p: PageClient) => p.raw(p.query('init').replace(/sig=\w+/, `sig=${'a'.repeat(32)}`)),
+    ],
+    [101, 'unknown method', async (p: PageClient) => p.call('fly')],
+    [101, 'a method named like a built-in of objects', async (p: PageClient) => p.call('constructor')],
+    [101, 'a method named __proto__', async (p: PageClient) => p.call('__proto__')],
+    [102, 'malformed parameter', async (p: PageClient) => p.call('buyCar', { car_id: 'x' })],
+    [103, 'not enough coins', async (p: PageClient) => p.call('buyUpgrade', { car_id: 1, upgrade_id: 31 })],
+    [104, 'not enough bucks', async (p: PageClient) => p.call('buyCar', { car_id: 3 })],
+    [106, 'not enough fuel', async (p: PageClient) => p.call('race', { fid: 1 })],
+    [107, 'no such thing', async (p: PageClient) => p.call('buyCar', { car_id: 777 })],
+    [108, 'not available now', async (p: PageClient) => p.call('payForFuel')],
+    [111, 'not open yet', async (p: PageClient) => p.call('getBar', { uid: '' })],
+  ])('code %i: %s', async (expected, _, send) => {
+    const game = testGame();
+    const { page, uid } = await playerWithCar(game);
+    setPlayer(game, uid, { money: 0, gold: 0, fuel: 0, fuel_at: game.clock.t });
+    const reply = (await send(page)) as { error: { code: number; message: string } };
+    expect(reply.error.code).toBe(expected);
+    expect(reply.error.message).not.toBe('');
+  });
+
+  test('every code has a message in both languages, and the codes 7 and 501 mean what the page expects', () => {
+    for (const r of Object.values(reasons)) {
+      expect(r.en).not.toBe('');
+      expect(r.ru).not.toBe('');
+      expect(r.en).not.toMatch(/[<>]/);
+      expect(r.ru).not.toMatch(/[<>]/);
+    }
+    expect(reasons.loginTaken.code).toBe(7);
+    expect(reasons.badCredentials.code).toBe(501);
+  });
+
+  test('a fault inside the server is a plain refusal without a stack trace', async () => {
+    const game = testGame();
+    const page = new PageClient(game);
+    await page.call('init');
+    game.store.db.close();
+    const lines: string[] = [];
+    const { body } = await respond(game, SECRET, 'en', page.query('init'), (l) => lines.push(l));
+    expect(body).toEqual({ error: { code: 500, message: reasons.internal.en } });
+    expect(lines.join('\n')).toContain('error in init');
+  });
+});

@@ -1,0 +1,40 @@
+// One game request, from its raw query to the reply body: the envelope is made here and nowhere else.
+
+import { dispatch } from './dispatch';
+import type { Game } from './handlers/context';
+import { type Lang, Refusal, reasons, refusalEnvelope } from './protocol/refusal';
+import { checkRequest } from './protocol/request';
+
+export interface Answer {
+  body: unknown;
+  /** For the access log: the method and the outcome, never a parameter's value. */
+  what: string;
+}
+
+export async function respond(
+  game: Game,
+  secret: string,
+  endpointLang: Lang,
+  query: string,
+  log: (line: string) => void,
+): Promise<Answer> {
+  const checked = checkRequest(query, secret, endpointLang);
+  if (!checked.ok) {
+    const reason = checked.refusal.reason;
+    return { body: refusalEnvelope(reason, checked.lang), what: `- ${reasons[reason].code}` };
+  }
+  const request = checked.request;
+  try {
+    const body = await dispatch(game, request);
+    // A list reply stands alone: the page reads a list as success.
+    return {
+      body: Array.isArray(body) ? body : { ...(body as object), error: 0 },
+      what: `${request.method} ok`,
+    };
+  } catch (e) {
+    const reason = e instanceof Refusal ? e.reason : 'internal';
+    if (!(e instanceof Refusal))
+      log(`error in ${request.method}: ${e instanceof Error ? e.message : String(e)}`);
+    return { body: refusalEnvelope(reason, request.lang), what: `${request.method} ${reasons[reason].code}` };
+  }
+}

@@ -1,0 +1,80 @@
+// One SQLite file in the data folder: WAL journal, foreign keys on, migrations applied at open.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { migrations } from './migrations';
+
+export type Db = Database.Database;
+
+export type Durability = 'normal' | 'full';
+
+export function openDb(dataDir: string | ':memory:'): Db {
+  let db: Db;
+  if (dataDir === ':memory:') {
+    db = new Database(':memory:');
+  } else {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(join(dataDir, 'game.sqlite'));
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = FULL');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `the data file is from a newer server (schema ${current}, this server knows ${migrations.length})`,
+    );
+  }
+  for (let v = current; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]!);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+/**
+ * Runs `work` as one transaction. Writes that move bucks or purchases ask for `full`, so that a reply is
+ * only sent once the change is on the disk; SQLite will not change this setting inside a transaction.
+ */
+interface Tx {
+  durability: Durability | null;
+  begin: Database.Statement;
+  commit: Database.Statement;
+  rollback: Database.Statement;
+}
+
+const txs = new WeakMap<Db, Tx>();
+
+export function inTransaction<T>(db: Db, durability: Durability, work: () => T): T {
+  let tx = txs.get(db);
+  if (!tx) {
+    tx = {
+      durability: null,
+      begin: db.prepare('BEGIN IMMEDIATE'),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
+    };
+    txs.set(db, tx);
+  }
+  if (tx.durability !== durability) {
+    db.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
+    tx.durability = durability;
+  }
+  tx.begin.run();
+  try {
+    const result = work();
+    tx.commit.run();
+    return result;
+  } catch (e) {
+    if (db.inTransaction) tx.rollback.run();
+    throw e;
+  }
+}

@@ -1,0 +1,92 @@
+// Schema changes, applied in order at start; `user_version` remembers how many have run.
+// Never edit a migration that has shipped: add the next one.
+
+import { FIRST_PLAYER_ID } from '../content/load';
+
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE players (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    money INTEGER NOT NULL CHECK (money >= 0),
+    gold INTEGER NOT NULL CHECK (gold >= 0),
+    honor INTEGER NOT NULL DEFAULT 0 CHECK (honor >= 0),
+    level INTEGER NOT NULL DEFAULT 1 CHECK (level >= 1),
+    exp INTEGER NOT NULL DEFAULT 0 CHECK (exp >= 0),
+    raiting INTEGER NOT NULL DEFAULT 0,
+    skill INTEGER NOT NULL DEFAULT 0,
+    fuel INTEGER NOT NULL DEFAULT 0 CHECK (fuel >= 0),
+    fuel_at INTEGER NOT NULL,
+    fuel_offer_until INTEGER NOT NULL DEFAULT 0,
+    wheel_until INTEGER NOT NULL DEFAULT 0,
+    evil INTEGER NOT NULL DEFAULT 0,
+    active_car INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO sqlite_sequence (name, seq) VALUES ('players', ${FIRST_PLAYER_ID - 1});
+  CREATE TABLE devices (
+    mid TEXT PRIMARY KEY,
+    player_id INTEGER NOT NULL REFERENCES players (id)
+  );
+  CREATE TABLE accounts (
+    login_key TEXT PRIMARY KEY,
+    login TEXT NOT NULL,
+    salt BLOB NOT NULL,
+    key BLOB NOT NULL,
+    player_id INTEGER NOT NULL UNIQUE REFERENCES players (id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE cars (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    model_id INTEGER NOT NULL,
+    bought_at INTEGER NOT NULL,
+    UNIQUE (player_id, model_id)
+  );
+  CREATE TABLE car_upgrades (
+    car_id INTEGER NOT NULL REFERENCES cars (id),
+    type INTEGER NOT NULL,
+    step INTEGER NOT NULL CHECK (step > 0),
+    PRIMARY KEY (car_id, type)
+  );
+  CREATE TABLE car_consumables (
+    car_id INTEGER NOT NULL REFERENCES cars (id),
+    type INTEGER NOT NULL,
+    level INTEGER NOT NULL CHECK (level > 0),
+    count INTEGER NOT NULL CHECK (count >= 0),
+    PRIMARY KEY (car_id, type)
+  );
+  CREATE TABLE rival_races (
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    rival_id INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    PRIMARY KEY (player_id, rival_id)
+  );
+  CREATE TABLE tickets (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX tickets_by_player ON tickets (player_id, id);
+  CREATE TABLE ticket_answers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ticket_id INTEGER NOT NULL REFERENCES tickets (id),
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX answers_by_ticket ON ticket_answers (ticket_id, id);
+  CREATE TABLE purchases (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    kind TEXT NOT NULL,
+    item INTEGER NOT NULL,
+    cost_money INTEGER NOT NULL,
+    cost_gold INTEGER NOT NULL,
+    cost_honor INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX purchases_by_player ON purchases (player_id, id);
+  `,
+];

@@ -1,0 +1,234 @@
+// The rows of the game and the statements that read and write them. Callers run these inside
+// `inTransaction`, so that every check and every change of one request stand or fall together.
+
+import type Database from 'better-sqlite3';
+import type { Db } from './db';
+
+export interface PlayerRow {
+  id: number;
+  name: string;
+  money: number;
+  gold: number;
+  honor: number;
+  level: number;
+  exp: number;
+  raiting: number;
+  skill: number;
+  fuel: number;
+  fuel_at: number;
+  fuel_offer_until: number;
+  wheel_until: number;
+  evil: number;
+  active_car: number | null;
+  created_at: number;
+}
+
+export type PlayerChange = Partial<Omit<PlayerRow, 'id' | 'created_at'>>;
+
+export interface CarRow {
+  id: number;
+  player_id: number;
+  model_id: number;
+  bought_at: number;
+}
+
+export interface AccountRow {
+  login_key: string;
+  login: string;
+  salt: Buffer;
+  key: Buffer;
+  player_id: number;
+}
+
+export interface ConsumableRow {
+  type: number;
+  level: number;
+  count: number;
+}
+
+export interface TicketView {
+  text: string;
+  answers: string[];
+}
+
+export interface Purchase {
+  kind: 'car' | 'upgrade' | 'consumable' | 'full_upgrade' | 'fuel' | 'wheel' | 'revenge';
+  item: number;
+  cost_money: number;
+  cost_gold: number;
+  cost_honor: number;
+}
+
+const PLAYER_COLUMNS = new Set([
+  'name',
+  'money',
+  'gold',
+  'honor',
+  'level',
+  'exp',
+  'raiting',
+  'skill',
+  'fuel',
+  'fuel_at',
+  'fuel_offer_until',
+  'wheel_until',
+  'evil',
+  'active_car',
+]);
+
+export class Store {
+  private readonly cache = new Map<string, Database.Statement>();
+
+  constructor(readonly db: Db) {}
+
+  private st(sql: string): Database.Statement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+
+  devicePlayer(mid: string): number | null {
+    const row = this.st('SELECT player_id FROM devices WHERE mid = ?').get(mid) as
+      | { player_id: number }
+      | undefined;
+    return row ? row.player_id : null;
+  }
+
+  createDevicePlayer(mid: string, start: { money: number; gold: number }, now: number): number {
+    const info = this.st(
+      'INSERT INTO players (name, money, gold, fuel_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run('', start.money, start.gold, now, now);
+    const id = Number(info.lastInsertRowid);
+    this.st('UPDATE players SET name = ? WHERE id = ?').run(`Driver ${id}`, id);
+    this.st('INSERT INTO devices (mid, player_id) VALUES (?, ?)').run(mid, id);
+    return id;
+  }
+
+  player(id: number): PlayerRow | null {
+    return (this.st('SELECT * FROM players WHERE id = ?').get(id) as PlayerRow | undefined) ?? null;
+  }
+
+  updatePlayer(id: number, change: PlayerChange): void {
+    const keys = Object.keys(change).filter((k) => PLAYER_COLUMNS.has(k));
+    if (keys.length === 0) return;
+    const sql = `UPDATE players SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`;
+    this.st(sql).run({ ...change, id });
+  }
+
+  playerExists(id: number): boolean {
+    return this.st('SELECT 1 FROM players WHERE id = ?').get(id) !== undefined;
+  }
+
+  account(loginKey: string): AccountRow | null {
+    return (
+      (this.st('SELECT * FROM accounts WHERE login_key = ?').get(loginKey) as AccountRow | undefined) ?? null
+    );
+  }
+
+  accountOf(playerId: number): AccountRow | null {
+    return (
+      (this.st('SELECT * FROM accounts WHERE player_id = ?').get(playerId) as AccountRow | undefined) ?? null
+    );
+  }
+
+  insertAccount(a: AccountRow, now: number): void {
+    this.st(
+      'INSERT INTO accounts (login_key, login, salt, key, player_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(a.login_key, a.login, a.salt, a.key, a.player_id, now);
+  }
+
+  cars(playerId: number): CarRow[] {
+    return this.st('SELECT * FROM cars WHERE player_id = ? ORDER BY id').all(playerId) as CarRow[];
+  }
+
+  car(carId: number): CarRow | null {
+    return (this.st('SELECT * FROM cars WHERE id = ?').get(carId) as CarRow | undefined) ?? null;
+  }
+
+  insertCar(playerId: number, modelId: number, now: number): number {
+    const info = this.st('INSERT INTO cars (player_id, model_id, bought_at) VALUES (?, ?, ?)').run(
+      playerId,
+      modelId,
+      now,
+    );
+    return Number(info.lastInsertRowid);
+  }
+
+  /** Upgrade steps bought for a car, by upgrade type. */
+  upgrades(carId: number): Map<number, number> {
+    const rows = this.st('SELECT type, step FROM car_upgrades WHERE car_id = ?').all(carId) as {
+      type: number;
+      step: number;
+    }[];
+    return new Map(rows.map((r) => [r.type, r.step]));
+  }
+
+  setUpgrade(carId: number, type: number, step: number): void {
+    this.st(
+      'INSERT INTO car_upgrades (car_id, type, step) VALUES (?, ?, ?) ON CONFLICT (car_id, type) DO UPDATE SET step = excluded.step',
+    ).run(carId, type, step);
+  }
+
+  consumables(carId: number): Map<number, ConsumableRow> {
+    const rows = this.st('SELECT type, level, count FROM car_consumables WHERE car_id = ?').all(
+      carId,
+    ) as ConsumableRow[];
+    return new Map(rows.map((r) => [r.type, r]));
+  }
+
+  setConsumable(carId: number, row: ConsumableRow): void {
+    this.st(
+      `INSERT INTO car_consumables (car_id, type, level, count) VALUES (?, ?, ?, ?)
+       ON CONFLICT (car_id, type) DO UPDATE SET level = excluded.level, count = excluded.count`,
+    ).run(carId, row.type, row.level, row.count);
+  }
+
+  rivalRaces(playerId: number): Map<number, { count: number; first_at: number }> {
+    const rows = this.st('SELECT rival_id, count, first_at FROM rival_races WHERE player_id = ?').all(
+      playerId,
+    ) as {
+      rival_id: number;
+      count: number;
+      first_at: number;
+    }[];
+    return new Map(rows.map((r) => [r.rival_id, { count: r.count, first_at: r.first_at }]));
+  }
+
+  setRivalRaces(playerId: number, rivalId: number, count: number, firstAt: number): void {
+    this.st(
+      `INSERT INTO rival_races (player_id, rival_id, count, first_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (player_id, rival_id) DO UPDATE SET count = excluded.count, first_at = excluded.first_at`,
+    ).run(playerId, rivalId, count, firstAt);
+  }
+
+  insertTicket(playerId: number, text: string, now: number): void {
+    this.st('INSERT INTO tickets (player_id, text, created_at) VALUES (?, ?, ?)').run(playerId, text, now);
+  }
+
+  /** The player's questions, newest first, each with its answers in the order given. */
+  tickets(playerId: number): TicketView[] {
+    const rows = this.st(
+      `SELECT t.id, t.text, a.text AS answer FROM tickets t LEFT JOIN ticket_answers a ON a.ticket_id = t.id
+       WHERE t.player_id = ? ORDER BY t.id DESC, a.id`,
+    ).all(playerId) as { id: number; text: string; answer: string | null }[];
+    const byId = new Map<number, TicketView>();
+    for (const r of rows) {
+      let t = byId.get(r.id);
+      if (!t) {
+        t = { text: r.text, answers: [] };
+        byId.set(r.id, t);
+      }
+      if (r.answer !== null) t.answers.push(r.answer);
+    }
+    return [...byId.values()];
+  }
+
+  recordPurchase(playerId: number, p: Purchase, now: number): void {
+    this.st(
+      'INSERT INTO purchases (player_id, kind, item, cost_money, cost_gold, cost_honor, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(playerId, p.kind, p.item, p.cost_money, p.cost_gold, p.cost_honor, now);
+  }
+}

@@ -1,0 +1,125 @@
+// Test helpers: a game on an in-memory store, and a client that builds requests the way the page does.
+
+import { loadContent } from '../content/load';
+import type { Game } from '../handlers/context';
+import type { Lang } from '../protocol/refusal';
+import { md5Hex, type Pair, queryString } from '../protocol/signature';
+import { respond } from '../respond';
+import { openDb } from '../store/db';
+import { Store } from '../store/store';
+
+export const SECRET = 'r4cE';
+export const T0 = Date.UTC(2026, 0, 1, 12, 0, 0);
+
+const content = loadContent();
+
+/** Dice that give these values in turn, then keep giving the last one. */
+export function dice(...values: number[]): () => number {
+  let i = 0;
+  return () => values[Math.min(i++, values.length - 1)] ?? 0.5;
+}
+
+export interface TestGame extends Game {
+  clock: { t: number };
+  setDice(values: number[]): void;
+}
+
+export function testGame(options: { timeScale?: number; dataDir?: string } = {}): TestGame {
+  const clock = { t: T0 };
+  let roll = dice(0.5);
+  const game: TestGame = {
+    store: new Store(openDb(options.dataDir ?? ':memory:')),
+    content,
+    now: () => clock.t,
+    random: () => roll(),
+    timeScale: options.timeScale ?? 1,
+    clock,
+    setDice(values) {
+      roll = dice(...values);
+    },
+  };
+  return game;
+}
+
+export type Reply = Record<string, unknown> & { error?: unknown };
+
+export class PageClient {
+  login = '';
+  pass = '';
+
+  constructor(
+    readonly game: Game,
+    readonly mid = 'device-1',
+    readonly lang: Lang = 'en',
+  ) {}
+
+  pairs(method: string, params: Record<string, string | number> = {}): Pair[] {
+    const pairs = new Map<string, string>([
+      ['method', method],
+      ['random', '5000'],
+      ['store', '1'],
+      ['format', 'json'],
+      ['lang', this.lang],
+      ['mid', this.mid],
+    ]);
+    if (this.login !== '') {
+      pairs.set('login', this.login);
+      pairs.set('hash', this.pass !== '' ? md5Hex(this.login + this.pass) : '');
+    }
+    for (const [k, v] of Object.entries(params)) pairs.set(k, String(v));
+    return [...pairs];
+  }
+
+  query(method: string, params: Record<string, string | number> = {}): string {
+    return queryString(this.pairs(method, params), SECRET);
+  }
+
+  async raw(query: string): Promise<unknown> {
+    return (await respond(this.game, SECRET, this.lang, query, () => {})).body;
+  }
+
+  async call(method: string, params: Record<string, string | number> = {}): Promise<Reply> {
+    return (await this.raw(this.query(method, params))) as Reply;
+  }
+
+  async list(method: string, params: Record<string, string | number> = {}): Promise<Reply[]> {
+    const body = await this.raw(this.query(method, params));
+    if (!Array.isArray(body)) throw new Error(`expected a list, got ${JSON.stringify(body)}`);
+    return body as Reply[];
+  }
+}
+
+export function code(reply: unknown): number {
+  const error = (reply as Reply).error;
+  return typeof error === 'object' && error !== null ? Number((error as { code: unknown }).code) : 0;
+}
+
+/** A player with a first car bought: the usual starting point of the garage and race tests. */
+export async function playerWithCar(
+  game: Game,
+  modelId = 1,
+  mid = 'device-1',
+): Promise<{ page: PageClient; uid: number }> {
+  const page = new PageClient(game, mid);
+  const init = await page.call('init');
+  const uid = Number(init.user_id);
+  const bought = await page.call('buyCar', { uid: '', car_id: modelId });
+  if (code(bought) !== 0) throw new Error(`buyCar failed: ${JSON.stringify(bought)}`);
+  return { page, uid };
+}
+
+/** Every row of every table, for "the store is unchanged" checks. */
+export function snapshot(game: Game): string {
+  const db = game.store.db;
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+    name: string;
+  }[];
+  return JSON.stringify(
+    tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}"`).all()]),
+    (_k, v) => (Buffer.isBuffer(v) ? v.toString('hex') : v),
+  );
+}
+
+export function setPlayer(game: Game, uid: number, change: Parameters<Store['updatePlayer']>[1]): void {
+  game.store.updatePlayer(uid, change);
+}

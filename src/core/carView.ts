@@ -1,0 +1,88 @@
+// The car view of the garage: the active car's picture, its five lines and the change-car tab.
+
+import { changeCar } from '../places/unopened';
+import { pictureButton } from '../ui/buttons';
+import { el, fill, img } from '../ui/dom';
+import { t } from '../ui/lang';
+import { setClass } from './carClass';
+import { num, type Obj, obj, str } from './parse';
+import { CONFIG, P } from './publicParams';
+import { updateSize } from './startup';
+
+/** The car's power with the driver's skill share, rounded to the nearest whole number, halves up. */
+export function shownPower(skill: number, carPower: number): number {
+  // Whole hundredths first, so that 154.5 is not read as 154.4999… and rounded down.
+  return Math.round((skill * carPower + 100 * carPower) / 100);
+}
+
+/** A picture member that names no picture: empty, missing or 0. */
+function noPicture(value: unknown): boolean {
+  const s = str(value);
+  return s === '' || s === '0';
+}
+
+function line(lineId: string, ...children: (Node | string | null)[]): void {
+  const n = document.getElementById(lineId);
+  if (n) fill(n, ...children);
+}
+
+function lineIcon(src: string): HTMLImageElement {
+  return img(src, { className: 'line-icon', alt: '' });
+}
+
+export function parceCar(reply: Obj): void {
+  const car = obj(reply.car);
+  const carPower = num(car.power);
+  const carLevel = num(car.level);
+  const power = shownPower(P.POWER, carPower);
+  const ls = document.getElementById('ls');
+  if (ls) ls.textContent = String(power);
+
+  P.CAR_LEVEL = carLevel;
+  P.MAX_FUEL = num(reply.max_fuel);
+
+  P.REAL_CAR_IMG = CONFIG.CAR_URL + str(car.img);
+  P.REAL_CAR_IMG2 = P.REAL_CAR_IMG;
+  if (!noPicture(car.tuning_img)) P.REAL_CAR_IMG2 = CONFIG.CAR_URL2 + str(car.tuning_img);
+  P.REAL_SHADOW_IMG = noPicture(car.neon_img)
+    ? `${CONFIG.IMG_MAIN_URL}car_shadow.png`
+    : CONFIG.NEON_URL + str(car.neon_img);
+  line('carImg', img(P.REAL_CAR_IMG2, { className: 'car-picture' }, updateSize));
+  line('carShadow', img(P.REAL_SHADOW_IMG, { className: 'car-shadow-picture' }));
+
+  line('carName', el('span', { className: 'car-name', text: str(car.name) }));
+  if (P.LEVEL < 4) line('carClass');
+  else line('carClass', setClass(P.CAR_LEVEL), ` ${String((carPower * carLevel) / 1000)}`);
+
+  line(
+    'carPower',
+    `${t(7)}: `,
+    lineIcon('img/power-ico.png'),
+    el('span', { className: 'num-power', text: String(power) }),
+    ` ${t(3)}`,
+  );
+  line(
+    'carReiting',
+    `${t(8)}: `,
+    lineIcon('img/raiting-ico.png'),
+    el('span', { className: 'num-yellow', text: str(reply.raiting, '0') }),
+  );
+  line(
+    'carFuel',
+    `${t(9)}: `,
+    lineIcon('img/fuel-ico.png'),
+    el('span', { className: 'num-yellow', text: `${str(reply.fuel, '0')}/${str(reply.max_fuel, '0')}` }),
+  );
+}
+
+/** The tab at the right edge of the car view, only with a second car to change to. */
+export function showChangeCar(visible: boolean): void {
+  const ccr = document.getElementById('CCR');
+  if (!ccr) return;
+  if (!visible) {
+    ccr.replaceChildren();
+    return;
+  }
+  const label = t(170);
+  fill(ccr, pictureButton(label, [el('span', { text: label })], changeCar, 'change-car'));
+}

@@ -1,0 +1,51 @@
+// The price tests shared by every shop: which state a price button takes, and the last check at the tap.
+
+import { P } from '../core/publicParams';
+import { rt } from '../core/runtime';
+import { toBank } from '../places/bank';
+import { blueButton, greyButton } from '../ui/buttons';
+
+/** 0: the player can pay; 1: coins are short (or tournament points, when a price names them); 2: bucks are short. */
+export type MoneyCheck = 0 | 1 | 2;
+
+/**
+ * Bucks short wins over everything else, because the bank can fix it; tournament points only matter when
+ * coins and bucks are enough.
+ */
+export function checkMoney(coins: number, bucks: number, honor = 0): MoneyCheck {
+  let result: MoneyCheck = 0;
+  if (coins > P.MONEY) result = 1;
+  if (bucks > P.GOLD) result = 2;
+  if (result === 0 && P.HONOR < honor) result = 1;
+  return result;
+}
+
+/** The alert's button callback: nothing to do once the player has read it. */
+export function off(): void {}
+
+/** These alerts read in Russian whatever the language of the app. */
+export function checkMoneyWithMSG(coins: number, bucks: number): 0 | 1 {
+  let result: 0 | 1 = 1;
+  if (coins > P.MONEY) {
+    result = 0;
+    rt.bridge.alert(`Тебе нехватает ${coins - P.MONEY}золотых!`, 'Внимание', 'Хорошо');
+  }
+  if (bucks > P.GOLD) {
+    result = 0;
+    rt.bridge.alert(`Тебе нехватает ${bucks - P.GOLD}баксов!`, 'Внимание', 'Хорошо');
+  }
+  return result;
+}
+
+/** A price button in one of its three states: buys, does nothing, or leads to the bank. */
+export function priceButton(
+  label: string,
+  state: MoneyCheck,
+  buy: () => void,
+  extra = '',
+): HTMLButtonElement {
+  const node =
+    state === 1 ? greyButton(label, extra) : blueButton(label, state === 0 ? buy : () => toBank(), extra);
+  node.dataset.price = state === 0 ? 'buy' : state === 1 ? 'short' : 'bank';
+  return node;
+}

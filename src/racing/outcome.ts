@@ -1,0 +1,201 @@
+// The verdict of a race: the result box above the refreshed rivals list, and what the race changed in
+// fuel, coins, experience and level, with the offers it may bring.
+
+import { num, type Obj, parseReply, str } from '../core/parse';
+import { CONFIG, P } from '../core/publicParams';
+import { blueButton, redButton } from '../ui/buttons';
+import { showMessage1btn } from '../ui/dialogs';
+import { byId, el, fill, img } from '../ui/dom';
+import { setTextWhithLang, t } from '../ui/lang';
+import { toGarage } from '../ui/nav';
+import { vibrate } from '../ui/shell';
+import { PLAIN_SHADOW } from './carPicture';
+import {
+  FUEL_OFFER_MS,
+  initFakeFuelTimer,
+  initFakeWheelTimer,
+  WHEEL_OFFER_MS,
+  windowBuyFuelFake,
+  windowBuyWheelFake,
+} from './offers';
+import { clickRace, getRacers, RACE_FUEL } from './rivals';
+
+/** After this many races against one rival the server calls them tired. */
+export const TIRED_AFTER = 3;
+
+export interface RaceResult {
+  /** 1 is a victory; anything else is shown as a defeat. */
+  result: number;
+  winHome: boolean;
+  fuel: number;
+  fakeFuel: boolean;
+  fakeWheel: boolean;
+  money: number;
+  exp: number;
+  levelUp: boolean;
+  raceCount: number;
+  tuningImg: string;
+  carName: string;
+}
+
+export function readRaceResult(reply: Obj): RaceResult {
+  return {
+    result: num(reply.result, Number.NaN),
+    winHome: num(reply.win_home) !== 0,
+    fuel: num(reply.fuel),
+    fakeFuel: num(reply.fake_fuel) === 1,
+    fakeWheel: num(reply.fake_wheel) === 1,
+    money: num(reply.money),
+    exp: num(reply.exp),
+    levelUp: num(reply.level_up) === 1,
+    raceCount: num(reply.race_count),
+    tuningImg: str(reply.tuning_img),
+    carName: str(reply.car_name),
+  };
+}
+
+function setText(nodeId: string, text: string): void {
+  byId(nodeId).textContent = text;
+}
+
+function setExpBar(percent: number): void {
+  byId('expGreenLine').style.width = `${percent}%`;
+}
+
+function resultTitle(won: boolean): HTMLElement {
+  const flag = () => img('img/flag.png', { className: 'race-result-flag' });
+  return el(
+    'div',
+    { className: 'race-result-title' },
+    flag(),
+    el('span', { className: 'race-result-verdict', text: t(won ? 31 : 33) }),
+    flag(),
+  );
+}
+
+function resultPanel(r: RaceResult, won: boolean): HTMLElement {
+  const panel = el(
+    'div',
+    { className: `race-result-panel ${won ? 'race-won' : 'race-lost'}` },
+    r.money !== 0
+      ? el(
+          'div',
+          { className: 'race-result-money' },
+          img('img/money-ico.png', { className: 'line-icon', alt: '' }),
+          String(r.money),
+        )
+      : null,
+    el(
+      'div',
+      { className: 'race-result-rating' },
+      img('img/raiting-ico.png', { className: 'line-icon', alt: '' }),
+      won ? '+1' : '-1',
+    ),
+    r.exp !== 0 ? el('div', { className: 'race-result-exp', text: `${t(32)}: ${r.exp}` }) : null,
+    el(
+      'div',
+      { className: 'car-picture-block' },
+      el(
+        'div',
+        { className: 'car-img' },
+        img(CONFIG.IMG_MAIN_URL + r.tuningImg, { className: 'car-picture' }),
+      ),
+      el('div', { className: 'car-shadow' }, img(PLAIN_SHADOW, { className: 'car-shadow-picture' })),
+    ),
+    el('div', { className: 'race-result-car-name', text: r.carName }),
+  );
+  panel.style.backgroundColor = won ? '#2f6b1e' : '#7a1d24';
+  return panel;
+}
+
+/** Both tests read the reply's fuel, not the tank a level-up may just have refilled. */
+export function resultButtons(raceCount: number, fuel: number): HTMLElement[] {
+  const enoughFuel = fuel >= RACE_FUEL;
+  if (raceCount < TIRED_AFTER && enoughFuel) {
+    return [
+      el(
+        'div',
+        { className: 'button-row race-result-buttons' },
+        redButton(t(34), toGarage, 'race-to-garage'),
+        blueButton(t(29), () => clickRace(P.ACTIVE_RACER_ID), 'race-again'),
+      ),
+    ];
+  }
+  const rows = [
+    el('div', { className: 'button-row race-result-buttons' }, blueButton(t(34), toGarage, 'race-to-garage')),
+  ];
+  if (enoughFuel) rows.push(el('div', { className: 'race-result-tired', text: t(35) }));
+  return rows;
+}
+
+function resultBox(r: RaceResult): HTMLElement {
+  const won = r.result === 1;
+  return el(
+    'div',
+    { id: 'raceResult', className: 'race-result' },
+    resultTitle(won),
+    resultPanel(r, won),
+    ...resultButtons(r.raceCount, r.fuel),
+  );
+}
+
+export function afterRace(replyText: string): void {
+  const r = readRaceResult(parseReply(replyText));
+  const box = byId('racerCar');
+
+  byId('mainMessage').hidden = true;
+  byId('myCar').hidden = true;
+  box.hidden = false;
+
+  getRacers();
+  P.AFTER_RACE = 1;
+
+  if (r.winHome) {
+    P.HOME = 1;
+    showMessage1btn(setTextWhithLang(30), 'closeMessOnly');
+  }
+
+  P.FUEL = r.fuel;
+  setText('fuel', String(r.fuel));
+
+  if (r.fakeFuel) {
+    initFakeFuelTimer(FUEL_OFFER_MS);
+    windowBuyFuelFake();
+  }
+  if (r.fakeWheel) {
+    initFakeWheelTimer(WHEEL_OFFER_MS);
+    windowBuyWheelFake();
+  }
+
+  if (r.result === 0 || r.fakeFuel || r.fakeWheel) vibrate();
+
+  const filled = resultBox(r);
+
+  if (r.exp !== 0) {
+    P.EXP = Math.min(P.EXP + r.exp, P.MAX_EXP);
+    if (P.MAX_EXP > 0) setExpBar((100 * P.EXP) / P.MAX_EXP);
+  }
+
+  if (r.levelUp) levelUp();
+
+  fill(box, filled);
+  box.hidden = false;
+
+  if (r.money !== 0) {
+    P.MONEY += r.money;
+    setText('money', String(P.MONEY));
+  }
+}
+
+/** A new level: a bonus buck and a full tank. The menus the level opens wait for the next init reply. */
+export function levelUp(): void {
+  P.EXP = 0;
+  P.GOLD += 1;
+  P.LEVEL += 1;
+  setText('gold', String(P.GOLD));
+  setText('level', String(P.LEVEL));
+  P.FUEL = P.MAX_FUEL;
+  setText('fuel', String(P.FUEL));
+  setExpBar(0);
+  showMessage1btn(setTextWhithLang(109), 'closeMessOnly');
+}

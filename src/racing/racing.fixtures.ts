@@ -1,0 +1,98 @@
+// Small replies and page helpers for the racing tests.
+
+import { $, type BootOptions, boot, flush } from '../../test/harness';
+
+export type Reply = Record<string, unknown>;
+
+export function initReply(o: Reply = {}): Reply {
+  return {
+    error: 0,
+    user_name: 'Racer',
+    user_id: 7,
+    level: 5,
+    exp: 10,
+    max_exp: 100,
+    money: 1500,
+    gold: 12,
+    fuel: 40,
+    max_fuel: 50,
+    garage: [{ id: 3, active: 1 }],
+    car: { id: 3, name: 'Coupe', level: 5, power: 120, img: 'c.png' },
+    ...o,
+  };
+}
+
+export function rival(o: Reply = {}): Reply {
+  return {
+    user_id: 11,
+    name: 'Max',
+    level: 6,
+    power: 140,
+    can_race: 1,
+    car: 'rival.png',
+    tuning_car: '',
+    neon_img: '',
+    ...o,
+  };
+}
+
+export const racers = (...enemy: Reply[]): Reply => ({ enemy });
+
+export function raceReply(o: Reply = {}): Reply {
+  return {
+    result: 1,
+    win_home: 0,
+    fuel: 30,
+    fake_fuel: 0,
+    fake_wheel: 0,
+    money: 750,
+    exp: 5,
+    level_up: 0,
+    race_count: 1,
+    tuning_img: 'car/c.png',
+    car_name: 'Coupe',
+    ...o,
+  };
+}
+
+export const refusal = (code: number, message: string): Reply => ({ error: { code, message } });
+
+/**
+ * Boots into the garage with the given init reply. Later requests, `init` included, wait for `net.answer`
+ * so a test sees the page between a request and its reply.
+ */
+export async function bootGarage(reply: Reply = initReply(), o: BootOptions = {}) {
+  const booted = await boot({ ...o, script: { init: reply, ...o.script } });
+  delete booted.net.script.init;
+  return booted;
+}
+
+/** The race cell of the bottom menu. */
+export function openRaceScreen(): void {
+  $('bottomMenu').querySelectorAll('button')[1]?.click();
+}
+
+/** Boots, opens the race screen and answers it with the rivals given. */
+export async function bootRaceScreen(enemy: Reply[] = [rival()], init: Reply = initReply()) {
+  const booted = await bootGarage(init);
+  openRaceScreen();
+  booted.net.answer('getRace', racers(...enemy));
+  await flush();
+  return booted;
+}
+
+export const rows = (): HTMLElement[] => [
+  ...document.querySelectorAll<HTMLElement>('#raceElements .rival-row'),
+];
+
+export const raceButton = (row: HTMLElement): HTMLButtonElement => {
+  const button = row.querySelector<HTMLButtonElement>('.rival-race');
+  if (!button) throw new Error('no race button');
+  return button;
+};
+
+export const messageText = (): string =>
+  $('mainMessage').querySelector('.main-message-text')?.textContent ?? '';
+
+export const messageFace = (): string =>
+  $('mainMessage').querySelector<HTMLImageElement>('img.face')?.getAttribute('src') ?? '';
