@@ -2,13 +2,14 @@
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 /** The game host the browser tests' build talks to; the scripted tests answer it inside the browser. */
 export const E2E_PORT = 18080;
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
-export const E2E_DIST = resolve(__dirname, '../dist-e2e');
+export const E2E_DIST = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -87,12 +87,9 @@ function picture(car: ShopCar): HTMLElement {
   return el(
     'div',
     { className: 'shop-car-picture' },
-    img(CONFIG.CAR_URL + car.img, { className: 'car-picture', style: { width: '100%' } }, updateSize),
+    img(CONFIG.CAR_URL + car.img, { className: 'car-picture' }, updateSize),
     el('br'),
-    img(`${CONFIG.IMG_MAIN_URL}car_shadow.png`, {
-      className: 'car-shadow-picture',
-      style: { width: '100%' },
-    }),
+    img(`${CONFIG.IMG_MAIN_URL}car_shadow.png`, { className: 'car-shadow-picture' }),
   );
 }
 

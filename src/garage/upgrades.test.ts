@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { $, boot, flush, visible } from '../../test/harness';
 import { initReply } from '../core/init.fixtures';
 import { P } from '../core/publicParams';
+import { t } from '../ui/lang';
 import { consumableItem, step, upgradeLine } from './garage.fixtures';
 import { checkForAccessUpgrade, fillUpgrades } from './upgrades';
 
@@ -196,9 +197,9 @@ describe('consumable rows', () => {
     expect($('upgConsums').firstElementChild!.textContent).toBe('Bonus improve:');
   });
 
-  test('spent is written in red', async () => {
+  test('a spent consumable is marked as spent (drawn in red)', async () => {
     await page({ consumables: [consumableItem({ have_next: false, spent: 1 })] });
-    expect($('upgConsums').querySelector<HTMLElement>('.spent')!.style.color).toBe('red');
+    expect($('upgConsums').querySelector<HTMLElement>('.spent')!.textContent).toBe(t(176));
   });
 
   test('bucks short leads to the bank instead of buying', async () => {

@@ -150,7 +150,7 @@ function row(
   return el(
     'div',
     { className: `list-row ${kind}` },
-    img(picture, { className: 'row-pic', style: { width: '48px', height: '48px' } }, updateSize),
+    img(picture, { className: 'row-pic' }, updateSize),
     el('div', { className: 'grow' }, title, gains && el('div', { className: 'row-sub gains' }, ...gains)),
     button,
   );
@@ -184,9 +184,7 @@ export const consumable = {
     let node: HTMLElement;
     if (!c.haveNext || !c.canSet) {
       const showNext = !c.canSet && c.haveNext;
-      const gains = c.spent
-        ? [el('span', { className: 'spent', text: t(176), style: { color: 'red' } })]
-        : powerGain(c.currentValue);
+      const gains = c.spent ? [el('span', { className: 'spent', text: t(176) })] : powerGain(c.currentValue);
       node = row(
         'consum-row',
         CONFIG.UPG_URL + (showNext ? c.nextImg : c.currentImg),

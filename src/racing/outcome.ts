@@ -104,7 +104,6 @@ function resultPanel(r: RaceResult, won: boolean): HTMLElement {
     ),
     el('div', { className: 'race-result-car-name', text: r.carName }),
   );
-  panel.style.backgroundColor = won ? '#2f6b1e' : '#7a1d24';
   return panel;
 }
 

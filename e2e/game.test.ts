@@ -1,0 +1,116 @@
+// The real server and the built page, nothing scripted: a new player's core loop, and an account that
+// survives a reload without its password in any stored text.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startGame } from './realServer';
+import { collectPageErrors, launch } from './support';
+
+let browser: Browser;
+let game: Awaited<ReturnType<typeof startGame>>;
+beforeAll(async () => {
+  browser = await launch();
+  game = await startGame();
+});
+afterAll(async () => {
+  await browser?.close();
+  await game?.stop();
+});
+
+const figure = async (page: Page, id: string) => Number(await page.textContent(`#${id}`));
+
+test('a new player: dealership, first car, garage, race screen, a race, the result box, an upgrade', async () => {
+  const page = await browser.newPage({ viewport: { width: 360, height: 700 } });
+  const errors = collectPageErrors(page);
+  await page.goto(`${game.url}/index.html`);
+
+  await page.waitForSelector('#shop:not([hidden]) button.buy-car[data-price="buy"]');
+  const coinsBefore = await figure(page, 'money');
+  await page.locator('button.buy-car[data-price="buy"]').first().click();
+
+  await page.waitForSelector('#myCar:not([hidden]) #carImg img');
+  expect(await figure(page, 'money')).toBeLessThan(coinsBefore);
+  const fuelBefore = await figure(page, 'fuel');
+  expect(fuelBefore).toBeGreaterThanOrEqual(10);
+
+  await page.locator('#bottomMenu > button').nth(1).click();
+  await page.waitForSelector('#race:not([hidden]) .rival-race:not([disabled])');
+  await page.locator('.rival-race:not([disabled])').first().click();
+
+  await page.waitForSelector('#racerCar:not([hidden]) #raceResult');
+  expect(await page.textContent('#raceResult')).toMatch(/Victory|Defeat/);
+  await expect.poll(() => figure(page, 'fuel')).toBe(fuelBefore - 10);
+  await page.waitForSelector('#raceElements .rival-row');
+
+  await page.locator('.race-to-garage').click();
+  await page.waitForSelector('#upgrades:not([hidden]) .upgrade-row button[data-price="buy"]');
+  const power = await figure(page, 'ls');
+  await page.locator('.upgrade-row button[data-price="buy"]').first().click();
+  await expect.poll(() => page.textContent('#mainMessage')).toContain('I improved your car.');
+  expect(await figure(page, 'ls')).toBeGreaterThan(power);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('an account created in one run is logged in after a reload, with the password in no stored text', async () => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 700 } });
+  const page = await context.newPage();
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(r.url()));
+  await page.goto(`${game.url}/index.html`);
+  await page.waitForSelector('#shop:not([hidden])');
+
+  const login = `e2e${Date.now() % 100000}`;
+  const password = 'Pa55-word-Ω';
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.waitForSelector('#aboutGameW:not([hidden]) #noAccountRows:not([hidden])');
+  await page.locator('#noAccountRows button').nth(1).click();
+  await page.fill('#loginTxt', login);
+  await page.fill('#passTxt', password);
+  await page.fill('#passTxtS', password);
+  await page.click('#ok');
+  await page.waitForSelector('#shop:not([hidden])');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('file:loginData.txt')))
+    .toBe(`login=${login}|pass=|vibro=on|sound=on`);
+
+  await page.reload();
+  await page.waitForSelector('#shop:not([hidden])');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.waitForSelector('#accountRows:not([hidden])');
+  expect(await page.textContent('#userName')).toBe(login);
+
+  const stored = await page.evaluate(async () => {
+    const local = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`);
+    const dbs = await indexedDB.databases();
+    return { local: local.join('\n'), dbs: dbs.map((d) => d.name) };
+  });
+  expect(stored.local).toContain(login);
+  expect(stored.local).not.toContain(password);
+  expect(sent.join('\n')).not.toContain(encodeURIComponent(password));
+  expect(sent.join('\n')).not.toContain(password);
+  expect(sent.some((u) => u.includes(`login=${login}`) && /hash=[0-9a-f]{32}/.test(u))).toBe(true);
+  await context.close();
+
+  // Another browser logs in to the same account.
+  const other = await browser.newContext({ viewport: { width: 360, height: 700 } });
+  const second = await other.newPage();
+  await second.goto(`${game.url}/index.html`);
+  await second.waitForSelector('#shop:not([hidden])');
+  await second.getByRole('button', { name: 'Settings' }).click();
+  await second.locator('#noAccountRows button').nth(0).click();
+  expect(await second.isHidden('#secondPass')).toBe(true);
+  await second.fill('#loginTxt', login);
+  await second.fill('#passTxt', 'wrong password');
+  await second.click('#ok');
+  await second.waitForSelector('#messWindow:not([hidden])');
+  expect(await second.isVisible('#saveUser')).toBe(true);
+  await second.locator('#messWindow button').click();
+  await second.fill('#loginTxt', login);
+  await second.fill('#passTxt', password);
+  await second.click('#ok');
+  await second.waitForSelector('#shop:not([hidden])');
+  await second.getByRole('button', { name: 'Settings' }).click();
+  await second.waitForSelector('#accountRows:not([hidden])');
+  expect(await second.textContent('#userName')).toBe(login);
+  await other.close();
+});

@@ -1,0 +1,29 @@
+// The reference game server for the browser tests, on the test game host, with a throw-away store.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_SIG_SECRET } from '../build/settings';
+import { type RunningServer, startServer } from '../server/app';
+import { E2E_DIST, E2E_PORT } from './support';
+
+export async function startGame(
+  random: () => number = Math.random,
+): Promise<RunningServer & { stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'game-e2e-'));
+  const server = await startServer({
+    port: E2E_PORT,
+    host: '127.0.0.1',
+    dataDir,
+    sigSecret: DEFAULT_SIG_SECRET,
+    distDir: E2E_DIST,
+    random,
+    log: () => {},
+  });
+  return {
+    ...server,
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
