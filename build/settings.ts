@@ -72,7 +72,7 @@ export function readSettings(env: Env = process.env): BuildSettings {
 
 export function clientConfig(s: BuildSettings): ClientConfig {
   const media = new URL(s.mediaServer);
-  media.port = s.painterPort === '80' && media.protocol === 'http:' ? '' : s.painterPort;
+  media.port = s.painterPort;
   return {
     SERVER_URL_RU: `${s.gameServer}/android/mobile/${s.entry}`,
     SERVER_URL_EN: `${s.gameServer}/${s.enSegment}/mobile/${s.entry}`,

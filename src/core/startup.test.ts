@@ -127,3 +127,31 @@ describe('start-up', () => {
     ]);
   });
 });
+
+describe('the scroll area', () => {
+  test('on iOS the page never drags while the screen body still takes touch moves', async () => {
+    await boot({ platform: 'iPad' });
+    const onPage = new Event('touchmove', { cancelable: true, bubbles: true });
+    document.getElementById('header')!.dispatchEvent(onPage);
+    expect(onPage.defaultPrevented).toBe(true);
+    const inBody = new Event('touchmove', { cancelable: true, bubbles: true });
+    document.getElementById('upEL')!.dispatchEvent(inBody);
+    expect(inBody.defaultPrevented).toBe(false);
+    expect(document.getElementById('wrapper')!.classList.contains('ios-bottom')).toBe(true);
+  });
+
+  test('updateSize keeps the scroll position inside the content on iOS and does nothing on Android', async () => {
+    const { updateSize } = await import('./startup');
+    for (const [platform, expected] of [
+      ['iPhone', 0],
+      ['Android', 500],
+    ] as const) {
+      await boot({ platform });
+      const wrapper = document.getElementById('wrapper')!;
+      // jsdom lays nothing out: the content is as long as the view, so no position past 0 is inside it.
+      wrapper.scrollTop = 500;
+      updateSize();
+      expect(wrapper.scrollTop).toBe(expected);
+    }
+  });
+});

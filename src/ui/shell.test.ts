@@ -198,3 +198,39 @@ describe('dialogs', () => {
     expect(visible('upgradeBlock')).toBe(true);
   });
 });
+
+describe('touch feedback', () => {
+  const touch = (node: Element, type: string) => node.dispatchEvent(new Event(type, { bubbles: true }));
+
+  test.each([
+    ['menu', () => $('upMenu').children[1]!, 'menu-pressed'],
+    ['blue', () => $('bankElements').querySelector('.btn-blue')!, 'blue-pressed'],
+    ['red', () => $('saveUser').querySelector('.btn-red')!, 'red-pressed'],
+    ['picture', () => $('placeShop'), 'glow'],
+  ])('%s: start and move press, end and cancel release', (_, pick, pressed) => {
+    const node = pick();
+    for (const [start, stop] of [
+      ['touchstart', 'touchend'],
+      ['touchmove', 'touchcancel'],
+    ]) {
+      touch(node, start!);
+      expect(node.classList.contains(pressed)).toBe(true);
+      touch(node, stop!);
+      expect(node.classList.contains(pressed)).toBe(false);
+    }
+  });
+
+  test('a highlighted menu cell keeps its highlight while pressed and after', () => {
+    const garage = $('upMenu').children[0]!;
+    touch(garage, 'touchstart');
+    touch(garage, 'touchend');
+    expect(garage.classList.contains('highlighted')).toBe(true);
+  });
+
+  test('a grey button has no action and no pressed look', () => {
+    const grey = $('accountRows').querySelector<HTMLButtonElement>('.btn-grey')!;
+    expect(grey.disabled).toBe(true);
+    touch(grey, 'touchstart');
+    expect(grey.className).toBe('btn btn-grey');
+  });
+});
