@@ -21,6 +21,17 @@ describe('checkMoney', () => {
   });
 });
 
+describe('checkMoney without a tournament-point price', () => {
+  test.each([
+    ['a negative points balance does not block a coin price', 100, 5, 0],
+    ['coins short', 101, 0, 1],
+    ['bucks short', 0, 6, 2],
+  ])('%s', (_, coins, bucks, expected) => {
+    Object.assign(P, { ...balance, HONOR: -5 });
+    expect(checkMoney(coins, bucks)).toBe(expected);
+  });
+});
+
 describe('checkMoneyWithMSG', () => {
   test.each([
     ['enough of both', 100, 5, 1, []],

@@ -12,11 +12,11 @@ export type MoneyCheck = 0 | 1 | 2;
  * Bucks short wins over everything else, because the bank can fix it; tournament points only matter when
  * coins and bucks are enough.
  */
-export function checkMoney(coins: number, bucks: number, honor = 0): MoneyCheck {
+export function checkMoney(coins: number, bucks: number, honor?: number): MoneyCheck {
   let result: MoneyCheck = 0;
   if (coins > P.MONEY) result = 1;
   if (bucks > P.GOLD) result = 2;
-  if (result === 0 && P.HONOR < honor) result = 1;
+  if (result === 0 && honor !== undefined && P.HONOR < honor) result = 1;
   return result;
 }
 

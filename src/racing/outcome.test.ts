@@ -34,6 +34,10 @@ describe('the verdict', () => {
     [1, { fake_wheel: 1 }, 'Victory!', 'race-won', [100]],
     [2, {}, 'Defeat!', 'race-lost', []],
     [0, { fake_fuel: 1, fake_wheel: 1 }, 'Defeat!', 'race-lost', [100]],
+    // A missing or null verdict reads as 0; a text that is no number is another value.
+    [undefined, {}, 'Defeat!', 'race-lost', [100]],
+    [null, {}, 'Defeat!', 'race-lost', [100]],
+    ['x', {}, 'Defeat!', 'race-lost', []],
   ])('result %s with offers %o: %s', async (result, offer, verdict, panel, vibrations) => {
     const { phone } = await race(raceReply({ result, ...offer }));
     expect(box().querySelector('.race-result-verdict')?.textContent).toBe(verdict);

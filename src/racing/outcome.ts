@@ -1,7 +1,7 @@
 // The verdict of a race: the result box above the refreshed rivals list, and what the race changed in
 // fuel, coins, experience and level, with the offers it may bring.
 
-import { num, type Obj, parseReply, str } from '../core/parse';
+import { num, type Obj, parseReply, str, valueOrDefault } from '../core/parse';
 import { CONFIG, P } from '../core/publicParams';
 import { blueButton, redButton } from '../ui/buttons';
 import { showMessage1btn } from '../ui/dialogs';
@@ -40,7 +40,8 @@ export interface RaceResult {
 
 export function readRaceResult(reply: Obj): RaceResult {
   return {
-    result: num(reply.result, Number.NaN),
+    // A missing verdict reads as 0, a defeat; a text that is no number is some other value, also a defeat.
+    result: num(valueOrDefault(reply.result), Number.NaN),
     winHome: num(reply.win_home) !== 0,
     fuel: num(reply.fuel),
     fakeFuel: num(reply.fake_fuel) === 1,

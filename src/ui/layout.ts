@@ -95,7 +95,11 @@ function carView(): HTMLElement {
   return el(
     'section',
     { id: 'myCar', className: 'car-view' },
-    pictureButton(t(170), [], changeCar, 'car-edge car-edge-left'),
+    (() => {
+      const left = pictureButton(t(170), [], changeCar, 'car-edge car-edge-left');
+      left.id = 'CCL';
+      return left;
+    })(),
     el(
       'div',
       { className: 'car-middle' },
