@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { clientConfig, contentSecurityPolicy, readSettings } from './build/settings';
+import { clientConfig, contentSecurityPolicy, readSettings } from './build/settings.ts';
 
 const settings = readSettings();
 
@@ -22,18 +22,18 @@ function cspPlugin(): Plugin {
 }
 
 export default defineConfig({
-  publicDir: resolve(__dirname, 'www'),
+  publicDir: resolve(import.meta.dirname, 'www'),
   base: './',
   define: { __GAME_CONFIG__: JSON.stringify(clientConfig(settings)) },
   plugins: [cspPlugin()],
   build: {
-    outDir: resolve(__dirname, 'dist'),
+    outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: {
       input: {
-        index: resolve(__dirname, 'index.html'),
-        icorrectOsVersion: resolve(__dirname, 'icorrectOsVersion.html'),
+        index: resolve(import.meta.dirname, 'index.html'),
+        icorrectOsVersion: resolve(import.meta.dirname, 'icorrectOsVersion.html'),
       },
     },
   },

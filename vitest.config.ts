@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { clientConfig, readSettings } from './build/settings';
+import { clientConfig, readSettings } from './build/settings.ts';
 
 export default defineConfig({
   define: { __GAME_CONFIG__: JSON.stringify(clientConfig(readSettings({}))) },
