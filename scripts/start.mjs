@@ -7,6 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
+// The page is built for this one address, so a port that the server picks by itself (0) cannot work here.
+if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+  console.error(`start: PORT must be a port number from 1 to 65535, got "${port}"`);
+  process.exit(1);
+}
 const env = {
   ...process.env,
   PORT: port,

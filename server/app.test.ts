@@ -119,6 +119,31 @@ describe('static files', () => {
     }
   });
 
+  const SHADOW = '/race/img/car_shadow.png';
+
+  test.each([
+    ['a range that ends before it starts', 'bytes=10-5'],
+    ['a range without numbers', 'bytes=-'],
+    ['a range that is not a number', 'bytes=x'],
+    ['several ranges', 'bytes=0-1,3-4'],
+    ['a range counted from the end', 'bytes=-100'],
+    ['a unit other than bytes', 'items=0-1'],
+  ])('a picture asked with %s comes whole', async (_, range) => {
+    const whole = Buffer.from(await (await fetch(server.url + SHADOW)).arrayBuffer());
+    lines.length = 0;
+    const res = await fetch(server.url + SHADOW, { headers: { range } });
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(whole);
+    expect(lines.filter((l) => l.startsWith('error'))).toEqual([]);
+  });
+
+  test('a well-formed range gets just those bytes', async () => {
+    const whole = Buffer.from(await (await fetch(server.url + SHADOW)).arrayBuffer());
+    const res = await fetch(server.url + SHADOW, { headers: { range: 'bytes=2-5' } });
+    expect(res.status).toBe(206);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(whole.subarray(2, 6));
+  });
+
   test.each([
     '/race/img/car/nothing.png',
     '/race/img/../../package.json',

@@ -61,10 +61,23 @@ function notFound(res: ServerResponse): void {
   res.end('Not found');
 }
 
+// The file library reads a Range header loosely: "bytes=10-5" makes it send a negative length and fail
+// mid-reply, a suffix range gets the first bytes instead of the last. Only a plain "from-to" range reaches
+// it; any other form is ignored, which HTTP allows, and the whole file is sent.
+const PLAIN_RANGE = /^bytes=(\d{1,15})-(\d{0,15})$/;
+
+function plainRange(range: string | undefined): boolean {
+  const m = range === undefined ? null : PLAIN_RANGE.exec(range);
+  return m !== null && (m[2] === '' || Number(m[1]) <= Number(m[2]));
+}
+
 function staticFiles(dir: string): Static {
   if (!existsSync(dir)) return (_req, res) => notFound(res);
   const serve = sirv(dir, { etag: true, dotfiles: false, onNoMatch: (_req, res) => notFound(res) });
-  return (req, res) => serve(req, res);
+  return (req, res) => {
+    if (req.headers.range !== undefined && !plainRange(req.headers.range)) delete req.headers.range;
+    serve(req, res);
+  };
 }
 
 const NOT_PRINTABLE = /[^\x21-\x7e]/g;

@@ -40,7 +40,13 @@ export function playerWithCar(call: Call): WithCar {
   return p as WithCar;
 }
 
-/** The page sends its idea of the player's id; a different one means a request for somebody else. */
+/**
+ * The page sends its idea of the player's id; a different one means a request for somebody else. The page
+ * learns the id only from a reply with a car, so a player without one may still send the id of the login
+ * used before on this device: refusing that would keep such a player out of the dealership for good.
+ */
 export function checkUid(call: Call, uid: number | null): void {
-  if (uid !== null && uid !== call.playerId) throw new Refusal('noSuchThing');
+  if (uid === null || uid === call.playerId) return;
+  if (call.game.store.player(call.playerId)?.active_car === null) return;
+  throw new Refusal('noSuchThing');
 }

@@ -46,6 +46,23 @@ describe('login accounts', () => {
     expect(reply).toMatchObject({ user_id: uid, user_name: 'Anna', car: { id: 1 } });
   });
 
+  test('after logging out to a device player with no car, the id of the login does not lock the dealership', async () => {
+    const { game, uid } = await registered();
+    const other = new PageClient(game, 'phone-b');
+    await other.call('init');
+    other.login = 'Anna';
+    other.pass = 'secret';
+    // The page keeps the id of the last reply with a car, so after logging out it still sends the login's id.
+    const stale = (await other.call('init')).user_id as number;
+    expect(stale).toBe(uid);
+    other.login = '';
+    other.pass = '';
+    expect((await other.call('init')).car).toMatchObject({ power: 0 });
+    expect(code(await other.call('carShop', { uid: stale }))).toBe(0);
+    expect(code(await other.call('buyCar', { uid: stale, car_id: 1 }))).toBe(0);
+    expect((await other.call('init')).user_id).not.toBe(uid);
+  });
+
   test('init from a second device with the login and hash answers with the same player', async () => {
     const { game, uid } = await registered();
     const other = new PageClient(game, 'phone-b');

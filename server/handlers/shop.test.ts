@@ -57,7 +57,6 @@ describe('buyCar', () => {
     ['a model above the player level', { car_id: 6 }, {}, 108],
     ['too few coins', { car_id: 1 }, { money: 1999 }, 103],
     ['too few bucks', { car_id: 3 }, { gold: 7 }, 104],
-    ['a uid that is somebody else', { car_id: 1, uid: 10001 }, {}, 107],
   ])('%s is refused and nothing changes', async (_, params, player, expected) => {
     const game = testGame();
     const page = new PageClient(game);
@@ -65,6 +64,16 @@ describe('buyCar', () => {
     setPlayer(game, Number(user_id), player);
     const before = snapshot(game);
     expect(code(await page.call('buyCar', { uid: '', ...params }))).toBe(expected);
+    expect(snapshot(game)).toBe(before);
+  });
+
+  test('a player with a car who sends somebody else’s uid is refused and nothing changes', async () => {
+    const game = testGame();
+    await playerWithCar(game, 1, 'someone-else');
+    const { page, uid } = await playerWithCar(game, 1);
+    setPlayer(game, uid, { money: 100_000 });
+    const before = snapshot(game);
+    expect(code(await page.call('buyCar', { uid: uid === 10000 ? 10001 : 10000, car_id: 2 }))).toBe(107);
     expect(snapshot(game)).toBe(before);
   });
 
