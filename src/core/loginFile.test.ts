@@ -94,3 +94,18 @@ describe('the login file at start', () => {
     expect(net.methods()).toEqual(['init', 'init']);
   });
 });
+
+describe('a credential store that fails', () => {
+  test('still writes the login to the file, and reports the failure once', async () => {
+    const { phone, net } = await boot({ files: { [LOGIN_FILE]: 'login=|pass=' } });
+    phone.bridge.credentials.set = async () => {
+      throw new Error('keystore locked');
+    };
+    P.LOGIN = 'anna';
+    P.PASS = 'pw';
+    saveLoginData();
+    await flush();
+    expect(phone.files.get(LOGIN_FILE)).toBe('login=anna|pass=|vibro=on|sound=on');
+    expect(net.methods()).toEqual(['init', 'init']);
+  });
+});

@@ -83,12 +83,19 @@ function write(entry: FileEntry): void {
   const pass = P.PASS;
   const previous = storedLogin;
   storedLogin = login;
-  (async () => {
-    const store = rt.bridge.credentials;
+  const store = rt.bridge.credentials;
+  // The file and the password are kept apart, so that a credential store that fails loses no login: the
+  // next start then finds the login without a password and the server asks for it again.
+  const keepPassword = async () => {
     if (previous !== '' && previous !== login) await store.remove(previous);
     if (login !== '' && pass !== '') await store.set(login, pass);
-    await entry.write(formatLoginFile(login, P.VIBRO, P.SOUND));
-  })().catch(fail);
+  };
+  Promise.allSettled([entry.write(formatLoginFile(login, P.VIBRO, P.SOUND)), keepPassword()]).then(
+    (results) => {
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed) fail(failed.reason);
+    },
+  );
 }
 
 export function resetLoginFileState(): void {
