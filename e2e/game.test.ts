@@ -18,30 +18,31 @@ afterAll(async () => {
 
 const figure = async (page: Page, id: string) => Number(await page.textContent(`#${id}`));
 
-test('a new player: dealership, first car, garage, race screen, a race, the result box, an upgrade', async () => {
+test('a new player: dealership, first car, race screen, a race, the result box, garage, an upgrade', async () => {
   const page = await browser.newPage({ viewport: { width: 360, height: 700 } });
   const errors = collectPageErrors(page);
   await page.goto(`${game.url}/index.html`);
 
   await page.waitForSelector('#shop:not([hidden]) button.buy-car[data-price="buy"]');
   const coinsBefore = await figure(page, 'money');
-  await page.locator('button.buy-car[data-price="buy"]').first().click();
-
-  await page.waitForSelector('#myCar:not([hidden]) #carImg img');
-  expect(await figure(page, 'money')).toBeLessThan(coinsBefore);
   const fuelBefore = await figure(page, 'fuel');
   expect(fuelBefore).toBeGreaterThanOrEqual(10);
+  await page.locator('button.buy-car[data-price="buy"]').first().click();
 
-  await page.locator('#bottomMenu > button').nth(1).click();
+  // With fuel enough the first car goes straight to the rivals, with the mechanic's warm-up advice.
   await page.waitForSelector('#race:not([hidden]) .rival-race:not([disabled])');
+  expect(await page.textContent('#mainMessage')).toContain('Drive a couple of rounds to warm up the rubber.');
+  expect(await figure(page, 'money')).toBeLessThan(coinsBefore);
+  const fuelWithCar = await figure(page, 'fuel');
   await page.locator('.rival-race:not([disabled])').first().click();
 
   await page.waitForSelector('#racerCar:not([hidden]) #raceResult');
   expect(await page.textContent('#raceResult')).toMatch(/Victory|Defeat/);
-  await expect.poll(() => figure(page, 'fuel')).toBe(fuelBefore - 10);
+  await expect.poll(() => figure(page, 'fuel')).toBe(fuelWithCar - 10);
   await page.waitForSelector('#raceElements .rival-row');
 
   await page.locator('.race-to-garage').click();
+  await page.waitForSelector('#myCar:not([hidden]) #carImg img');
   await page.waitForSelector('#upgrades:not([hidden]) .upgrade-row button[data-price="buy"]');
   const power = await figure(page, 'ls');
   await page.locator('.upgrade-row button[data-price="buy"]').first().click();

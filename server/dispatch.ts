@@ -1,7 +1,7 @@
 // From a checked request to a reply body: which player is asking, then the method in one transaction.
 
 import { initReply } from './game/initReply';
-import { START_GOLD, START_MONEY } from './game/rules';
+import { START_FUEL, START_GOLD, START_MONEY } from './game/rules';
 import type { Call, Game } from './handlers/context';
 import { methods, NOT_OPEN_YET, REGISTER } from './handlers/methods';
 import { Refusal } from './protocol/refusal';
@@ -68,7 +68,11 @@ export async function dispatch(game: Game, req: GameRequest): Promise<unknown> {
     if (playerId === null) {
       // A device account is made by the first init and by nothing else.
       if (req.method !== 'init') throw new Refusal('unknownDevice');
-      playerId = game.store.createDevicePlayer(req.mid, { money: START_MONEY, gold: START_GOLD }, now);
+      playerId = game.store.createDevicePlayer(
+        req.mid,
+        { money: START_MONEY, gold: START_GOLD, fuel: START_FUEL },
+        now,
+      );
     }
     const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
     return method.run(call);

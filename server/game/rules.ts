@@ -2,6 +2,8 @@
 
 export const START_MONEY = 6000;
 export const START_GOLD = 5;
+/** Litres a new player holds before the first car, so that the first car can race at once. */
+export const START_FUEL = 50;
 
 export const RACE_FUEL = 10;
 /** One litre comes back per minute of (scaled) time. */

@@ -30,6 +30,13 @@ describe('carShop', () => {
 });
 
 describe('buyCar', () => {
+  test('a new player holds fuel enough to race before the first car, which the page reads to go to the rivals', async () => {
+    const game = testGame();
+    const page = new PageClient(game);
+    const init = await page.call('init');
+    expect(init).toMatchObject({ fuel: 50, car: { power: 0 } });
+  });
+
   test('the first car becomes the active car with a full tank and its price is taken', async () => {
     const game = testGame();
     const { page } = await playerWithCar(game, 2);

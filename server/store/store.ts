@@ -97,10 +97,14 @@ export class Store {
     return row ? row.player_id : null;
   }
 
-  createDevicePlayer(mid: string, start: { money: number; gold: number }, now: number): number {
+  createDevicePlayer(
+    mid: string,
+    start: { money: number; gold: number; fuel?: number },
+    now: number,
+  ): number {
     const info = this.st(
-      'INSERT INTO players (name, money, gold, fuel_at, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run('', start.money, start.gold, now, now);
+      'INSERT INTO players (name, money, gold, fuel, fuel_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run('', start.money, start.gold, start.fuel ?? 0, now, now);
     const id = Number(info.lastInsertRowid);
     this.st('UPDATE players SET name = ? WHERE id = ?').run(`Driver ${id}`, id);
     this.st('INSERT INTO devices (mid, player_id) VALUES (?, ?)').run(mid, id);
