@@ -2,7 +2,7 @@
 
 import { createApp } from '../src/app';
 import { resetLoginFileState } from '../src/core/loginFile';
-import type { Clock, Transport } from '../src/core/runtime';
+import { systemClock, type Transport } from '../src/core/runtime';
 import { resetStartup } from '../src/core/startup';
 import type { Bridge, FileEntry } from '../src/platform/bridge';
 
@@ -149,13 +149,6 @@ export async function flush(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
-const realClock: Clock = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
-
 export interface BootOptions extends FakeBridgeOptions {
   script?: Script;
   /** The view's language setting; the user agent stays jsdom's own unless given. */
@@ -182,7 +175,7 @@ export async function boot(o: BootOptions = {}) {
   const app = createApp({
     bridge: phone.bridge,
     transport: net.transport,
-    clock: realClock,
+    clock: systemClock,
     random: o.random ?? (() => 0.5),
     requestTimeoutMs: o.requestTimeoutMs ?? 15_000,
   });

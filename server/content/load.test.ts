@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -18,23 +18,8 @@ describe('the shipped content', () => {
   });
 
   test('names only upgrade pictures of the page folder', () => {
-    const pictures = new Set(
-      [
-        'brakes',
-        'clutch',
-        'drysump',
-        'ecu',
-        'exhaust',
-        'flywheel',
-        'piston',
-        'seat',
-        'suspension',
-        'transmission',
-        'turbo',
-      ]
-        .flatMap((n) => [`${n}.png`, `pro_${n}.png`])
-        .concat(['Nitro01.png', 'Nitro02.png', 'Nitro03.png']),
-    );
+    // The page's own folder is the truth: a name the server gives must be a file the page ships.
+    const pictures = new Set(readdirSync(join(CONTENT_DIR, '..', '..', 'www', 'img', 'upgrades')));
     for (const t of content.upgrades.types) {
       expect(pictures).toContain(t.img);
       if (t.pro_img) expect(pictures).toContain(t.pro_img);

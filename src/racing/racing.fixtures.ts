@@ -1,17 +1,16 @@
 // Small replies and page helpers for the racing tests.
 
 import { $, type BootOptions, boot, flush } from '../../test/harness';
+import { initReply as baseInitReply } from '../core/init.fixtures';
 
 export type Reply = Record<string, unknown>;
 
+/** The shared init reply, with the level-5 player and car the racing tests are written for. */
 export function initReply(o: Reply = {}): Reply {
-  return {
+  return baseInitReply({
     error: 0,
     user_name: 'Racer',
-    user_id: 7,
     level: 5,
-    exp: 10,
-    max_exp: 100,
     money: 1500,
     gold: 12,
     fuel: 40,
@@ -19,7 +18,7 @@ export function initReply(o: Reply = {}): Reply {
     garage: [{ id: 3, active: 1 }],
     car: { id: 3, name: 'Coupe', level: 5, power: 120, img: 'c.png' },
     ...o,
-  };
+  });
 }
 
 export function rival(o: Reply = {}): Reply {
