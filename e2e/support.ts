@@ -6,8 +6,8 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-/** The game host the browser tests' build talks to; the scripted tests answer it inside the browser. */
-export const E2E_PORT = 18080;
+/** The game host the browser tests' build talks to (`E2E_PORT` moves it, so two checkouts can test at once); the scripted tests answer it inside the browser. */
+export const E2E_PORT = Number(process.env.E2E_PORT) || 18080;
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_DIST = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
