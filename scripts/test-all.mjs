@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Every test of the project: lint and format, type check, unit tests, browser tests.
+// Every test of the project: lint and format, type check, import rules, unit tests, browser tests.
 // Ends with one plain line "N passed, N failed" over all of them and exits non-zero on any failure.
 
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -65,6 +65,7 @@ function vitest(config, label) {
 
 check('lint and format (biome)', run('npx', ['biome', 'check', '.']));
 check('type check (tsc)', run('npx', ['tsc', '--noEmit']));
+check('import rules (dependency-cruiser)', run('npm', ['run', '--silent', 'deps']));
 vitest(null, 'unit tests');
 if (ensureChromium()) vitest('vitest.e2e.config.ts', 'browser tests');
 else check('browser tests (no Chromium)', false);

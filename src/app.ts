@@ -1,10 +1,17 @@
 // The composition root: the only place that knows every part. The browser calls it with the real bridge
-// and transport; tests call it with scripted ones.
+// and transport; tests call it with scripted ones. It also fills in the hooks through which the lower floors
+// start what lives above them.
 
+import { refusedCredentials } from './core/credentialsRefused';
+import { bindHooks } from './core/hooks';
+import { parceInit } from './core/init';
 import { type Clock, installRuntime, type Transport } from './core/runtime';
-import { onBodyLoad } from './core/startup';
+import { firstReq, onBodyLoad } from './core/startup';
+import { toBank } from './places/bank';
 import type { Bridge } from './platform/bridge';
 import { bindRaceActions } from './racing/actions';
+import { afterRace } from './racing/outcome';
+import { toGarage } from './ui/nav';
 
 export interface AppDeps {
   bridge: Bridge;
@@ -16,6 +23,7 @@ export interface AppDeps {
 
 export function createApp(deps: AppDeps): { onBodyLoad: () => void } {
   installRuntime({ requestTimeoutMs: 15_000, ...deps });
+  bindHooks({ firstReq, parceInit, toGarage, toBank, afterRace, refusedCredentials });
   bindRaceActions();
   return { onBodyLoad };
 }

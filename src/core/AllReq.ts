@@ -4,7 +4,7 @@
 import { showMessage1btn } from '../ui/dialogs';
 import { setTextWhithLang } from '../ui/lang';
 import { sanitizeRich } from '../ui/sanitize';
-import { refusedCredentials } from './credentialsRefused';
+import { hooks } from './hooks';
 import { formReqStr, getSig, MD5, type Pair } from './md5';
 import { num, obj, str } from './parse';
 import { CONFIG, P } from './publicParams';
@@ -130,7 +130,7 @@ function dispatch(body: string, handler: Handler, options: RequestOptions): void
   }
   options.onRefused?.();
   if (env.code === 7 || env.code === 501) {
-    refusedCredentials(env.code, sanitizeRich(env.message));
+    hooks.refusedCredentials(env.code, sanitizeRich(env.message));
     return;
   }
   showMessage1btn(sanitizeRich(env.message), 'closeMess');

@@ -4,13 +4,13 @@
 import { showMessage1btn } from '../ui/dialogs';
 import { byId } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
+import { updateSize } from '../ui/scroll';
 import { closeAboutW, openSettingsWindow, soundLabel } from '../ui/settings';
 import { hideAll, showLoader, showWaiting } from '../ui/shell';
 import { type OwnTextKey, ownText } from '../ui/texts/own';
 import { newReq } from './AllReq';
-import { parceInit } from './init';
+import { hooks } from './hooks';
 import { P } from './publicParams';
-import { firstReq, updateSize } from './startup';
 
 export interface AccountFields {
   login: string;
@@ -72,7 +72,7 @@ export function showRegW(type: 0 | 1 | 2): void {
     closeAboutW();
     hideAll();
     showLoader();
-    firstReq();
+    hooks.firstReq();
   } else {
     setHidden('saveUser', false);
     setHidden('secondPass', type === 1);
@@ -106,7 +106,7 @@ export function saveUsersdata(): void {
   }
   enterAccount(fields.login, fields.pass);
   // The login and its hash go with every request; the reply is an init reply.
-  newReq('store_register', parceInit);
+  newReq('store_register', hooks.parceInit);
 }
 
 export function loginUser(): void {
@@ -116,7 +116,7 @@ export function loginUser(): void {
     showRefusal(refusal);
   } else {
     enterAccount(fields.login, fields.pass);
-    firstReq();
+    hooks.firstReq();
   }
   updateSize();
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { addDown, setClass } from './carClass';
+import { addDown } from '../ui/markup';
+import { setClass } from './carClass';
 import { P } from './publicParams';
 
 const rgb = (hex: string) => {

@@ -1,11 +1,8 @@
-// Two small pieces that many screens share: a car's class label from its level, and the spacer that ends
-// a screen's list.
+// A car's class label from its level, which every list of cars shows.
 
 import { el } from '../ui/dom';
 import { t } from '../ui/lang';
-import { spacer } from '../ui/layout';
 import { num } from './parse';
-import { P } from './publicParams';
 
 /** The badge colours; the tournament classes use the same ones. */
 export const CLASS_COLOURS = {
@@ -46,9 +43,4 @@ export function setClass(level: unknown): HTMLElement {
     label.append(badge(letter));
   });
   return label;
-}
-
-/** Ends a list so that the bottom menu hides nothing; on iOS the screen body already stops above it. */
-export function addDown(): HTMLElement | null {
-  return P.DEVICE_TYPE === 0 ? spacer() : null;
 }

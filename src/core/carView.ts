@@ -4,10 +4,10 @@ import { changeCar } from '../places/unopened';
 import { pictureButton } from '../ui/buttons';
 import { el, fill, img } from '../ui/dom';
 import { t } from '../ui/lang';
+import { updateSize } from '../ui/scroll';
 import { setClass } from './carClass';
 import { num, type Obj, obj, str } from './parse';
 import { CONFIG, P } from './publicParams';
-import { updateSize } from './startup';
 
 /** The car's power with the driver's skill share, rounded to the nearest whole number, halves up. */
 export function shownPower(skill: number, carPower: number): number {

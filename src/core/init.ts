@@ -11,6 +11,7 @@ import { showMainMessage } from '../ui/dialogs';
 import { setTextWhithLang } from '../ui/lang';
 import { toRace } from '../ui/nav';
 import { BR, type RichText } from '../ui/richText';
+import { updateSize } from '../ui/scroll';
 import { changeColor, delColorBottom, hideAll, showElement } from '../ui/shell';
 import { newReq } from './AllReq';
 import { setRegBtns } from './account';
@@ -19,7 +20,6 @@ import { saveLoginData } from './loginFile';
 import { id, list, num, type Obj, obj, parseReply, str } from './parse';
 import { P } from './publicParams';
 import { rt } from './runtime';
-import { updateSize } from './startup';
 
 export { parceCar } from './carView';
 

@@ -2,9 +2,9 @@
 // protected credential store, never in the file.
 
 import type { FileEntry } from '../platform/bridge';
+import { hooks } from './hooks';
 import { P } from './publicParams';
 import { rt } from './runtime';
-import { firstReq } from './startup';
 
 export const LOGIN_FILE = 'loginData.txt';
 
@@ -39,7 +39,7 @@ export function formatLoginFile(login: string, vibro: string, sound: string): st
 let storedLogin = '';
 
 export function fail(_error?: unknown): void {
-  firstReq();
+  hooks.firstReq();
 }
 
 /** Reads the login file at start, then sends `init` in every case. */
@@ -47,7 +47,7 @@ export function gotFileEntryR(file: FileEntry): void {
   file.read().then(async (text) => {
     if (text === '') {
       write(file);
-      firstReq();
+      hooks.firstReq();
       return;
     }
     const data = parseLoginFile(text);
@@ -57,7 +57,7 @@ export function gotFileEntryR(file: FileEntry): void {
     P.PASS = data.pass;
     storedLogin = data.login;
     if (P.LOGIN !== '' && P.PASS === '') P.PASS = await readPassword(P.LOGIN);
-    firstReq();
+    hooks.firstReq();
   }, fail);
 }
 

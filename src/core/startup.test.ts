@@ -141,7 +141,7 @@ describe('the scroll area', () => {
   });
 
   test('updateSize keeps the scroll position inside the content on iOS and does nothing on Android', async () => {
-    const { updateSize } = await import('./startup');
+    const { updateSize } = await import('../ui/scroll');
     for (const [platform, expected] of [
       ['iPhone', 0],
       ['Android', 500],

@@ -3,6 +3,7 @@
 import { transactionsForm } from '../places/bank';
 import type { FileSystem } from '../platform/bridge';
 import { fillDocument } from '../ui/layout';
+import { loaded, resetScroll, updateOrientation } from '../ui/scroll';
 import {
   hideAll,
   setLoaderAnimation,
@@ -115,7 +116,7 @@ export function onDeviceReady(): void {
 /** For tests: start-up may run again in a fresh page. */
 export function resetStartup(): void {
   started = false;
-  myScroll = null;
+  resetScroll();
 }
 
 export function firstReq(_replyText?: string): void {
@@ -129,31 +130,4 @@ export function getLoginData(): void {
 
 export function gotFSR(fileSystem: FileSystem): void {
   fileSystem.getFile(LOGIN_FILE, { create: true }).then(gotFileEntryR, fail);
-}
-
-/** The scroll area over the screen body on iOS; it keeps the scroll position inside the content's length. */
-export interface Scroller {
-  refresh(): void;
-}
-
-export let myScroll: Scroller | null = null;
-
-export function loaded(): void {
-  const wrapper = document.getElementById('wrapper');
-  if (!wrapper) return;
-  myScroll = {
-    refresh() {
-      const max = Math.max(0, wrapper.scrollHeight - wrapper.clientHeight);
-      if (wrapper.scrollTop > max) wrapper.scrollTop = max;
-    },
-  };
-  myScroll.refresh();
-}
-
-export function updateSize(): void {
-  if (P.DEVICE_TYPE === 1) myScroll?.refresh();
-}
-
-export function updateOrientation(): void {
-  updateSize();
 }

@@ -2,19 +2,19 @@
 // level. A new player starts here; a purchase reloads the whole state and goes to the garage or the race.
 
 import { newReq } from '../core/AllReq';
-import { addDown, setClass } from '../core/carClass';
+import { setClass } from '../core/carClass';
+import { hooks } from '../core/hooks';
 import { id, list, num, obj, str } from '../core/parse';
 import { CONFIG, P } from '../core/publicParams';
-import { updateSize } from '../core/startup';
 import { blueButton } from '../ui/buttons';
 import { showMainMessage } from '../ui/dialogs';
 import { byId, el, fill, img, show } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
-import { titleBar } from '../ui/layout';
-import { toGarage } from '../ui/nav';
+import { addDown, titleBar } from '../ui/markup';
+import { checkMoney, checkMoneyWithMSG, priceButton } from '../ui/money';
 import { drawRich } from '../ui/richText';
+import { updateSize } from '../ui/scroll';
 import { additionNotif, delColorBottom, hideAll, showElement } from '../ui/shell';
-import { checkMoney, checkMoneyWithMSG, priceButton } from './money';
 
 const MECHANIC = 'img/face-mex.png';
 
@@ -246,5 +246,5 @@ export function afterBuyCar(_replyText?: string): void {
     P.SHOW_MAIN_MESS = 2;
     P.TO_RACE_AFTER_BUY_CAR = 1;
   }
-  toGarage();
+  hooks.toGarage();
 }

@@ -2,18 +2,17 @@
 // and the full upgrade. Rebuilt from every init reply; a purchase redraws the garage from a fresh one.
 
 import { newReq } from '../core/AllReq';
-import { addDown } from '../core/carClass';
-import { parceInit } from '../core/init';
+import { hooks } from '../core/hooks';
 import { id, list, num, type Obj, obj, str } from '../core/parse';
 import { CONFIG, P } from '../core/publicParams';
-import { firstReq, updateSize } from '../core/startup';
 import { blueButton, greyButton } from '../ui/buttons';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
-import { titleBar } from '../ui/layout';
+import { addDown, titleBar } from '../ui/markup';
+import { checkMoney, checkMoneyWithMSG, priceButton } from '../ui/money';
 import { drawRich } from '../ui/richText';
+import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll } from '../ui/shell';
-import { checkMoney, checkMoneyWithMSG, priceButton } from './money';
 
 /** At or above this the server means "nothing left to upgrade". */
 const FULL_UPGRADE_HIDDEN = 100_000_000;
@@ -270,7 +269,7 @@ export function clickUpgrade(stepId: Id, coins: number, bucks: number, gain: num
   P.UPGRADE_VALUE = gain;
   newReq(
     'buyUpgrade',
-    firstReq,
+    hooks.firstReq,
     { uid: P.SHORT_VID, car_id: P.MAIN_CAR_ID, upgrade_id: stepId },
     forgetNotices,
   );
@@ -280,11 +279,11 @@ export function buyConsum(itemId: Id, type: number): void {
   hideAll();
   P.HAVE_NITRO = 1;
   additionNotif();
-  newReq('buyCons', parceInit, { item_id: itemId, type }, forgetNotices);
+  newReq('buyCons', hooks.parceInit, { item_id: itemId, type }, forgetNotices);
 }
 
 export function buyFullUpg(): void {
   hideAll();
   additionNotif();
-  newReq('buyFullUpgrade', firstReq);
+  newReq('buyFullUpgrade', hooks.firstReq);
 }

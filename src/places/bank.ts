@@ -5,9 +5,9 @@ import { newReq } from '../core/AllReq';
 import { num, parseReply } from '../core/parse';
 import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
-import { updateSize } from '../core/startup';
 import { showMainMessage, showMessage1btn } from '../ui/dialogs';
 import { setTextWhithLang } from '../ui/lang';
+import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, hideAll, showElement } from '../ui/shell';
 
 interface Purchase {

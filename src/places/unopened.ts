@@ -3,12 +3,12 @@
 // refusal dialog leads back to the garage. Should a server answer, the garage is simply drawn again.
 
 import { newReq } from '../core/AllReq';
+import { hooks } from '../core/hooks';
 import { P } from '../core/publicParams';
-import { firstReq } from '../core/startup';
 import { hideAll } from '../ui/shell';
 
 function visit(method: string, params: Record<string, string | number> = {}): void {
-  newReq(method, firstReq, params);
+  newReq(method, hooks.firstReq, params);
 }
 
 export const showQuests = () => visit('getQuest');

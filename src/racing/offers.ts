@@ -2,9 +2,9 @@
 // its place on the town map for as long as its own timer runs; the two timers never share a handle.
 
 import { newReq } from '../core/AllReq';
+import { hooks } from '../core/hooks';
 import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
-import { firstReq } from '../core/startup';
 import { showMessage2btn, syncInert } from '../ui/dialogs';
 import { fill, img } from '../ui/dom';
 import { setTextWhithLang } from '../ui/lang';
@@ -91,7 +91,7 @@ function pay(method: 'payForFuel' | 'payForWheel', flag: 'BUY_FAKE_FUEL' | 'BUY_
   P[flag] = 1;
   newReq(
     method,
-    firstReq,
+    hooks.firstReq,
     {},
     {
       // A refused payment must not be thanked for by the next garage.

@@ -1,15 +1,15 @@
 // The verdict of a race: the result box above the refreshed rivals list, and what the race changed in
 // fuel, coins, experience and level, with the offers it may bring.
 
+import { hooks } from '../core/hooks';
 import { num, type Obj, parseReply, str, valueOrDefault } from '../core/parse';
 import { CONFIG, P } from '../core/publicParams';
 import { blueButton, redButton } from '../ui/buttons';
+import { PLAIN_SHADOW } from '../ui/carPicture';
 import { showMessage1btn } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
-import { toGarage } from '../ui/nav';
 import { vibrate } from '../ui/shell';
-import { PLAIN_SHADOW } from './carPicture';
 import {
   FUEL_OFFER_MS,
   initFakeFuelTimer,
@@ -116,13 +116,17 @@ export function resultButtons(raceCount: number, fuel: number): HTMLElement[] {
       el(
         'div',
         { className: 'button-row race-result-buttons' },
-        redButton(t(34), toGarage, 'race-to-garage'),
+        redButton(t(34), hooks.toGarage, 'race-to-garage'),
         blueButton(t(29), () => clickRace(P.ACTIVE_RACER_ID), 'race-again'),
       ),
     ];
   }
   const rows = [
-    el('div', { className: 'button-row race-result-buttons' }, blueButton(t(34), toGarage, 'race-to-garage')),
+    el(
+      'div',
+      { className: 'button-row race-result-buttons' },
+      blueButton(t(34), hooks.toGarage, 'race-to-garage'),
+    ),
   ];
   if (enoughFuel) rows.push(el('div', { className: 'race-result-tired', text: t(35) }));
   return rows;

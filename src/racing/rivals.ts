@@ -2,18 +2,19 @@
 // race. The server decides everything; the only guard here is the fuel a race needs.
 
 import { newReq } from '../core/AllReq';
-import { addDown, setClass } from '../core/carClass';
+import { setClass } from '../core/carClass';
+import { hooks } from '../core/hooks';
 import { id, list, num, type Obj, obj, parseReply, str } from '../core/parse';
 import { P } from '../core/publicParams';
-import { updateSize } from '../core/startup';
 import { blueButton, greyButton, withFeedback } from '../ui/buttons';
+import { carPicture } from '../ui/carPicture';
 import { showMainMessage } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
+import { addDown } from '../ui/markup';
 import { drawRich } from '../ui/richText';
+import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, delColorBottom, hideAll, showElement } from '../ui/shell';
-import { carPicture } from './carPicture';
-import { afterRace } from './outcome';
 
 /** A race burns this much fuel, and the server refuses one with less in the tank. */
 export const RACE_FUEL = 10;
@@ -169,7 +170,7 @@ export function clickRace(rivalId: RivalId): void {
   additionNotif();
   newReq(
     'race',
-    afterRace,
+    hooks.afterRace,
     { uid: P.SHORT_VID, fid: rivalId },
     {
       // No result will come, so the next visit to the race screen must not show the last one.

@@ -1,10 +1,10 @@
 // The one dialog of the dialog layer, and the operations its buttons run by name.
 
+import { hooks } from '../core/hooks';
 import { P } from '../core/publicParams';
 import { blueButton } from './buttons';
 import { byId, el, fill, img } from './dom';
 import { setTextWhithLang, t } from './lang';
-import { toGarage } from './nav';
 import { drawRich, type RichText } from './richText';
 
 /** A dialog's message: one of our texts, or nodes already built (a sanitised server message, a composed text). */
@@ -19,7 +19,7 @@ function closeMess(): void {
   closeMessOnly();
   P.BTN_DOWN_MENU_NUMBER = -1;
   P.BTN_UP_MENU_NUMBER = -1;
-  toGarage();
+  hooks.toGarage();
 }
 
 function closeMessWithMess1(): void {

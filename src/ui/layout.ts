@@ -7,23 +7,10 @@ import { changeCar } from '../places/unopened';
 import { blueButton, greyButton, menuCell, pictureButton, redButton } from './buttons';
 import { el, img } from './dom';
 import { setTextWhithLang, t } from './lang';
+import { spacer, titleBar } from './markup';
 import { closeMap, toBar, toGarage, toQuests, toRace, toTaxi, toTop, toTournirs, toTown } from './nav';
 import { drawRich } from './richText';
 import { closeAboutW, enebleVibration, sendQ, showAboutGame, toSettings } from './settings';
-
-export function titleBar(title: string | Node, id?: string): HTMLElement {
-  const bar = el('div', { className: 'title-bar' });
-  const heading = el('h2', { className: 'title', id });
-  if (typeof title === 'string') heading.textContent = title;
-  else heading.append(title);
-  bar.append(heading);
-  return bar;
-}
-
-/** The bottom spacer that ends a screen's list so that the bottom menu hides nothing. */
-export function spacer(): HTMLElement {
-  return el('div', { className: 'down-spacer' });
-}
 
 function figure(id: string, icon: string, label: string): HTMLElement {
   return el(

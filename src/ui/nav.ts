@@ -1,8 +1,8 @@
 // The menus and the town map: each place tests its gate, moves the highlight at the tap and sends its
 // request; the reply's screen switch takes the waiting overlay and the map away.
 
+import { hooks } from '../core/hooks';
 import { P } from '../core/publicParams';
-import { firstReq } from '../core/startup';
 import { showShop } from '../garage/shop';
 import {
   getTournir,
@@ -51,7 +51,7 @@ export function toGarage(): void {
   additionNotif();
   changeColor(0);
   hideAll();
-  firstReq();
+  hooks.firstReq();
 }
 
 export function toQuests(): void {

@@ -2,14 +2,15 @@
 // the support page. It takes the whole screen body while open, so leaving it gives the game frame back.
 
 import { newReq } from '../core/AllReq';
+import { hooks } from '../core/hooks';
 import { saveLoginData } from '../core/loginFile';
 import { list, obj, str } from '../core/parse';
 import { P } from '../core/publicParams';
-import { firstReq, updateSize } from '../core/startup';
 import { byId, el, fill } from './dom';
 import { setTextWhithLang, t } from './lang';
 import { drawRich } from './richText';
 import { sanitizeRich } from './sanitize';
+import { updateSize } from './scroll';
 import { additionNotif, hideAll, restoreGameFrame, showWaiting } from './shell';
 
 /** The pages of the window, by the number `showAboutGame` takes: 0 about, 1 support, 2 settings. */
@@ -68,7 +69,7 @@ export function closeAboutW(): void {
   leaveSettingsWindow();
   // Only a start whose credentials were refused leaves the window with no init reply of the run yet:
   // without one the game area would stay empty, and the Garage cell, highlighted from the start, does nothing.
-  if (P.SAVE_PASS_LOGIN === 2) firstReq();
+  if (P.SAVE_PASS_LOGIN === 2) hooks.firstReq();
 }
 
 export function enebleVibration(): void {
@@ -142,5 +143,5 @@ export function sendQ(): void {
   // The ticket's reply is followed by init, so this way out needs no init of its own.
   leaveSettingsWindow();
   hideAll();
-  newReq('sendTicket', firstReq, { text });
+  newReq('sendTicket', hooks.firstReq, { text });
 }

@@ -1,9 +1,9 @@
 // The price tests shared by every shop: which state a price button takes, and the last check at the tap.
 
+import { hooks } from '../core/hooks';
 import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
-import { toBank } from '../places/bank';
-import { blueButton, greyButton } from '../ui/buttons';
+import { blueButton, greyButton } from './buttons';
 
 /** 0: the player can pay; 1: coins are short (or tournament points, when a price names them); 2: bucks are short. */
 export type MoneyCheck = 0 | 1 | 2;
@@ -45,7 +45,9 @@ export function priceButton(
   extra = '',
 ): HTMLButtonElement {
   const node =
-    state === 1 ? greyButton(label, extra) : blueButton(label, state === 0 ? buy : () => toBank(), extra);
+    state === 1
+      ? greyButton(label, extra)
+      : blueButton(label, state === 0 ? buy : () => hooks.toBank(), extra);
   node.dataset.price = state === 0 ? 'buy' : state === 1 ? 'short' : 'bank';
   return node;
 }

@@ -3,8 +3,8 @@
 
 import { str, valueOrDefault } from '../core/parse';
 import { CONFIG } from '../core/publicParams';
-import { updateSize } from '../core/startup';
-import { el, img } from '../ui/dom';
+import { el, img } from './dom';
+import { updateSize } from './scroll';
 
 export interface CarPictureFiles {
   /** Picture file of the car model, in the car folder. */

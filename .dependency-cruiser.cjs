@@ -1,0 +1,128 @@
+// The floors of the client, lowest first. A file imports from its own floor and the floors below it, never
+// from one above; where a lower file must start something above it, it calls a hook in src/core/hooks.ts that
+// src/app.ts binds. Every file of src/ belongs to exactly one floor: a new file is added to its floor here.
+// `npm test` runs this check (scripts/test-all.mjs); `npm run deps` runs it alone.
+
+const LAYERS = [
+  {
+    name: 'base',
+    why: 'knows nothing of the game: the bridge, reply parsing, MD5, build configuration, the element builder, rich-text tokens, the text tables',
+    paths: [
+      '^src/platform/(bridge|browserBridge|credentials)\\.ts$',
+      '^src/core/(parse|md5|config)\\.ts$',
+      '^src/ui/(dom|richText)\\.ts$',
+      '^src/ui/texts/(en|ru)\\.ts$',
+      '^src/pages/',
+    ],
+  },
+  {
+    name: 'state',
+    why: 'publicParams, the runtime (clock, transport, random, bridge) and the hooks the root binds',
+    paths: ['^src/core/(publicParams|runtime|hooks)\\.ts$', '^src/platform/fetchTransport\\.ts$'],
+  },
+  {
+    name: 'kit',
+    why: 'the screen kit and the protocol that every screen uses',
+    paths: [
+      '^src/ui/(lang|buttons|sanitize|shell|scroll|dialogs|markup|money|carPicture)\\.ts$',
+      '^src/ui/texts/own\\.ts$',
+      '^src/core/(carClass|AllReq|loginFile)\\.ts$',
+    ],
+  },
+  {
+    name: 'screens',
+    why: "the subsystems' screens; one subsystem never imports another's",
+    paths: [
+      '^src/(garage|racing|tuning|places)/',
+      '^src/core/(account|credentialsRefused)\\.ts$',
+      '^src/ui/settings\\.ts$',
+    ],
+  },
+  {
+    name: 'flow',
+    why: "the game's flow: the init reply, the garage view, navigation and the town map, fillDocument, start-up",
+    paths: ['^src/core/(init|carView|startup)\\.ts$', '^src/ui/(nav|layout)\\.ts$'],
+  },
+  { name: 'root', why: 'the composition root', paths: ['^src/(app|main)\\.ts$'] },
+];
+
+/** The subsystems of the screens floor: each may use the floors below, but not the others' screens. */
+const SUBSYSTEMS = {
+  garage: ['^src/garage/'],
+  racing: ['^src/racing/'],
+  tuning: ['^src/tuning/'],
+  places: ['^src/places/'],
+  account: ['^src/core/(account|credentialsRefused)\\.ts$', '^src/ui/settings\\.ts$'],
+};
+
+const any = (paths) => paths.join('|');
+const allLayers = any(LAYERS.flatMap((l) => l.paths));
+
+const upward = LAYERS.slice(0, -1).map((layer, i) => ({
+  name: `${layer.name}-imports-upward`,
+  comment: `A ${layer.name} file (${layer.why}) imports a file of a higher floor; move the shared piece down or call a hook of src/core/hooks.ts`,
+  severity: 'error',
+  from: { path: any(layer.paths) },
+  to: { path: any(LAYERS.slice(i + 1).flatMap((l) => l.paths)) },
+}));
+
+const sideways = Object.entries(SUBSYSTEMS).map(([name, paths]) => ({
+  name: `${name}-imports-another-subsystem`,
+  comment: `The ${name} screens import another subsystem's screens; go through a hook of src/core/hooks.ts`,
+  severity: 'error',
+  from: { path: any(paths) },
+  to: {
+    path: any(Object.entries(SUBSYSTEMS).flatMap(([other, p]) => (other === name ? [] : p))),
+  },
+}));
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'Two files of the client import each other, directly or through others',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    ...upward,
+    ...sideways,
+    {
+      name: 'file-outside-the-floors',
+      comment: 'A file of src/ that no floor lists: add it to its floor in .dependency-cruiser.cjs',
+      severity: 'error',
+      from: { path: '^src/', pathNot: allLayers },
+      to: {},
+    },
+    {
+      name: 'import-of-a-file-outside-the-floors',
+      comment:
+        'An import of a file of src/ that no floor lists: add it to its floor in .dependency-cruiser.cjs',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^src/', pathNot: allLayers },
+    },
+    {
+      name: 'client-imports-server',
+      comment: 'The page never imports the reference server; they share only build/settings.ts',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'server-imports-client',
+      comment: 'The reference server never imports the page; they share only build/settings.ts',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // Tests, fixtures and the test harness may reach anything they test.
+    exclude: { path: '(\\.test\\.ts$|\\.fixtures\\.ts$|^test/|^server/testing/)' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.js', '.mjs', '.json'] },
+  },
+};

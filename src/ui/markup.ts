@@ -1,0 +1,23 @@
+// Small pieces of markup that many screens draw with: a screen's title bar and the spacer that ends its list.
+
+import { P } from '../core/publicParams';
+import { el } from './dom';
+
+export function titleBar(title: string | Node, id?: string): HTMLElement {
+  const bar = el('div', { className: 'title-bar' });
+  const heading = el('h2', { className: 'title', id });
+  if (typeof title === 'string') heading.textContent = title;
+  else heading.append(title);
+  bar.append(heading);
+  return bar;
+}
+
+/** The bottom spacer that ends a screen's list so that the bottom menu hides nothing. */
+export function spacer(): HTMLElement {
+  return el('div', { className: 'down-spacer' });
+}
+
+/** Ends a list so that the bottom menu hides nothing; on iOS the screen body already stops above it. */
+export function addDown(): HTMLElement | null {
+  return P.DEVICE_TYPE === 0 ? spacer() : null;
+}
