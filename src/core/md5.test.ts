@@ -60,6 +60,18 @@ describe('MD5', () => {
     expect(MD5('a\uD800b')).toBe(MD5('a\uFFFDb'));
     expect(MD5('\uDC00')).toBe(nodeMd5('\uFFFD'));
   });
+
+  // The digest reuses one buffer that grows for long texts and hands the longest to the platform's encoder:
+  // a short text after a long one must not see the long one's bytes, and both paths must agree.
+  test.each([
+    ['ASCII past the reused buffer', 'q'.repeat(400)],
+    ['Cyrillic past the encoder threshold', 'ж'.repeat(600)],
+    ['a long text with a lone surrogate', `${'z'.repeat(700)}\uD800${'z'.repeat(10)}`],
+    ['a long text with characters beyond U+FFFF', '😀a'.repeat(2000)],
+  ])('%s agrees with node:crypto, and a short text after it too', (_, text) => {
+    expect(MD5(text)).toBe(nodeMd5(text));
+    expect(MD5('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
+  });
 });
 
 describe('signature and query string', () => {
