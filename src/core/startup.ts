@@ -60,10 +60,11 @@ export function purchasesFrom(address: string): string {
 }
 
 export function onBodyLoad(): void {
-  setUpgradeLock();
-  showLoader();
+  // The loading picture that the language chooses is requested before any other.
   setLang();
   setLoaderAnimation(P.LANGUAGE);
+  setUpgradeLock();
+  showLoader();
   fillDocument();
   hideAll();
   showElement('first');

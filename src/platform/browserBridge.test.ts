@@ -83,6 +83,29 @@ describe('the browser bridge', () => {
     expect(ran).toBe(1);
   });
 
+  test('a bridge made while the page loads is ready with the document, without waiting for its pictures', () => {
+    const docListeners = new Map<string, () => void>();
+    const winListeners = new Map<string, () => void>();
+    const loading = {
+      ...window,
+      localStorage: window.localStorage,
+      crypto: window.crypto,
+      navigator: window.navigator,
+      document: {
+        readyState: 'loading',
+        addEventListener: (type: string, fn: () => void) => docListeners.set(type, fn),
+      },
+      addEventListener: (type: string, fn: () => void) => winListeners.set(type, fn),
+    } as unknown as Window;
+    const bridge = browserBridge(loading, { vault: memoryVault() });
+    let ran = 0;
+    bridge.onReady(() => ran++);
+    expect(ran).toBe(0);
+    docListeners.get('DOMContentLoaded')?.();
+    expect(ran).toBe(1);
+    expect(winListeners.has('load')).toBe(false);
+  });
+
   test('the alert does not block and closes with its button', () => {
     document.body.replaceChildren();
     browserBridge(window, { vault: memoryVault() }).alert('Недостаточно денег', 'Ошибка', 'OK');

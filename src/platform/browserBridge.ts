@@ -91,10 +91,12 @@ export function browserBridge(win: Window, options: BrowserBridgeOptions = {}): 
   }
   const deviceId = id;
   const vault = options.vault ?? indexedDbVault(win.indexedDB);
-  let ready = win.document.readyState === 'complete';
+  // Ready with the document, not at `load`: that waits for every picture of every hidden screen, and the
+  // first request would wait with it.
+  let ready = win.document.readyState !== 'loading';
   const waiting: (() => void)[] = [];
   if (!ready) {
-    win.addEventListener('load', () => {
+    win.document.addEventListener('DOMContentLoaded', () => {
       ready = true;
       for (const fn of waiting.splice(0)) fn();
     });

@@ -56,6 +56,10 @@ export function fill(parent: Element, ...children: Child[]): void {
   append(parent, ...children);
 }
 
+/** For pictures of screens hidden at start: the browser fetches them when their screen is first shown, so
+ * they never stand between the page and its first request. */
+export const LATER: Readonly<Record<string, string>> = Object.freeze({ loading: 'lazy' });
+
 /** A picture that leaves its place empty when it fails to load, so a missing file never breaks a layout. */
 export function img(src: string, props: ElProps = {}, onLoad?: () => void): HTMLImageElement {
   const node = el('img', { alt: '', ...props, src });

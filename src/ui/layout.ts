@@ -5,7 +5,7 @@ import { showShop } from '../garage/shop';
 import { buyBax, toBank, updateBalance } from '../places/bank';
 import { changeCar } from '../places/unopened';
 import { blueButton, greyButton, menuCell, pictureButton, redButton } from './buttons';
-import { el, img } from './dom';
+import { el, img, LATER } from './dom';
 import { setTextWhithLang, t } from './lang';
 import { spacer, titleBar } from './markup';
 import { closeMap, toBar, toGarage, toQuests, toRace, toTaxi, toTop, toTournirs, toTown } from './nav';
@@ -133,7 +133,7 @@ function bank(): HTMLElement {
           'div',
           { className: 'bank-row' },
           el('span', { className: 'bank-amount', text: String(amount) }),
-          img(pic, { className: 'bank-pic' }),
+          img(pic, { className: 'bank-pic', attrs: LATER }),
           blueButton(t(152), () => buyBax(amount)),
         ),
         el('hr', { className: 'separator' }),
@@ -160,7 +160,7 @@ function gameArea(): HTMLElement {
       el(
         'div',
         { className: 'main-message-row' },
-        img('img/face-mex.png', { className: 'face' }),
+        img('img/face-mex.png', { className: 'face', attrs: LATER }),
         el('div', { className: 'main-message-text' }, drawRich(setTextWhithLang(24))),
       ),
     ),
@@ -234,7 +234,7 @@ function settingsWindow(): HTMLElement {
     el(
       'div',
       { id: 'setts' },
-      img('img/icoToSetts.jpg', { id: 'settsPicture', className: 'setts-picture' }),
+      img('img/icoToSetts.jpg', { id: 'settsPicture', className: 'setts-picture', attrs: LATER }),
       titleBar(el('span', {}, `${t(137)} `, el('span', { id: 'userName' }))),
       el(
         'div',
@@ -320,7 +320,7 @@ function townMap(): HTMLElement {
       ...PLACES.filter((p) => p.row === row).map((p) => {
         const button = pictureButton(
           t(p.label),
-          [img(p.pic, { alt: '' }), el('span', { className: 'place-label', text: t(p.label) })],
+          [img(p.pic, { alt: '', attrs: LATER }), el('span', { className: 'place-label', text: t(p.label) })],
           () => closeMap(p.place),
           p.wide ? 'place place-wide' : 'place',
         );

@@ -3,7 +3,7 @@
 import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
 import { syncInert } from './dialogs';
-import { byId, el, img } from './dom';
+import { byId, el, img, LATER } from './dom';
 
 /** Every screen container of the game area; `showElement` hides them all before it shows a screen. */
 export const SCREEN_CONTAINERS = [
@@ -118,12 +118,19 @@ export function showWaiting(visible = true): void {
 }
 
 export function setUpgradeLock(): void {
-  byId('upgradeBlock').replaceChildren(img('img/engine2.gif', { className: 'engine-anim', alt: '' }));
+  byId('upgradeBlock').replaceChildren(
+    img('img/engine2.gif', { className: 'engine-anim', alt: '', attrs: LATER }),
+  );
 }
 
 export function setLoaderAnimation(language: string): void {
   byId('loaderBlock').replaceChildren(
-    img(language === 'ru' ? 'img/LaodGif2.gif' : 'img/LaodGif.gif', { className: 'loader-anim', alt: '' }),
+    // The first thing the player sees: ahead of every other picture of the page.
+    img(language === 'ru' ? 'img/LaodGif2.gif' : 'img/LaodGif.gif', {
+      className: 'loader-anim',
+      alt: '',
+      attrs: { fetchpriority: 'high' },
+    }),
     el('span', { className: 'sr-only', text: 'Loading' }),
   );
 }

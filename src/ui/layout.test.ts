@@ -1,0 +1,56 @@
+import { describe, expect, test } from 'vitest';
+import { boot } from '../../test/harness';
+
+const eager = (img: HTMLImageElement) => img.getAttribute('loading') !== 'lazy';
+const pictures = (root: string) => [...document.querySelectorAll<HTMLImageElement>(`${root} img`)];
+
+describe('pictures at start', () => {
+  test.each([
+    ['the bank', '#bank'],
+    ['the town map', '#town'],
+    ['the settings window', '#aboutGameW'],
+    ['the message box', '#mainMessage'],
+    ['the waiting overlay', '#upgradeBlock'],
+  ])('%s, hidden at start, fetches its pictures only when first shown', async (_, root) => {
+    await boot();
+    const found = pictures(root);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.filter(eager).map((i) => i.getAttribute('src'))).toEqual([]);
+  });
+
+  test.each([
+    ['the bottom menu', '#footer'],
+    ['the header', '#header'],
+  ])('%s, which the garage shows at once, fetches its pictures at once', async (_, root) => {
+    await boot();
+    const found = pictures(root);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every(eager)).toBe(true);
+  });
+
+  test.each([
+    ['en-US', 'img/LaodGif.gif'],
+    ['ru-RU', 'img/LaodGif2.gif'],
+  ])('the loading picture of %s comes first, ahead of every other picture', async (language, src) => {
+    // The browser requests a picture when its address is set: record the order in which that happens.
+    const requested: string[] = [];
+    const setter = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...setter,
+      set(this: HTMLImageElement, value: string) {
+        requested.push(value);
+        setter.set!.call(this, value);
+      },
+    });
+    try {
+      await boot({ language });
+    } finally {
+      Object.defineProperty(HTMLImageElement.prototype, 'src', setter);
+    }
+    const loader = document.querySelector<HTMLImageElement>('#loaderBlock img')!;
+    expect(loader.getAttribute('src')).toBe(src);
+    expect(loader.getAttribute('fetchpriority')).toBe('high');
+    expect(requested[0]).toBe(src);
+    expect(requested.length).toBeGreaterThan(10);
+  });
+});
