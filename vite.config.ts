@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { precompressPlugin } from './build/precompress.ts';
 import { clientConfig, contentSecurityPolicy, readSettings } from './build/settings.ts';
 
 const settings = readSettings();
@@ -25,7 +26,7 @@ export default defineConfig({
   publicDir: resolve(import.meta.dirname, 'www'),
   base: './',
   define: { __GAME_CONFIG__: JSON.stringify(clientConfig(settings)) },
-  plugins: [cspPlugin()],
+  plugins: [cspPlugin(), precompressPlugin()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

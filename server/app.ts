@@ -71,9 +71,29 @@ function plainRange(range: string | undefined): boolean {
   return m !== null && (m[2] === '' || Number(m[1]) <= Number(m[2]));
 }
 
+/** How long a browser may keep a picture that has no hash in its name (the app's own and the media host's). */
+export const PICTURE_MAX_AGE_S = 24 * 60 * 60;
+
+/** Hashed build files never change under their name; the page is checked on every start so that it names the
+ * newest of them; everything else may be kept for a day. */
+export function cacheControl(path: string): string {
+  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  if (!name.includes('.') || name.endsWith('.html')) return 'no-cache';
+  return `public, max-age=${PICTURE_MAX_AGE_S}`;
+}
+
 function staticFiles(dir: string): Static {
   if (!existsSync(dir)) return (_req, res) => notFound(res);
-  const serve = sirv(dir, { etag: true, dotfiles: false, onNoMatch: (_req, res) => notFound(res) });
+  const serve = sirv(dir, {
+    etag: true,
+    dotfiles: false,
+    // The build writes .br and .gz copies beside its text files; the best one the browser accepts goes out.
+    brotli: true,
+    gzip: true,
+    setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControl(path)),
+    onNoMatch: (_req, res) => notFound(res),
+  });
   return (req, res) => {
     if (req.headers.range !== undefined && !plainRange(req.headers.range)) delete req.headers.range;
     serve(req, res);
