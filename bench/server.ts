@@ -1,40 +1,18 @@
-// Server benchmark: init and race at 50 connections, each against a bare node:http server that answers a
-// fixed JSON text, all measured in the same run so the ratios hold on any machine.
+// Server benchmark: init and race at 50 connections, init against a bare node:http server that answers a fixed
+// JSON text, race against a bare server that also makes one durable SQLite commit per request, all measured in
+// the same run so the ratios hold on any machine. The load comes from a separate process (bench/loadgen.mjs).
 
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { startServer } from '../server/app';
 import { offeredRivals } from '../server/game/rivals';
 import { PageClient, SECRET } from '../server/testing/harness';
-
-interface CannonRequest {
-  path?: string;
-}
-
-interface CannonResult {
-  requests: { average: number };
-  latency: { p99: number };
-  non2xx: number;
-  errors: number;
-}
-
-interface CannonOptions {
-  url: string;
-  connections: number;
-  duration: number;
-  requests?: {
-    setupRequest?: (req: CannonRequest) => CannonRequest;
-    onResponse?: (status: number, body: string) => void;
-  }[];
-}
-
-const autocannon = createRequire(import.meta.url)('autocannon') as (
-  o: CannonOptions,
-) => Promise<CannonResult>;
 
 const CONNECTIONS = 50;
 const SECONDS = 3;
@@ -48,30 +26,42 @@ interface Figures {
   refused: number;
 }
 
-async function load(url: string, paths: string[]): Promise<Figures> {
-  let i = 0;
-  let refused = 0;
-  const result = await autocannon({
+/** Paths go to the load process through its argument, so each run's list is kept short. */
+function load(url: string, paths: string[]): Promise<Figures> {
+  const args = JSON.stringify({
     url,
+    paths: paths.slice(0, 2000),
     connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: [
-      {
-        setupRequest: (req) => {
-          req.path = paths[i++ % paths.length];
-          return req;
-        },
-        onResponse: (_status, body) => {
-          if (!body.includes('"error":0')) refused++;
-        },
-      },
-    ],
+    seconds: SECONDS,
   });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    refused: refused + result.non2xx + result.errors,
-  };
+  return new Promise((ok, fail) => {
+    execFile(
+      process.execPath,
+      [fileURLToPath(new URL('./loadgen.mjs', import.meta.url)), args],
+      { maxBuffer: 1 << 20 },
+      (err, stdout) => (err ? fail(err) : ok(JSON.parse(stdout.trim().split('\n').at(-1)!) as Figures)),
+    );
+  });
+}
+
+/** A bare server that, like a race, makes one durable commit per request before it answers. */
+function bareCommitServer(dataDir: string, body: string) {
+  const db = new Database(join(dataDir, 'bare.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE hits (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)');
+  const insert = db.prepare('INSERT INTO hits (at) VALUES (?)');
+  const server = createServer((_req, res) => {
+    insert.run(Date.now());
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(body);
+  });
+  return { server, db };
+}
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
 export async function runServerBench(): Promise<void> {
@@ -98,24 +88,30 @@ export async function runServerBench(): Promise<void> {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end(sample);
     });
-    await new Promise<void>((ok) => bare.listen(0, '127.0.0.1', ok));
-    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+    const durable = bareCommitServer(dataDir, sample);
+    const bareUrl = await listen(bare);
+    const durableUrl = await listen(durable.server);
     try {
       const baseline = await load(bareUrl, ['/']);
+      const committing = await load(durableUrl, ['/']);
       const init = await load(server.url, initPaths);
       const race = await load(server.url, racePaths);
-      const line = (name: string, f: Figures) =>
-        `  ${name.padEnd(6)} ${f.rps.toFixed(0).padStart(7)} req/s (${(f.rps / baseline.rps).toFixed(2)} of bare)` +
-        `   p99 ${String(f.p99).padStart(3)} ms (${(f.p99 / Math.max(1, baseline.p99)).toFixed(1)}× bare)` +
+      const line = (name: string, f: Figures, against: Figures, what: string) =>
+        `  ${name.padEnd(6)} ${f.rps.toFixed(0).padStart(7)} req/s (${(f.rps / against.rps).toFixed(2)} of ${what})` +
+        `   p99 ${String(f.p99).padStart(3)} ms (${what}: ${against.p99} ms)` +
         (f.refused ? `   ${f.refused} replies not successful` : '');
-      console.log(`server: ${CONNECTIONS} connections, ${SECONDS} s each, ${sample.length}-byte init reply`);
       console.log(
-        `  bare   ${baseline.rps.toFixed(0).padStart(7)} req/s              p99 ${String(baseline.p99).padStart(3)} ms`,
+        `server: ${CONNECTIONS} connections, ${SECONDS} s each, load from a separate process, ${sample.length}-byte init reply`,
       );
-      console.log(line('init', init));
-      console.log(line('race', race));
+      console.log(
+        `  bare   ${baseline.rps.toFixed(0).padStart(7)} req/s   p99 ${baseline.p99} ms; with one FULL commit a request ${committing.rps.toFixed(0)} req/s   p99 ${committing.p99} ms`,
+      );
+      console.log(line('init', init, baseline, 'bare'));
+      console.log(line('race', race, committing, 'bare with a FULL commit'));
     } finally {
       await new Promise<void>((ok) => bare.close(() => ok()));
+      await new Promise<void>((ok) => durable.server.close(() => ok()));
+      durable.db.close();
     }
   } finally {
     await server.close();

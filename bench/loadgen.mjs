@@ -1,0 +1,33 @@
+// The load of the server benchmark, in a process of its own so that it never competes with the server it
+// measures for one thread. Reads {url, paths, connections, seconds} as JSON from argv[2] and prints the
+// figures as one JSON line.
+import { createRequire } from 'node:module';
+
+const autocannon = createRequire(import.meta.url)('autocannon');
+const { url, paths, connections, seconds } = JSON.parse(process.argv[2]);
+
+let i = 0;
+let refused = 0;
+const result = await autocannon({
+  url,
+  connections,
+  duration: seconds,
+  requests: [
+    {
+      setupRequest: (req) => {
+        req.path = paths[i++ % paths.length];
+        return req;
+      },
+      onResponse: (_status, body) => {
+        if (!body.includes('"error":0')) refused++;
+      },
+    },
+  ],
+});
+console.log(
+  JSON.stringify({
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    refused: refused + result.non2xx + result.errors,
+  }),
+);
