@@ -9,3 +9,5 @@ runMd5Bench();
 runSizeBench();
 const server = await import('./server').catch(() => null);
 if (server && typeof server.runServerBench === 'function') await server.runServerBench();
+const browser = await import('./browser');
+await browser.runBrowserBench();

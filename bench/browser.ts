@@ -1,0 +1,261 @@
+// What the player waits for, in Chromium at 360×640 with 4× CPU slow-down and a 150 ms / 1.6 Mbps network,
+// against the reference server: a new player's cold start to the dealership drawn, a returning player's start
+// to the garage drawn (each as a ratio against an empty page loaded under the same emulation in the same run),
+// their layout shift, the bytes of the first load, a tap's handler time, and the page's DOM, listeners and heap
+// over many screen switches.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { DEFAULT_SIG_SECRET } from '../build/settings';
+import { launch } from '../e2e/support';
+import { startServer } from '../server/app';
+
+const PORT = Number(process.env.BENCH_PORT) || 18090;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const DIST = fileURLToPath(new URL('../dist-bench', import.meta.url));
+const RUNS = 5;
+const VIEW = { width: 360, height: 640 };
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+};
+
+/** Marks the moment a screen is drawn: its first row is there and every picture in view is complete. */
+const DRAWN_PROBE = `
+(() => {
+  const screens = {
+    carShop: ['#shop:not([hidden]) .shop-row'],
+    garage: ['#myCar:not([hidden]) #carImg img', '#upgrades:not([hidden]) .upgrade-row'],
+  };
+  const inView = (img) => {
+    const r = img.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  };
+  window.__shift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const tick = () => {
+    for (const [name, selectors] of Object.entries(screens)) {
+      if (!selectors.every((s) => document.querySelector(s))) continue;
+      const pictures = [...document.images].filter(inView);
+      if (pictures.every((i) => i.complete)) {
+        window.__drawn = { screen: name, at: performance.now() };
+        return;
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();
+`;
+
+interface Drawn {
+  screen: string;
+  at: number;
+}
+
+async function emulate(context: BrowserContext, page: Page, cpu: number, slow: boolean): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Network.enable');
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    slow ? SLOW_NETWORK : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  );
+  return cdp;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function emptyPage(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  await emulate(context, page, 4, true);
+  await page.goto(`${ORIGIN}/bench-empty.html`, { waitUntil: 'load' });
+  const at = await page.evaluate(
+    () => performance.getEntriesByType('navigation')[0]!.toJSON().loadEventEnd as number,
+  );
+  await page.close();
+  return at;
+}
+
+interface Load {
+  drawn: Drawn;
+  shift: number;
+  chain: string[];
+  bytes: Record<string, number>;
+}
+
+async function measureLoad(context: BrowserContext, page: Page, screen: string): Promise<Load> {
+  await emulate(context, page, 4, true);
+  await page.goto(`${ORIGIN}/index.html`);
+  await page.waitForFunction(
+    (want) => (window as unknown as { __drawn?: Drawn }).__drawn?.screen === want,
+    screen,
+    {
+      timeout: 60_000,
+    },
+  );
+  // Shifts that come just after the screen is drawn count too: pictures below the fold still arrive.
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => {
+    const w = window as unknown as { __drawn: Drawn; __shift: number };
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const bytes: Record<string, number> = { document: nav.transferSize };
+    for (const e of entries) {
+      const ext = new URL(e.name).pathname.split('.').pop() ?? '';
+      const kind =
+        ext === 'js'
+          ? 'script'
+          : ext === 'css'
+            ? 'style'
+            : /png|jpe?g|gif/.test(ext)
+              ? 'pictures'
+              : 'replies';
+      bytes[kind] = (bytes[kind] ?? 0) + e.transferSize;
+    }
+    const chain = entries
+      .filter((e) => e.responseEnd <= w.__drawn.at)
+      .map((e) => {
+        const u = new URL(e.name);
+        const method = u.searchParams.get('method');
+        return method ? `${u.pathname.split('/').pop()}:${method}` : u.pathname;
+      });
+    return { drawn: w.__drawn, shift: w.__shift, chain, bytes };
+  });
+}
+
+/** The handler of a tap, from the click to its return; the waiting overlay is up by then. */
+async function tapTimes(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < 6; i++) {
+    for (const [cell, screen] of [
+      ['#footer .menu-cell:nth-child(2)', '#race:not([hidden])'],
+      ['#upMenu .menu-cell:nth-child(1)', '#myCar:not([hidden])'],
+    ] as const) {
+      times.push(
+        await page.evaluate((selector) => {
+          const node = document.querySelector<HTMLElement>(selector)!;
+          const t0 = performance.now();
+          node.click();
+          const t1 = performance.now();
+          if (document.getElementById('upgradeBlock')?.hidden)
+            throw new Error('no waiting overlay after a tap');
+          return t1 - t0;
+        }, cell),
+      );
+      await page.waitForSelector(screen);
+      await page.waitForSelector('#upgradeBlock[hidden]', { state: 'attached' });
+    }
+  }
+  return times;
+}
+
+async function counters(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heapKiB: Math.round(heap.usedSize / 1024) };
+}
+
+async function switchScreens(page: Page, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.click('#footer .menu-cell:nth-child(2)');
+    await page.waitForSelector('#race:not([hidden]) .rival-row');
+    await page.click('#upMenu .menu-cell:nth-child(1)');
+    await page.waitForSelector('#myCar:not([hidden])');
+    await page.waitForSelector('#upgradeBlock[hidden]', { state: 'attached' });
+  }
+}
+
+export async function runBrowserBench(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--logLevel', 'error'], {
+    stdio: 'inherit',
+    env: { ...process.env, GAME_SERVER: ORIGIN },
+  });
+  writeFileSync(join(DIST, 'bench-empty.html'), '<!doctype html><meta charset="utf-8"><title>empty</title>');
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-browser-'));
+  const server = await startServer({
+    port: PORT,
+    dataDir,
+    sigSecret: DEFAULT_SIG_SECRET,
+    distDir: DIST,
+    timeScale: 1e6,
+    log: () => {},
+  });
+  const browser = await launch();
+  try {
+    const empty: number[] = [];
+    const cold: Load[] = [];
+    const warm: Load[] = [];
+    let returning: BrowserContext | null = null;
+    for (let run = 0; run < RUNS; run++) {
+      const fresh = await browser.newContext({ viewport: VIEW });
+      empty.push(await emptyPage(fresh));
+      const page = await fresh.newPage();
+      await page.addInitScript(DRAWN_PROBE);
+      cold.push(await measureLoad(fresh, page, 'carShop'));
+      if (returning === null) {
+        // This player buys the first car and comes back from then on, with the browser's cache warm.
+        returning = fresh;
+        await emulate(fresh, page, 1, false);
+        await page.locator('button.buy-car[data-price="buy"]').first().click();
+        await page.waitForSelector('#race:not([hidden]) .rival-row');
+        await page.close();
+      } else await fresh.close();
+    }
+    for (let run = 0; run < RUNS && returning; run++) {
+      const page = await returning.newPage();
+      await page.addInitScript(DRAWN_PROBE);
+      warm.push(await measureLoad(returning, page, 'garage'));
+      if (run < RUNS - 1) await page.close();
+    }
+    const reference = median(empty);
+    const report = (name: string, loads: Load[]) => {
+      const at = median(loads.map((l) => l.drawn.at));
+      const typical = loads.find((l) => l.drawn.at === at)!;
+      console.log(
+        `  ${name}: ${at.toFixed(0)} ms, ${(at / reference).toFixed(2)}× the empty page; layout shift ${Math.max(...loads.map((l) => l.shift)).toFixed(3)} (worst of ${loads.length})`,
+      );
+      console.log(`    critical chain: ${typical.chain.join(' → ')}`);
+      const kib = Object.entries(typical.bytes)
+        .map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KiB`)
+        .join(', ');
+      console.log(`    bytes as sent: ${kib}`);
+    };
+    console.log(
+      `browser: 360×640, 4× CPU, 150 ms / 1.6 Mbps, median of ${RUNS}; empty page ${reference.toFixed(0)} ms`,
+    );
+    report('new player to the dealership drawn', cold);
+    report('returning player to the garage drawn', warm);
+
+    const ctx = returning!;
+    const page = ctx.pages().at(-1)!;
+    const cdp = await emulate(ctx, page, 4, false);
+    const taps = await tapTimes(page);
+    console.log(
+      `  a tap's handler to the waiting overlay at 4× CPU: median ${median(taps).toFixed(2)} ms, worst ${Math.max(...taps).toFixed(2)} ms`,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await switchScreens(page, 5);
+    const after10 = await counters(cdp);
+    await switchScreens(page, 45);
+    const after100 = await counters(cdp);
+    console.log(
+      `  after 10 and 100 screen switches: DOM nodes ${after10.nodes} → ${after100.nodes}, listeners ${after10.listeners} → ${after100.listeners}, heap ${after10.heapKiB} → ${after100.heapKiB} KiB`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1]?.endsWith('bench/browser.ts')) void runBrowserBench();
