@@ -135,9 +135,15 @@ export function setLoaderAnimation(language: string): void {
   );
 }
 
+/** The cells of both menus; a tap looks only at these, never through the whole page. */
+function menuCells(): Element[] {
+  const cells: Element[] = [];
+  for (const id of ['upMenu', 'bottomMenu']) cells.push(...(document.getElementById(id)?.children ?? []));
+  return cells;
+}
+
 function clearHighlights(): void {
-  for (const cell of document.querySelectorAll('.menu-cell.highlighted'))
-    cell.classList.remove('highlighted');
+  for (const cell of menuCells()) cell.classList.remove('highlighted');
 }
 
 function highlight(menu: 'upMenu' | 'bottomMenu', n: number): void {
@@ -170,7 +176,7 @@ export function delColorBottom(): void {
 
 function delHighlightMarks(): void {
   clearHighlights();
-  for (const cell of document.querySelectorAll('[aria-current="page"]')) cell.removeAttribute('aria-current');
+  for (const cell of menuCells()) cell.removeAttribute('aria-current');
 }
 
 /** The tap feedback hook: the game plays no sound and gives no vibration on taps. */
