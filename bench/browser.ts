@@ -151,8 +151,8 @@ async function tapTimes(page: Page): Promise<number[]> {
           return t1 - t0;
         }, cell),
       );
-      await page.waitForSelector(screen);
-      await page.waitForSelector('#upgradeBlock[hidden]', { state: 'attached' });
+      await page.locator(screen).first().waitFor();
+      await page.locator('#upgradeBlock[hidden]').waitFor({ state: 'attached' });
     }
   }
   return times;
@@ -168,10 +168,10 @@ async function counters(cdp: CDPSession) {
 async function switchScreens(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i++) {
     await page.click('#footer .menu-cell:nth-child(2)');
-    await page.waitForSelector('#race:not([hidden]) .rival-row');
+    await page.locator('#race:not([hidden]) .rival-row').first().waitFor();
     await page.click('#upMenu .menu-cell:nth-child(1)');
-    await page.waitForSelector('#myCar:not([hidden])');
-    await page.waitForSelector('#upgradeBlock[hidden]', { state: 'attached' });
+    await page.locator('#myCar:not([hidden])').waitFor();
+    await page.locator('#upgradeBlock[hidden]').waitFor({ state: 'attached' });
   }
 }
 
@@ -207,7 +207,7 @@ export async function runBrowserBench(): Promise<void> {
         returning = fresh;
         await emulate(fresh, page, 1, false);
         await page.locator('button.buy-car[data-price="buy"]').first().click();
-        await page.waitForSelector('#race:not([hidden]) .rival-row');
+        await page.locator('#race:not([hidden]) .rival-row').first().waitFor();
         await page.close();
       } else await fresh.close();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { boot } from '../../test/harness';
+import { $, boot } from '../../test/harness';
 
 const eager = (img: HTMLImageElement) => img.getAttribute('loading') !== 'lazy';
 const pictures = (root: string) => [...document.querySelectorAll<HTMLImageElement>(`${root} img`)];
@@ -52,5 +52,20 @@ describe('pictures at start', () => {
     expect(loader.getAttribute('fetchpriority')).toBe('high');
     expect(requested[0]).toBe(src);
     expect(requested.length).toBeGreaterThan(10);
+  });
+});
+
+describe('the menus at start', () => {
+  test('are laid out but not drawn until the first screen, then drawn for good', async () => {
+    const { showElement } = await import('./shell');
+    await boot();
+    const pending = () => ['header', 'footer'].map((id) => $(id).classList.contains('menus-pending'));
+    expect(pending()).toEqual([true, true]);
+    showElement('first');
+    expect(pending()).toEqual([true, true]);
+    showElement('garage');
+    expect(pending()).toEqual([false, false]);
+    showElement('bank');
+    expect(pending()).toEqual([false, false]);
   });
 });

@@ -11,6 +11,7 @@ import { spacer, titleBar } from './markup';
 import { closeMap, toBar, toGarage, toQuests, toRace, toTaxi, toTop, toTournirs, toTown } from './nav';
 import { drawRich } from './richText';
 import { closeAboutW, enebleVibration, sendQ, showAboutGame, toSettings } from './settings';
+import { MENUS_PENDING } from './shell';
 
 function figure(id: string, icon: string, label: string): HTMLElement {
   return el(
@@ -35,7 +36,7 @@ function header(): HTMLElement {
   upMenu.children[0]?.setAttribute('aria-current', 'page');
   return el(
     'header',
-    { id: 'header' },
+    { id: 'header', className: MENUS_PENDING },
     el(
       'div',
       { id: 'mainParams', className: 'main-params' },
@@ -68,7 +69,7 @@ function footer(): HTMLElement {
   ];
   return el(
     'footer',
-    { id: 'footer' },
+    { id: 'footer', className: MENUS_PENDING },
     el(
       'nav',
       { id: 'bottomMenu', className: 'bottom-menu', ariaLabel: 'places' },

@@ -63,6 +63,10 @@ const SCREENS: Record<string, ScreenRule> = {
 
 export const SCREEN_KEYS = Object.keys(SCREENS);
 
+/** The menus are laid out but not drawn until the first screen: the init reply shows and hides their cells by
+ * level, and cells that were drawn would visibly move as their neighbours come and go. */
+export const MENUS_PENDING = 'menus-pending';
+
 function setHidden(id: string, hidden: boolean): void {
   const node = document.getElementById(id);
   if (node) node.hidden = hidden;
@@ -86,7 +90,10 @@ export function showElement(screenKey: string): void {
   // A screen switch also leaves the settings and account windows: give back what they took away.
   restoreGameFrame();
 
-  if (screenKey !== 'first') setHidden('loaderBlock', true);
+  if (screenKey !== 'first') {
+    setHidden('loaderBlock', true);
+    for (const id of ['header', 'footer']) document.getElementById(id)?.classList.remove(MENUS_PENDING);
+  }
   setHidden('upgradeBlock', true);
   syncInert();
 }
