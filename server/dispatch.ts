@@ -34,14 +34,17 @@ async function accountPlayer(game: Game, c: Credentials): Promise<number> {
   return account.player_id;
 }
 
+function newPlayer(game: Game, now: number, mid: string | null): number {
+  const start = { money: START_MONEY, gold: START_GOLD, fuel: START_FUEL };
+  return mid === null ? game.store.createPlayer(start, now) : game.store.createDevicePlayer(mid, start, now);
+}
+
 async function register(game: Game, req: GameRequest): Promise<unknown> {
   const c = req.credentials;
   if (!c) throw new Refusal('badParameter');
   if (!loginAllowed(c.login)) throw new Refusal('loginNotAllowed');
   if (c.hash === '') throw new Refusal('passwordMissing');
   if (!hashWellFormed(c.hash)) throw new Refusal('badParameter');
-  const playerId = game.store.devicePlayer(req.mid);
-  if (playerId === null) throw new Refusal('unknownDevice');
   const key = loginKey(c.login);
   if (game.store.account(key)) throw new Refusal('loginTaken');
   const secret = await protectHash(c.hash);
@@ -49,9 +52,14 @@ async function register(game: Game, req: GameRequest): Promise<unknown> {
   return inTransaction(game.store.db, 'full', () => {
     // Checked again inside the transaction: another request may have taken the login meanwhile.
     if (game.store.account(key)) throw new Refusal('loginTaken');
+    // A registration as the device's first request saves a new player, as init and then this would have.
+    const playerId = game.store.devicePlayer(req.mid) ?? newPlayer(game, now, null);
     if (game.store.accountOf(playerId)) throw new Refusal('alreadyRegistered');
     game.store.insertAccount({ login_key: key, login: c.login, ...secret, player_id: playerId }, now);
     game.store.updatePlayer(playerId, { name: c.login });
+    // From now on the progress opens with the login only; the bare device is a new one to the server,
+    // so that logging out really leaves the account.
+    game.store.unbindDevice(req.mid);
     return initReply({ game, playerId, lang: req.lang, params: req.params, now });
   });
 }
@@ -64,15 +72,12 @@ export async function dispatch(game: Game, req: GameRequest): Promise<unknown> {
   const fromAccount = req.credentials ? await accountPlayer(game, req.credentials) : null;
   const now = game.now();
   return inTransaction(game.store.db, method.durability, () => {
+    // The one place a request finds its player: the account first, then the device.
     let playerId = fromAccount ?? game.store.devicePlayer(req.mid);
     if (playerId === null) {
       // A device account is made by the first init and by nothing else.
       if (req.method !== 'init') throw new Refusal('unknownDevice');
-      playerId = game.store.createDevicePlayer(
-        req.mid,
-        { money: START_MONEY, gold: START_GOLD, fuel: START_FUEL },
-        now,
-      );
+      playerId = newPlayer(game, now, req.mid);
     }
     const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
     return method.run(call);

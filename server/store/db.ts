@@ -9,7 +9,10 @@ export type Db = Database.Database;
 
 export type Durability = 'normal' | 'full';
 
-export function openDb(dataDir: string | ':memory:'): Db {
+/** Where the migrations report what they found (logins that now collide, for one); default console.warn. */
+export type MigrationLog = (line: string) => void;
+
+export function openDb(dataDir: string | ':memory:', log: MigrationLog = console.warn): Db {
   let db: Db;
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
@@ -21,11 +24,11 @@ export function openDb(dataDir: string | ':memory:'): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = FULL');
-  migrate(db);
+  migrate(db, log);
   return db;
 }
 
-export function migrate(db: Db): void {
+export function migrate(db: Db, log: MigrationLog = console.warn): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(
@@ -34,7 +37,9 @@ export function migrate(db: Db): void {
   }
   for (let v = current; v < migrations.length; v++) {
     db.transaction(() => {
-      db.exec(migrations[v]!);
+      const m = migrations[v]!;
+      if (typeof m === 'string') db.exec(m);
+      else m(db, log);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

@@ -2,8 +2,12 @@
 // Never edit a migration that has shipped: add the next one.
 
 import { FIRST_PLAYER_ID } from '../content/load';
+import type { Db, MigrationLog } from './db';
 
-export const migrations: readonly string[] = [
+/** SQL text, or a step that needs the server's own code (such as a login's folded form) and may log. */
+export type Migration = string | ((db: Db, log: MigrationLog) => void);
+
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE players (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -89,4 +93,6 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX purchases_by_player ON purchases (player_id, id);
   `,
+  // A registered player is opened by its login only: the device that registered it no longer opens it.
+  `DELETE FROM devices WHERE player_id IN (SELECT player_id FROM accounts);`,
 ];

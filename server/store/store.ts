@@ -97,18 +97,29 @@ export class Store {
     return row ? row.player_id : null;
   }
 
-  createDevicePlayer(
-    mid: string,
-    start: { money: number; gold: number; fuel?: number },
-    now: number,
-  ): number {
+  /** A player that no device opens: the one a registration from an unknown device saves under its login. */
+  createPlayer(start: { money: number; gold: number; fuel?: number }, now: number): number {
     const info = this.st(
       'INSERT INTO players (name, money, gold, fuel, fuel_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run('', start.money, start.gold, start.fuel ?? 0, now, now);
     const id = Number(info.lastInsertRowid);
     this.st('UPDATE players SET name = ? WHERE id = ?').run(`Driver ${id}`, id);
+    return id;
+  }
+
+  createDevicePlayer(
+    mid: string,
+    start: { money: number; gold: number; fuel?: number },
+    now: number,
+  ): number {
+    const id = this.createPlayer(start, now);
     this.st('INSERT INTO devices (mid, player_id) VALUES (?, ?)').run(mid, id);
     return id;
+  }
+
+  /** After this the device opens its saved progress only with the login and hash. */
+  unbindDevice(mid: string): void {
+    this.st('DELETE FROM devices WHERE mid = ?').run(mid);
   }
 
   player(id: number): PlayerRow | null {
