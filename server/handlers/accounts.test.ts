@@ -202,12 +202,15 @@ describe('logging out of a registered device', () => {
   test.each([
     ['a purchase', 'buyCar', { uid: '', car_id: 2 }],
     ['the rivals list', 'getRace', {}],
-  ] as const)('%s with the bare device after registering is refused with 110 and changes nothing', async (_, method, params) => {
-    const { game, phone } = await registeredOnThisDevice();
-    const before = snapshot(game);
-    expect(code(await phone.call(method, params))).toBe(110);
-    expect(snapshot(game)).toBe(before);
-  });
+  ] as const)(
+    '%s with the bare device after registering is refused with 110 and changes nothing',
+    async (_, method, params) => {
+      const { game, phone } = await registeredOnThisDevice();
+      const before = snapshot(game);
+      expect(code(await phone.call(method, params))).toBe(110);
+      expect(snapshot(game)).toBe(before);
+    },
+  );
 
   test('logging in again from that device finds the same progress', async () => {
     const { phone, uid } = await registeredOnThisDevice();
@@ -218,7 +221,7 @@ describe('logging out of a registered device', () => {
   });
 });
 
-describe('a registration as the device\'s first request', () => {
+describe("a registration as the device's first request", () => {
   test('saves a new player under the login, which then opens from any device', async () => {
     const game = testGame();
     const phone = new PageClient(game, 'never-seen');

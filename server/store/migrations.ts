@@ -95,4 +95,21 @@ export const migrations: readonly Migration[] = [
   `,
   // A registered player is opened by its login only: the device that registered it no longer opens it.
   `DELETE FROM devices WHERE player_id IN (SELECT player_id FROM accounts);`,
+  // Running totals of the support questions, so that the bound on what they take is checked without a scan.
+  `
+  CREATE TABLE ticket_totals (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    count INTEGER NOT NULL,
+    bytes INTEGER NOT NULL
+  );
+  INSERT INTO ticket_totals (id, count, bytes)
+    SELECT 1, COUNT(*), COALESCE(SUM(LENGTH(CAST(text AS BLOB))), 0) FROM tickets;
+  CREATE TRIGGER ticket_totals_insert AFTER INSERT ON tickets BEGIN
+    UPDATE ticket_totals SET count = count + 1, bytes = bytes + LENGTH(CAST(new.text AS BLOB)) WHERE id = 1;
+  END;
+  CREATE TRIGGER ticket_totals_delete AFTER DELETE ON tickets BEGIN
+    UPDATE ticket_totals SET count = count - 1, bytes = bytes - LENGTH(CAST(old.text AS BLOB)) WHERE id = 1;
+  END;
+  CREATE INDEX tickets_by_player_time ON tickets (player_id, created_at);
+  `,
 ];

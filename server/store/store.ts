@@ -223,12 +223,37 @@ export class Store {
     this.st('INSERT INTO tickets (player_id, text, created_at) VALUES (?, ?, ?)').run(playerId, text, now);
   }
 
-  /** The player's questions, newest first, each with its answers in the order given. */
-  tickets(playerId: number): TicketView[] {
+  ticketsSince(playerId: number, since: number): number {
+    const row = this.st('SELECT COUNT(*) AS n FROM tickets WHERE player_id = ? AND created_at > ?').get(
+      playerId,
+      since,
+    ) as { n: number };
+    return row.n;
+  }
+
+  ticketTotals(): { count: number; bytes: number } {
+    return this.st('SELECT count, bytes FROM ticket_totals WHERE id = 1').get() as {
+      count: number;
+      bytes: number;
+    };
+  }
+
+  /** Removes the oldest question that has no answer yet; false when every question kept has one. */
+  dropOldestUnanswered(): boolean {
+    const info = this.st(
+      `DELETE FROM tickets WHERE id = (SELECT t.id FROM tickets t
+       WHERE NOT EXISTS (SELECT 1 FROM ticket_answers a WHERE a.ticket_id = t.id) ORDER BY t.id LIMIT 1)`,
+    ).run();
+    return info.changes > 0;
+  }
+
+  /** The player's last `limit` questions, newest first, each with its answers in the order given. */
+  tickets(playerId: number, limit: number): TicketView[] {
     const rows = this.st(
-      `SELECT t.id, t.text, a.text AS answer FROM tickets t LEFT JOIN ticket_answers a ON a.ticket_id = t.id
-       WHERE t.player_id = ? ORDER BY t.id DESC, a.id`,
-    ).all(playerId) as { id: number; text: string; answer: string | null }[];
+      `WITH t AS (SELECT id, text FROM tickets WHERE player_id = ? ORDER BY id DESC LIMIT ?)
+       SELECT t.id, t.text, a.text AS answer FROM t LEFT JOIN ticket_answers a ON a.ticket_id = t.id
+       ORDER BY t.id DESC, a.id`,
+    ).all(playerId, limit) as { id: number; text: string; answer: string | null }[];
     const byId = new Map<number, TicketView>();
     for (const r of rows) {
       let t = byId.get(r.id);
