@@ -138,7 +138,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       headers['Access-Control-Allow-Origin'] = origin;
       headers.Vary = 'Origin';
     }
-    const { body, what } = await respond(game, secret, lang, query, log);
+    const { body, what } = await respond(game, secret, lang, query, log, req.socket.remoteAddress ?? '');
     note.what = what;
     res.writeHead(200, headers);
     res.end(JSON.stringify(body));

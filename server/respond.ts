@@ -17,6 +17,7 @@ export async function respond(
   endpointLang: Lang,
   query: string,
   log: (line: string) => void,
+  address = '',
 ): Promise<Answer> {
   const checked = checkRequest(query, secret, endpointLang);
   if (!checked.ok) {
@@ -25,7 +26,7 @@ export async function respond(
   }
   const request = checked.request;
   try {
-    const body = await dispatch(game, request);
+    const body = await dispatch(game, request, address);
     // A list reply stands alone: the page reads a list as success.
     return {
       body: Array.isArray(body) ? body : { ...(body as object), error: 0 },
