@@ -9,6 +9,7 @@ import { Refusal } from './protocol/refusal';
 import type { Credentials, GameRequest } from './protocol/request';
 import { hashMatches, hashWellFormed, loginAllowed, loginKey, protectHash } from './store/accounts';
 import { inTransaction } from './store/db';
+import { newLoginAllowed } from './store/loginName';
 
 /** The player of a login; a login or hash that does not match is one answer, whatever the cause. */
 async function accountPlayer(game: Game, c: Credentials, address: string): Promise<number> {
@@ -40,16 +41,17 @@ function newPlayer(game: Game, now: number, mid: string | null): number {
 async function register(game: Game, req: GameRequest): Promise<unknown> {
   const c = req.credentials;
   if (!c) throw new Refusal('badParameter');
-  if (!loginAllowed(c.login)) throw new Refusal('loginNotAllowed');
+  if (!newLoginAllowed(c.login)) throw new Refusal('loginNotAllowed');
   if (c.hash === '') throw new Refusal('passwordMissing');
   if (!hashWellFormed(c.hash)) throw new Refusal('badParameter');
   const key = loginKey(c.login);
-  if (game.store.account(key)) throw new Refusal('loginTaken');
+  const taken = () => game.store.account(key) !== null || game.store.lookAlike(c.login) !== null;
+  if (taken()) throw new Refusal('loginTaken');
   const secret = await gateOf(game).hashing(() => protectHash(c.hash));
   const now = game.now();
   return inTransaction(game.store.db, 'full', () => {
     // Checked again inside the transaction: another request may have taken the login meanwhile.
-    if (game.store.account(key)) throw new Refusal('loginTaken');
+    if (taken()) throw new Refusal('loginTaken');
     // A registration as the device's first request saves a new player, as init and then this would have.
     const playerId = game.store.devicePlayer(req.mid) ?? newPlayer(game, now, null);
     if (game.store.accountOf(playerId)) throw new Refusal('alreadyRegistered');

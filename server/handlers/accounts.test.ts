@@ -246,3 +246,65 @@ describe("a registration as the device's first request", () => {
     expect((await phone.call('init')).user_id).not.toBe(saved);
   });
 });
+
+describe('look-alike and invisible logins', () => {
+  async function register(login: string, game = testGame(), mid = 'phone-a') {
+    const page = new PageClient(game, mid);
+    page.login = login;
+    page.pass = 'secret';
+    return { game, reply: await page.call('store_register') };
+  }
+
+  test.each([
+    ['three zero-width spaces', '\u200b\u200b\u200b'],
+    ['a zero-width space inside', 'an\u200bna'],
+    ['a right-to-left override', 'ann\u202ea'],
+    ['full-width letters', 'ＡＮＮＡ'],
+    ['a name of combining marks only', '\u0301\u0301\u0301'],
+    ['a Latin name with one Cyrillic letter', 'pаypal'],
+    ['a private-use character', 'anna\ue000'],
+    ['an unassigned code point', 'anna\u0378'],
+    ['a heap of marks on one letter', 'ana\u0301\u0301\u0301\u0301'],
+    ['two separators in a row', 'an__na'],
+  ])('%s is refused with 7 and nothing is made', async (_, login) => {
+    const game = testGame();
+    const before = snapshot(game);
+    expect(code((await register(login, game)).reply)).toBe(7);
+    expect(snapshot(game)).toBe(before);
+  });
+
+  test.each([
+    ['Latin', 'anna'],
+    ['Cyrillic', 'Анна'],
+    ['Greek with an accent', 'Αθηνά'],
+    ['Latin with digits and separators', 'jose-luis.88_x'],
+    ['Latin with a diaeresis', 'Zoë'],
+    ['Devanagari with its vowel signs', 'नमस्ते'],
+    ['Japanese kanji and kana', '山田たろう'],
+    ['two words', 'Anna Maria'],
+  ])('%s stays allowed', async (_, login) => {
+    expect(code((await register(login)).reply)).toBe(0);
+  });
+
+  test.each([
+    ['in another letter case of a sharp s', 'Straße', 'STRASSE'],
+    ['in Greek final and middle sigma', 'Σοφος', 'σοφοσ'],
+  ])('a login that folds to one already taken (%s) is refused with 7', async (_, first, second) => {
+    const { game } = await register(first);
+    expect(code((await register(second, game, 'phone-b')).reply)).toBe(7);
+  });
+
+  test('an account made before these rules still logs in by its login as it was', async () => {
+    const game = testGame();
+    const old = 'ann\u200ba';
+    const { protectHash } = await import('../store/accounts');
+    const { md5Hex } = await import('../protocol/signature');
+    const uid = game.store.createPlayer({ money: 1, gold: 1 }, 0);
+    const secret = await protectHash(md5Hex(`${old}pw`));
+    game.store.insertAccount({ login_key: old, login: old, ...secret, player_id: uid }, 0);
+    const page = new PageClient(game, 'phone-c');
+    page.login = old;
+    page.pass = 'pw';
+    expect(await page.call('init')).toMatchObject({ error: 0, user_id: uid });
+  });
+});

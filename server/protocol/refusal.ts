@@ -17,8 +17,8 @@ export const reasons = {
   },
   loginNotAllowed: {
     code: 7,
-    en: 'A login is 3 to 24 characters long, without "|".',
-    ru: 'Логин: от 3 до 24 символов, без «|».',
+    en: 'A login is 3 to 24 letters of one alphabet and digits; ".", "_", "-" or a space may stand between them.',
+    ru: 'Логин: от 3 до 24 букв одного алфавита и цифр; между ними могут стоять «.», «_», «-» или пробел.',
   },
   passwordMissing: { code: 7, en: 'Choose a password.', ru: 'Придумайте пароль.' },
   alreadyRegistered: {

@@ -80,3 +80,19 @@ test('a device that registered its player before the update no longer opens it',
     { mid: 'device-only', player_id: 10001 },
   ]);
 });
+
+test('stored logins get their folded form; those that now look alike are listed and left as they are', () => {
+  const db = firstSchemaDb(`
+    INSERT INTO players (id, name, money, gold, fuel_at, created_at) VALUES (10000, 'a', 0, 0, 0, 0), (10001, 'b', 0, 0, 0, 0), (10002, 'c', 0, 0, 0, 0);
+    INSERT INTO accounts (login_key, login, salt, key, player_id, created_at) VALUES
+      ('anna', 'Anna', x'00', x'00', 10000, 0), ('ａｎｎａ', 'ＡＮＮＡ', x'00', x'00', 10001, 0), ('boris', 'Boris', x'00', x'00', 10002, 0);
+  `);
+  const lines: string[] = [];
+  migrate(db, (l) => lines.push(l));
+  expect(db.prepare('SELECT login, login_fold FROM accounts ORDER BY player_id').all()).toEqual([
+    { login: 'Anna', login_fold: 'anna' },
+    { login: 'ＡＮＮＡ', login_fold: 'anna' },
+    { login: 'Boris', login_fold: 'boris' },
+  ]);
+  expect(lines).toEqual(['logins that look alike, left as they are: "Anna", "ＡＮＮＡ"']);
+});

@@ -3,6 +3,7 @@
 
 import { FIRST_PLAYER_ID } from '../content/load';
 import type { Db, MigrationLog } from './db';
+import { loginFold } from './loginName';
 
 /** SQL text, or a step that needs the server's own code (such as a login's folded form) and may log. */
 export type Migration = string | ((db: Db, log: MigrationLog) => void);
@@ -112,4 +113,25 @@ export const migrations: readonly Migration[] = [
   END;
   CREATE INDEX tickets_by_player_time ON tickets (player_id, created_at);
   `,
+  // Logins are unique in their folded form too. Accounts that already collide in it keep working as they
+  // are: they are listed for the operator, never changed.
+  (db, log) => {
+    db.exec('ALTER TABLE accounts ADD COLUMN login_fold TEXT');
+    const rows = db.prepare('SELECT login_key, login FROM accounts').all() as {
+      login_key: string;
+      login: string;
+    }[];
+    const set = db.prepare('UPDATE accounts SET login_fold = ? WHERE login_key = ?');
+    const byFold = new Map<string, string[]>();
+    for (const r of rows) {
+      const fold = loginFold(r.login);
+      set.run(fold, r.login_key);
+      byFold.set(fold, [...(byFold.get(fold) ?? []), r.login]);
+    }
+    db.exec('CREATE INDEX accounts_by_fold ON accounts (login_fold)');
+    for (const logins of byFold.values()) {
+      if (logins.length > 1)
+        log(`logins that look alike, left as they are: ${logins.map((l) => JSON.stringify(l)).join(', ')}`);
+    }
+  },
 ];

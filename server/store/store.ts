@@ -3,6 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
+import { loginFold } from './loginName';
 
 export interface PlayerRow {
   id: number;
@@ -149,10 +150,19 @@ export class Store {
     );
   }
 
+  /** An account whose login looks like this one's (`loginFold`), if any. */
+  lookAlike(login: string): AccountRow | null {
+    return (
+      (this.st('SELECT * FROM accounts WHERE login_fold = ? LIMIT 1').get(loginFold(login)) as
+        | AccountRow
+        | undefined) ?? null
+    );
+  }
+
   insertAccount(a: AccountRow, now: number): void {
     this.st(
-      'INSERT INTO accounts (login_key, login, salt, key, player_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(a.login_key, a.login, a.salt, a.key, a.player_id, now);
+      'INSERT INTO accounts (login_key, login, login_fold, salt, key, player_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(a.login_key, a.login, loginFold(a.login), a.salt, a.key, a.player_id, now);
   }
 
   cars(playerId: number): CarRow[] {
