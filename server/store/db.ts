@@ -1,30 +1,52 @@
 // One SQLite file in the data folder: WAL journal, foreign keys on, migrations applied at open.
 
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { checkWhole, DamagedStore, damaged, dataFilePath, prepareDataFile } from './dataFile';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
 
 export type Durability = 'normal' | 'full';
 
-/** Where the migrations report what they found (logins that now collide, for one); default console.warn. */
+/** Where opening reports what it found (logins that now collide, a folder open to others); default console.warn. */
 export type MigrationLog = (line: string) => void;
 
+/**
+ * Opens the store, refusing a damaged file (`DamagedStore`) before anything is written to it: a server that
+ * says "ready" and then answers every request with 500 helps no one.
+ */
 export function openDb(dataDir: string | ':memory:', log: MigrationLog = console.warn): Db {
   let db: Db;
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
   } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'game.sqlite'));
-    db.pragma('journal_mode = WAL');
+    const file = prepareDataFile(dataDir, log);
+    try {
+      db = new Database(file);
+    } catch (e) {
+      throw damaged(file, (e as Error).message);
+    }
+    try {
+      checkWhole(db, file);
+      db.pragma('journal_mode = WAL');
+    } catch (e) {
+      db.close();
+      throw e instanceof DamagedStore ? e : damaged(file, (e as Error).message);
+    }
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = FULL');
-  migrate(db, log);
+  try {
+    migrate(db, log);
+  } catch (e) {
+    db.close();
+    if (dataDir === ':memory:') throw e;
+    throw new DamagedStore(
+      `${dataFilePath(dataDir)}: ${(e as Error).message}. Start the server version that wrote it, or restore a backup ` +
+        'made for this one with "npm run restore -- <backup file>".',
+    );
+  }
   return db;
 }
 
