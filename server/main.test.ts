@@ -14,6 +14,7 @@ test.each([
     'GAME_TIME_SCALE must be a positive number',
   ],
   ['a port that is not a number', { PORT: 'http' }, 'PORT must be a port number'],
+  ['a hash queue that is not a whole number', { HASH_QUEUE: '-1' }, 'HASH_QUEUE must be a whole number'],
 ])('the server refuses to start with %s', (_, env, message) => {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
