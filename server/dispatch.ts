@@ -76,7 +76,7 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
     // The one place a request finds its player: the account first, then the device.
     let playerId = fromAccount ?? game.store.devicePlayer(req.mid);
     if (playerId === null) {
-      // A device account is made by the first init and by nothing else.
+      // Of the other methods only init makes a device player (store_register makes its own, above).
       if (req.method !== 'init') throw new Refusal('unknownDevice');
       playerId = newPlayer(game, now, req.mid);
     }
