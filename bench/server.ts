@@ -3,7 +3,7 @@
 // the same run so the ratios hold on any machine. The load comes from a separate process (bench/loadgen.mjs).
 
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { startServer } from '../server/app';
 import { offeredRivals } from '../server/game/rivals';
+import type { Game } from '../server/handlers/context';
 import { PageClient, SECRET } from '../server/testing/harness';
 
 const CONNECTIONS = 50;
@@ -26,12 +27,15 @@ interface Figures {
   refused: number;
 }
 
-/** Paths go to the load process through its argument, so each run's list is kept short. */
-function load(url: string, paths: string[]): Promise<Figures> {
+/**
+ * Paths go to the load process through its argument, so each run's list is kept short; a long list (the
+ * attacks' long questions) goes through a file.
+ */
+function load(url: string, paths: string[], connections = CONNECTIONS, pathsFile?: string): Promise<Figures> {
   const args = JSON.stringify({
     url,
-    paths: paths.slice(0, 2000),
-    connections: CONNECTIONS,
+    ...(pathsFile ? { pathsFile } : { paths: paths.slice(0, 2000) }),
+    connections,
     seconds: SECONDS,
   });
   return new Promise((ok, fail) => {
@@ -62,6 +66,46 @@ function bareCommitServer(dataDir: string, body: string) {
 async function listen(server: Server): Promise<string> {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+const ATTACK_CONNECTIONS = 8;
+const FLOOD_DEVICES = 2000;
+
+/** `init` of the players measured while an attacker's requests run beside it for the same time. */
+async function initDuring(
+  url: string,
+  initPaths: string[],
+  attack: string[],
+  dataDir: string,
+): Promise<Figures> {
+  const file = join(dataDir, 'attack.json');
+  writeFileSync(file, JSON.stringify(attack));
+  const [measured] = await Promise.all([load(url, initPaths), load(url, [], ATTACK_CONNECTIONS, file)]);
+  return measured;
+}
+
+/** A new device for every question of 990 characters, and readers of the support list of one that asked many. */
+function questionFlood(game: Game): string[] {
+  const paths: string[] = [];
+  const reader = new PageClient(game, 'flood-reader');
+  for (let n = 0; n < FLOOD_DEVICES; n++) {
+    const bot = new PageClient(game, `flood-${n}`);
+    paths.push(`/en/mobile/api?${bot.query('init')}`);
+    paths.push(`/en/mobile/api?${bot.query('sendTicket', { text: `${n} ${'q'.repeat(985)}` })}`);
+    paths.push(`/en/mobile/api?${reader.query('sendTicket', { text: 'r'.repeat(990) })}`);
+    paths.push(`/en/mobile/api?${reader.query('support')}`);
+  }
+  return paths;
+}
+
+/** A victim's login with a new hash each time. */
+function guessing(game: Game): string[] {
+  return Array.from({ length: 5000 }, (_, n) => {
+    const guesser = new PageClient(game, `guesser-${n}`);
+    guesser.login = 'bench-victim';
+    guesser.pass = `guess-${n}`;
+    return `/en/mobile/api?${guesser.query('init')}`;
+  });
 }
 
 export async function runServerBench(): Promise<void> {
@@ -96,6 +140,8 @@ export async function runServerBench(): Promise<void> {
       const committing = await load(durableUrl, ['/']);
       const init = await load(server.url, initPaths);
       const race = await load(server.url, racePaths);
+      const flooded = await initDuring(server.url, initPaths, questionFlood(server.game), dataDir);
+      const guessed = await initDuring(server.url, initPaths, guessing(server.game), dataDir);
       const line = (name: string, f: Figures, against: Figures, what: string) =>
         `  ${name.padEnd(6)} ${f.rps.toFixed(0).padStart(7)} req/s (${(f.rps / against.rps).toFixed(2)} of ${what})` +
         `   p99 ${String(f.p99).padStart(3)} ms (${what}: ${against.p99} ms)` +
@@ -108,6 +154,11 @@ export async function runServerBench(): Promise<void> {
       );
       console.log(line('init', init, baseline, 'bare'));
       console.log(line('race', race, committing, 'bare with a FULL commit'));
+      const beside = (name: string, f: Figures) =>
+        `  init while ${name}: ${(f.rps / init.rps).toFixed(2)} of init alone, p99 ${(f.p99 / Math.max(1, init.p99)).toFixed(1)}× init alone` +
+        (f.refused ? `, ${f.refused} replies not successful` : '');
+      console.log(beside(`${ATTACK_CONNECTIONS} connections flood support`, flooded));
+      console.log(beside(`${ATTACK_CONNECTIONS} connections guess a login`, guessed));
     } finally {
       await new Promise<void>((ok) => bare.close(() => ok()));
       await new Promise<void>((ok) => durable.server.close(() => ok()));

@@ -22,9 +22,12 @@ beforeAll(async () => {
     sigSecret: SECRET,
     distDir: dist,
     corsOrigins: ['http://localhost:5173'],
+    pagePolicy: PAGE_POLICY,
     log: (line) => lines.push(line),
   });
 });
+
+const PAGE_POLICY = "default-src 'self'; connect-src http://localhost:8080";
 
 afterAll(async () => {
   await server.close();
@@ -89,8 +92,52 @@ describe('the game endpoints', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  test.each([
+    ['localhost', 'localhost'],
+    ['the loopback address', '127.0.0.1'],
+  ])('the page opened at %s on the game port may read replies', async (_, host) => {
+    const origin = `http://${host}:${server.port}`;
+    const res = await get(`/en/mobile/api?${query('init')}`, { headers: { origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  test('a local page on another port may not read replies', async () => {
+    const res = await get(`/en/mobile/api?${query('init')}`, {
+      headers: { origin: `http://127.0.0.1:${server.port + 1}` },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   test('the endpoint answers only GET', async () => {
     expect((await get('/en/mobile/api', { method: 'POST', body: 'x' })).status).toBe(405);
+  });
+});
+
+describe('headers of the page', () => {
+  test.each(['/', '/index.html', '/icorrectOsVersion.html', '/no-such-file'])(
+    '%s may not be framed, repeats the page policy and sends no referrer',
+    async (path) => {
+      const { headers } = await get(path);
+      const policy = headers.get('content-security-policy') ?? '';
+      expect(policy.startsWith(`${PAGE_POLICY}; `)).toBe(true);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      expect(headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
+
+  test('a game reply sends no referrer either', async () => {
+    const { headers } = await get(`/en/mobile/api?${query('init')}`);
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  test('the server listens on this machine only unless told otherwise', async () => {
+    const local = await startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET, log: () => {} });
+    try {
+      expect(local.url).toBe(`http://127.0.0.1:${local.port}`);
+    } finally {
+      await local.close();
+    }
   });
 });
 

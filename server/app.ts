@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
 import { loadContent } from './content/load';
 import type { Game } from './handlers/context';
+import type { Limits } from './limits';
+import { allowedOrigins, DEFAULT_HOST } from './listen';
 import type { Lang } from './protocol/refusal';
 import { respond } from './respond';
 import { openDb } from './store/db';
@@ -23,7 +25,7 @@ export const QUERY_MAX_BYTES = 8 * 1024;
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one. Default 8080. */
   port?: number;
-  /** Address to bind; default 127.0.0.1 (tests) — main.ts passes the host it wants. */
+  /** Address to bind; default 127.0.0.1, as `HOST` (`server/listen.ts`). */
   host?: string;
   /** Folder of the SQLite file, or ':memory:' for a throw-away store. Default ./data. */
   dataDir?: string;
@@ -41,8 +43,13 @@ export interface ServerOptions {
   /** The built page (default ./dist) and the media root holding race/img (default server/media/public). */
   distDir?: string;
   mediaDir?: string;
-  /** Origins allowed to call the endpoints from another page (native shells, the dev server). */
+  /** Origins allowed to call the endpoints from another page (native shells, the dev server), beside the
+   * page itself at `localhost` and `127.0.0.1` on the game's port, which are always allowed. */
   corsOrigins?: readonly string[];
+  /** The Content-Security-Policy that the built page carries, repeated as a header; none in tests. */
+  pagePolicy?: string;
+  /** Bounds other than the defaults of `server/limits.ts`. */
+  limits?: Partial<Limits>;
   /** One line per request; default console.log. */
   log?: (line: string) => void;
 }
@@ -113,6 +120,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     now: options.now ?? Date.now,
     random: options.random ?? Math.random,
     timeScale: options.timeScale ?? 1,
+    limits: options.limits,
   };
   const secret = options.sigSecret;
   const endpoints = new Map<string, Lang>([
@@ -121,7 +129,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ]);
   const page = staticFiles(options.distDir ?? DEFAULT_DIST_DIR);
   const media = staticFiles(options.mediaDir ?? DEFAULT_MEDIA_DIR);
-  const cors = new Set(options.corsOrigins ?? []);
+  // Filled once the port is known (0 picks one).
+  let cors = new Set<string>();
+  // The page's own policy cannot forbid framing from inside the page; a header can.
+  const pageHeaders: Record<string, string> = {
+    'Content-Security-Policy': [options.pagePolicy, "frame-ancestors 'none'"].filter(Boolean).join('; '),
+    'X-Frame-Options': 'DENY',
+  };
   const log = options.log ?? ((line: string) => console.log(line));
 
   interface Note {
@@ -138,7 +152,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       headers['Access-Control-Allow-Origin'] = origin;
       headers.Vary = 'Origin';
     }
-    const { body, what } = await respond(game, secret, lang, query, log);
+    const { body, what } = await respond(game, secret, lang, query, log, req.socket.remoteAddress ?? '');
     note.what = what;
     res.writeHead(200, headers);
     res.end(JSON.stringify(body));
@@ -146,6 +160,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   async function handle(req: IncomingMessage, res: ServerResponse, note: Note): Promise<void> {
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    // The addresses hold the device id and the hash: no page the player goes on to may see them.
+    res.setHeader('Referrer-Policy', 'no-referrer');
     const url = req.url ?? '/';
     const q = url.indexOf('?');
     const path = q < 0 ? url : url.slice(0, q);
@@ -180,7 +196,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     if (path.startsWith('/race/img/')) media(req, res);
-    else page(req, res);
+    else {
+      for (const [name, value] of Object.entries(pageHeaders)) res.setHeader(name, value);
+      page(req, res);
+    }
   }
 
   const server = createServer((req, res) => {
@@ -205,13 +224,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);
-      server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => ok());
+      server.listen(options.port ?? 8080, options.host ?? DEFAULT_HOST, () => ok());
     });
   } catch (e) {
     db.close();
     throw e;
   }
   const address = server.address() as AddressInfo;
+  cors = allowedOrigins(address.port, options.corsOrigins ?? []);
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
     url: `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`,

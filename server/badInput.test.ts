@@ -119,8 +119,8 @@ function variants(method: string): [string, Spoil][] {
     }
     if (key === 'text') {
       out.push(
+        // An empty text is no fault: the page sends an empty field, and it is answered as a quiet success.
         ['no text', set('text', null)],
-        ['an empty text', set('text', '')],
         ['a huge text', set('text', 'й'.repeat(1001))],
       );
     }

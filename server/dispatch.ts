@@ -4,75 +4,81 @@ import { initReply } from './game/initReply';
 import { START_FUEL, START_GOLD, START_MONEY } from './game/rules';
 import type { Call, Game } from './handlers/context';
 import { methods, NOT_OPEN_YET, REGISTER } from './handlers/methods';
+import { gateOf } from './loginGate';
 import { Refusal } from './protocol/refusal';
 import type { Credentials, GameRequest } from './protocol/request';
-import {
-  hashMatches,
-  hashWellFormed,
-  loginAllowed,
-  loginKey,
-  protectHash,
-  VerifiedLogins,
-} from './store/accounts';
+import { hashMatches, hashWellFormed, loginAllowed, loginKey, protectHash } from './store/accounts';
 import { inTransaction } from './store/db';
-
-const verified = new WeakMap<Game, VerifiedLogins>();
+import { newLoginAllowed } from './store/loginName';
 
 /** The player of a login; a login or hash that does not match is one answer, whatever the cause. */
-async function accountPlayer(game: Game, c: Credentials): Promise<number> {
-  let cache = verified.get(game);
-  if (!cache) {
-    cache = new VerifiedLogins();
-    verified.set(game, cache);
-  }
-  const known = cache.get(c.login, c.hash, game.now());
+async function accountPlayer(game: Game, c: Credentials, address: string): Promise<number> {
+  const gate = gateOf(game);
+  // A player already logged in is let through before any count, so a guesser cannot lock them out.
+  const known = gate.verified.get(c.login, c.hash, game.now());
   if (known !== null) return known;
+  gate.admit(c.login, address, game.now());
   const account = loginAllowed(c.login) ? game.store.account(loginKey(c.login)) : null;
-  const ok = await hashMatches(hashWellFormed(c.hash) ? c.hash : '', account);
+  let ok: boolean;
+  try {
+    ok = await gate.hashing(() => hashMatches(hashWellFormed(c.hash) ? c.hash : '', account));
+  } catch (e) {
+    // A try that the server was too busy to check is not the player's failure.
+    gate.withdraw(c.login, address);
+    throw e;
+  }
   if (!ok || !account) throw new Refusal('badCredentials');
-  cache.remember(c.login, c.hash, account.player_id, game.now());
+  gate.succeeded(c.login, address);
+  gate.verified.remember(c.login, c.hash, account.player_id, game.now());
   return account.player_id;
+}
+
+function newPlayer(game: Game, now: number, mid: string | null): number {
+  const start = { money: START_MONEY, gold: START_GOLD, fuel: START_FUEL };
+  return mid === null ? game.store.createPlayer(start, now) : game.store.createDevicePlayer(mid, start, now);
 }
 
 async function register(game: Game, req: GameRequest): Promise<unknown> {
   const c = req.credentials;
   if (!c) throw new Refusal('badParameter');
-  if (!loginAllowed(c.login)) throw new Refusal('loginNotAllowed');
+  if (!newLoginAllowed(c.login)) throw new Refusal('loginNotAllowed');
   if (c.hash === '') throw new Refusal('passwordMissing');
   if (!hashWellFormed(c.hash)) throw new Refusal('badParameter');
-  const playerId = game.store.devicePlayer(req.mid);
-  if (playerId === null) throw new Refusal('unknownDevice');
   const key = loginKey(c.login);
-  if (game.store.account(key)) throw new Refusal('loginTaken');
-  const secret = await protectHash(c.hash);
+  const taken = () => game.store.account(key) !== null || game.store.lookAlike(c.login) !== null;
+  if (taken()) throw new Refusal('loginTaken');
+  const secret = await gateOf(game).hashing(() => protectHash(c.hash));
   const now = game.now();
   return inTransaction(game.store.db, 'full', () => {
     // Checked again inside the transaction: another request may have taken the login meanwhile.
-    if (game.store.account(key)) throw new Refusal('loginTaken');
+    if (taken()) throw new Refusal('loginTaken');
+    // A registration as the device's first request saves a new player, as init and then this would have.
+    const playerId = game.store.devicePlayer(req.mid) ?? newPlayer(game, now, null);
     if (game.store.accountOf(playerId)) throw new Refusal('alreadyRegistered');
     game.store.insertAccount({ login_key: key, login: c.login, ...secret, player_id: playerId }, now);
     game.store.updatePlayer(playerId, { name: c.login });
+    // From now on the progress opens with the login only; the bare device is a new one to the server,
+    // so that logging out really leaves the account.
+    game.store.unbindDevice(req.mid);
     return initReply({ game, playerId, lang: req.lang, params: req.params, now });
   });
 }
 
-export async function dispatch(game: Game, req: GameRequest): Promise<unknown> {
+/** `address` is the client's network address, which failed log-ins are counted by. */
+export async function dispatch(game: Game, req: GameRequest, address = ''): Promise<unknown> {
   if (req.method === REGISTER) return register(game, req);
   // Own keys only: a method named like an object's built-in ("constructor") is just unknown.
   const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
   if (!method) throw new Refusal(NOT_OPEN_YET.has(req.method) ? 'notOpenYet' : 'unknownMethod');
-  const fromAccount = req.credentials ? await accountPlayer(game, req.credentials) : null;
+  const fromAccount = req.credentials ? await accountPlayer(game, req.credentials, address) : null;
   const now = game.now();
   return inTransaction(game.store.db, method.durability, () => {
+    // The one place a request finds its player: the account first, then the device.
     let playerId = fromAccount ?? game.store.devicePlayer(req.mid);
     if (playerId === null) {
-      // A device account is made by the first init and by nothing else.
+      // Of the other methods only init makes a device player (store_register makes its own, above).
       if (req.method !== 'init') throw new Refusal('unknownDevice');
-      playerId = game.store.createDevicePlayer(
-        req.mid,
-        { money: START_MONEY, gold: START_GOLD, fuel: START_FUEL },
-        now,
-      );
+      playerId = newPlayer(game, now, req.mid);
     }
     const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
     return method.run(call);

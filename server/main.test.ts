@@ -1,5 +1,8 @@
 // @vitest-environment node
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
 
 test.each([
@@ -11,6 +14,7 @@ test.each([
     'GAME_TIME_SCALE must be a positive number',
   ],
   ['a port that is not a number', { PORT: 'http' }, 'PORT must be a port number'],
+  ['a hash queue that is not a whole number', { HASH_QUEUE: '-1' }, 'HASH_QUEUE must be a whole number'],
 ])('the server refuses to start with %s', (_, env, message) => {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
@@ -20,4 +24,41 @@ test.each([
   });
   expect(r.status).toBe(1);
   expect(r.stderr).toContain(message);
+});
+
+/** Starts the server alone with these settings and returns its first line once it is ready. */
+function readyLine(env: Record<string, string>): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'main-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: process.cwd(),
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, HOST: '', GAME_SERVER: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('\n')) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (d: Buffer) => {
+      out += d.toString();
+    });
+    child.on('exit', () => {
+      clearTimeout(timer);
+      rmSync(dataDir, { recursive: true, force: true });
+      if (out.includes('ready')) resolve(out.split('\n')[0]!);
+      else reject(new Error(out));
+    });
+  });
+}
+
+test('with no HOST the server listens on this machine only', async () => {
+  expect(await readyLine({})).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+\)$/);
+});
+
+test('the address to open is the one the page was built for', async () => {
+  expect(await readyLine({ GAME_SERVER: 'http://localhost:18999' })).toMatch(
+    /^game server ready: open http:\/\/localhost:18999\/ in a browser/,
+  );
 });

@@ -1,8 +1,10 @@
 // `node --import tsx server/main.ts`: the game server with its settings from the environment.
 
-import { readSettings, SettingsError } from '../build/settings';
+import { contentSecurityPolicy, readSettings, SettingsError } from '../build/settings';
 import { startServer } from './app';
 import { ContentError } from './content/validate';
+import { DEFAULT_LIMITS } from './limits';
+import { configuredOrigins, listenHost } from './listen';
 
 function fail(message: string): never {
   console.error(`game server: ${message}`);
@@ -14,6 +16,12 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
   const n = Number(text);
   if (!Number.isFinite(n) || n <= 0) fail(`${name} must be a positive number, got "${text}"`);
   return n;
+}
+
+function count(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,6}$/.test(text)) fail(`${name} must be a whole number, got "${text}"`);
+  return Number(text);
 }
 
 function port(text: string | undefined): number {
@@ -31,22 +39,22 @@ async function main(): Promise<void> {
     if (e instanceof SettingsError) fail(e.message);
     throw e;
   }
-  const corsOrigins = (env.CORS_ORIGINS ?? '')
-    .split(',')
-    .map((o) => o.trim())
-    .filter((o) => o !== '');
   try {
     const server = await startServer({
       port: port(env.PORT),
-      host: env.HOST || '0.0.0.0',
+      host: listenHost(env),
       dataDir: env.DATA_DIR || './data',
       sigSecret: settings.sigSecret,
       enSegment: settings.enSegment,
       entry: settings.entry,
       timeScale: positiveNumber('GAME_TIME_SCALE', env.GAME_TIME_SCALE, 1),
-      corsOrigins,
+      corsOrigins: configuredOrigins(env),
+      pagePolicy: contentSecurityPolicy(settings),
+      limits: { hashingQueue: count('HASH_QUEUE', env.HASH_QUEUE, DEFAULT_LIMITS.hashingQueue) },
     });
-    console.log(`game server ready: open ${server.url}/ in a browser`);
+    // `npm start` builds the page for GAME_SERVER: that is the address whose replies the page can read.
+    const open = env.GAME_SERVER ? settings.gameServer : server.url;
+    console.log(`game server ready: open ${open}/ in a browser (listening on ${server.url})`);
     const stop = () => {
       server.close().then(() => process.exit(0));
     };

@@ -2,7 +2,7 @@
 
 import { dispatch } from './dispatch';
 import type { Game } from './handlers/context';
-import { type Lang, Refusal, reasons, refusalEnvelope } from './protocol/refusal';
+import { type Lang, type ReasonName, Refusal, reasons, refusalEnvelope } from './protocol/refusal';
 import { checkRequest } from './protocol/request';
 
 export interface Answer {
@@ -17,6 +17,7 @@ export async function respond(
   endpointLang: Lang,
   query: string,
   log: (line: string) => void,
+  address = '',
 ): Promise<Answer> {
   const checked = checkRequest(query, secret, endpointLang);
   if (!checked.ok) {
@@ -25,16 +26,24 @@ export async function respond(
   }
   const request = checked.request;
   try {
-    const body = await dispatch(game, request);
+    const body = await dispatch(game, request, address);
     // A list reply stands alone: the page reads a list as success.
     return {
       body: Array.isArray(body) ? body : { ...(body as object), error: 0 },
       what: `${request.method} ok`,
     };
   } catch (e) {
-    const reason = e instanceof Refusal ? e.reason : 'internal';
-    if (!(e instanceof Refusal))
+    const reason = reasonOf(e);
+    if (reason === 'storageFull') log(`error in ${request.method}: the data file's disk is full`);
+    else if (reason === 'internal')
       log(`error in ${request.method}: ${e instanceof Error ? e.message : String(e)}`);
     return { body: refusalEnvelope(reason, request.lang), what: `${request.method} ${reasons[reason].code}` };
   }
+}
+
+function reasonOf(e: unknown): ReasonName {
+  if (e instanceof Refusal) return e.reason;
+  // A full disk is not a fault of the request or the code: one clear answer, and nothing was written.
+  if ((e as { code?: unknown })?.code === 'SQLITE_FULL') return 'storageFull';
+  return 'internal';
 }

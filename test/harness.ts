@@ -84,6 +84,8 @@ export interface FakeBridgeOptions {
   failFileSystem?: boolean;
   failWrites?: boolean;
   failCredentials?: boolean;
+  /** The credential store refuses to keep a password. */
+  failCredentialWrites?: boolean;
   pendingPurchases?: string;
 }
 
@@ -125,6 +127,7 @@ export function fakeBridge(o: FakeBridgeOptions = {}) {
         return passwords.get(login) ?? null;
       },
       async set(login, password) {
+        if (o.failCredentialWrites) throw new Error('keystore locked');
         passwords.set(login, password);
       },
       async remove(login) {

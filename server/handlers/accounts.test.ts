@@ -148,10 +148,24 @@ describe('login accounts', () => {
     expect(game.store.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 1 });
   });
 
-  test('progress already saved under a login cannot be saved under a second one', async () => {
-    const { phone } = await registered();
+  test('a second registration from the device that registered saves a new player, not the saved progress', async () => {
+    const { game, phone, uid } = await registered();
     phone.login = 'Second';
-    expect(code(await phone.call('store_register'))).toBe(7);
+    const second = await phone.call('store_register');
+    expect(second).toMatchObject({ error: 0, user_name: 'Second', money: 6000 });
+    expect(second.user_id).not.toBe(uid);
+    expect(game.store.accountOf(uid as number)?.login).toBe('Anna');
+  });
+
+  test('progress saved by one of two registrations at the same moment is not saved under the other', async () => {
+    const game = testGame();
+    const a = new PageClient(game, 'phone-a');
+    await a.call('init');
+    const b = new PageClient(game, 'phone-a');
+    [a.login, a.pass, b.login, b.pass] = ['First', 'x', 'Second', 'y'];
+    const replies = await Promise.all([a.call('store_register'), b.call('store_register')]);
+    const players = replies.filter((r) => code(r) === 0).map((r) => r.user_id);
+    expect(new Set(players).size).toBe(players.length);
   });
 
   test('the store keeps neither the password nor the hash', async () => {
@@ -160,5 +174,137 @@ describe('login accounts', () => {
     const { md5Hex } = await import('../protocol/signature');
     expect(dump).not.toContain(md5Hex('Annasecret'));
     expect(dump).not.toContain('secret');
+  });
+});
+
+describe('logging out of a registered device', () => {
+  async function registeredOnThisDevice() {
+    const game = testGame();
+    const phone = new PageClient(game, 'phone-a');
+    const uid = (await phone.call('init')).user_id;
+    await phone.call('buyCar', { uid: '', car_id: 1 });
+    phone.login = 'Anna';
+    phone.pass = 'secret';
+    expect(code(await phone.call('store_register'))).toBe(0);
+    phone.login = '';
+    phone.pass = '';
+    return { game, phone, uid };
+  }
+
+  test('init with the bare device after registering starts a fresh player, not the account', async () => {
+    const { game, phone, uid } = await registeredOnThisDevice();
+    const fresh = await phone.call('init');
+    expect(fresh).toMatchObject({ error: 0, money: 6000, car: { power: 0 } });
+    expect(fresh.user_id).not.toBe(uid);
+    expect(game.store.accountOf(fresh.user_id as number)).toBeNull();
+  });
+
+  test.each([
+    ['a purchase', 'buyCar', { uid: '', car_id: 2 }],
+    ['the rivals list', 'getRace', {}],
+  ] as const)(
+    '%s with the bare device after registering is refused with 110 and changes nothing',
+    async (_, method, params) => {
+      const { game, phone } = await registeredOnThisDevice();
+      const before = snapshot(game);
+      expect(code(await phone.call(method, params))).toBe(110);
+      expect(snapshot(game)).toBe(before);
+    },
+  );
+
+  test('logging in again from that device finds the same progress', async () => {
+    const { phone, uid } = await registeredOnThisDevice();
+    await phone.call('init');
+    phone.login = 'Anna';
+    phone.pass = 'secret';
+    expect(await phone.call('init')).toMatchObject({ error: 0, user_id: uid, car: { id: 1 } });
+  });
+});
+
+describe("a registration as the device's first request", () => {
+  test('saves a new player under the login, which then opens from any device', async () => {
+    const game = testGame();
+    const phone = new PageClient(game, 'never-seen');
+    phone.login = 'Newbie';
+    phone.pass = 'secret';
+    const reply = await phone.call('store_register');
+    expect(reply).toMatchObject({ error: 0, user_name: 'Newbie', money: 6000, gold: 5, level: 1 });
+    const other = new PageClient(game, 'phone-b');
+    other.login = 'Newbie';
+    other.pass = 'secret';
+    expect((await other.call('init')).user_id).toBe(reply.user_id);
+  });
+
+  test('leaves the device unknown, so its bare init starts a player of its own', async () => {
+    const game = testGame();
+    const phone = new PageClient(game, 'never-seen');
+    phone.login = 'Newbie';
+    phone.pass = 'secret';
+    const saved = (await phone.call('store_register')).user_id;
+    phone.login = '';
+    phone.pass = '';
+    expect((await phone.call('init')).user_id).not.toBe(saved);
+  });
+});
+
+describe('look-alike and invisible logins', () => {
+  async function register(login: string, game = testGame(), mid = 'phone-a') {
+    const page = new PageClient(game, mid);
+    page.login = login;
+    page.pass = 'secret';
+    return { game, reply: await page.call('store_register') };
+  }
+
+  test.each([
+    ['three zero-width spaces', '\u200b\u200b\u200b'],
+    ['a zero-width space inside', 'an\u200bna'],
+    ['a right-to-left override', 'ann\u202ea'],
+    ['full-width letters', 'ＡＮＮＡ'],
+    ['a name of combining marks only', '\u0301\u0301\u0301'],
+    ['a Latin name with one Cyrillic letter', 'pаypal'],
+    ['a private-use character', 'anna\ue000'],
+    ['an unassigned code point', 'anna\u0378'],
+    ['a heap of marks on one letter', 'ana\u0301\u0301\u0301\u0301'],
+    ['two separators in a row', 'an__na'],
+  ])('%s is refused with 7 and nothing is made', async (_, login) => {
+    const game = testGame();
+    const before = snapshot(game);
+    expect(code((await register(login, game)).reply)).toBe(7);
+    expect(snapshot(game)).toBe(before);
+  });
+
+  test.each([
+    ['Latin', 'anna'],
+    ['Cyrillic', 'Анна'],
+    ['Greek with an accent', 'Αθηνά'],
+    ['Latin with digits and separators', 'jose-luis.88_x'],
+    ['Latin with a diaeresis', 'Zoë'],
+    ['Devanagari with its vowel signs', 'नमस्ते'],
+    ['Japanese kanji and kana', '山田たろう'],
+    ['two words', 'Anna Maria'],
+  ])('%s stays allowed', async (_, login) => {
+    expect(code((await register(login)).reply)).toBe(0);
+  });
+
+  test.each([
+    ['in another letter case of a sharp s', 'Straße', 'STRASSE'],
+    ['in Greek final and middle sigma', 'Σοφος', 'σοφοσ'],
+  ])('a login that folds to one already taken (%s) is refused with 7', async (_, first, second) => {
+    const { game } = await register(first);
+    expect(code((await register(second, game, 'phone-b')).reply)).toBe(7);
+  });
+
+  test('an account made before these rules still logs in by its login as it was', async () => {
+    const game = testGame();
+    const old = 'ann\u200ba';
+    const { protectHash } = await import('../store/accounts');
+    const { md5Hex } = await import('../protocol/signature');
+    const uid = game.store.createPlayer({ money: 1, gold: 1 }, 0);
+    const secret = await protectHash(md5Hex(`${old}pw`));
+    game.store.insertAccount({ login_key: old, login: old, ...secret, player_id: uid }, 0);
+    const page = new PageClient(game, 'phone-c');
+    page.login = old;
+    page.pass = 'pw';
+    expect(await page.call('init')).toMatchObject({ error: 0, user_id: uid });
   });
 });

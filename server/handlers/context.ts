@@ -1,6 +1,7 @@
 // What a handler receives: the checked request, the store, the content, the clock and the dice.
 
 import type { Content } from '../content/load';
+import type { Limits } from '../limits';
 import type { Params } from '../protocol/params';
 import type { Lang } from '../protocol/refusal';
 import type { Store } from '../store/store';
@@ -14,6 +15,8 @@ export interface Game {
   random: () => number;
   /** Runs fuel, tyre and offer clocks faster for play testing. */
   timeScale: number;
+  /** Bounds other than the defaults (`server/limits.ts`). */
+  limits?: Partial<Limits>;
 }
 
 export interface Call {

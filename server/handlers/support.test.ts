@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { code, PageClient, type Reply, snapshot, testGame } from '../testing/harness';
+import { DEFAULT_LIMITS } from '../limits';
+import { respond } from '../respond';
+import { code, PageClient, type Reply, SECRET, snapshot, type TestGame, testGame } from '../testing/harness';
 
 async function player(lang: 'en' | 'ru' = 'en') {
   const game = testGame();
@@ -59,8 +61,16 @@ describe('support', () => {
   });
 
   test.each([
-    ['an empty question', '', 102],
-    ['only blanks', '   \n ', 102],
+    ['an empty question', ''],
+    ['only blanks', '   \n '],
+  ])('%s is a quiet success that keeps nothing', async (_, text) => {
+    const { game, page } = await player();
+    const before = snapshot(game);
+    expect(await page.call('sendTicket', { text })).toEqual({ error: 0 });
+    expect(snapshot(game)).toBe(before);
+  });
+
+  test.each([
     ['1,001 characters', 'x'.repeat(1001), 102],
     ['a control character', 'a\u0000b', 102],
   ])('%s is refused and nothing is kept', async (_, text, expected) => {
@@ -73,6 +83,108 @@ describe('support', () => {
   test('a question of 1,000 characters, emoji counting as one, is kept', async () => {
     const { page } = await player();
     expect((await page.call('sendTicket', { text: '😀'.repeat(1000) })).error).toBe(0);
+  });
+});
+
+describe('a flood of questions', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const kept = (game: TestGame) =>
+    game.store.db
+      .prepare('SELECT COUNT(*) AS n, TOTAL(LENGTH(CAST(text AS BLOB))) AS bytes FROM tickets')
+      .get() as {
+      n: number;
+      bytes: number;
+    };
+
+  test("one player gets the day's questions, then a refusal of its own, and the next day again", async () => {
+    const { game, page } = await player();
+    const sent = [];
+    for (let i = 0; i < DEFAULT_LIMITS.questionsPerDay + 3; i++)
+      sent.push(code(await page.call('sendTicket', { text: `q${i}` })));
+    expect(sent).toEqual([...Array(DEFAULT_LIMITS.questionsPerDay).fill(0), ...Array(3).fill(120)]);
+    expect(kept(game).n).toBe(DEFAULT_LIMITS.questionsPerDay);
+    game.clock.t += DAY;
+    expect(code(await page.call('sendTicket', { text: 'tomorrow' }))).toBe(0);
+  });
+
+  test('a new device for every question cannot grow the store past its bound; the oldest unanswered go', async () => {
+    const game = testGame();
+    game.limits = { questionsKept: 30, questionBytesKept: 40_000 };
+    const first = new PageClient(game, 'victim');
+    await first.call('init');
+    await first.call('sendTicket', { text: 'answered, so kept' });
+    game.store.db
+      .prepare("INSERT INTO ticket_answers (ticket_id, text, created_at) VALUES (1, 'Yes.', 0)")
+      .run();
+    for (let n = 0; n < 120; n++) {
+      const bot = new PageClient(game, `bot-${n}`);
+      await bot.call('init');
+      expect(code(await bot.call('sendTicket', { text: `${n} ${'ж'.repeat(990)}` }))).toBe(0);
+    }
+    const k = kept(game);
+    expect(k.n).toBeLessThanOrEqual(30);
+    expect(k.bytes).toBeLessThanOrEqual(40_000);
+    expect(game.store.ticketTotals()).toEqual({ count: k.n, bytes: k.bytes });
+    const texts = (
+      game.store.db.prepare('SELECT text FROM tickets ORDER BY id').all() as { text: string }[]
+    ).map((r) => r.text);
+    expect(texts[0]).toBe('answered, so kept');
+    expect(texts.at(-1)).toMatch(/^119 /);
+  });
+
+  test('when every question kept has an answer, a new one is refused with the question code', async () => {
+    const game = testGame();
+    game.limits = { questionsKept: 2 };
+    const page = new PageClient(game, 'p');
+    await page.call('init');
+    await page.call('sendTicket', { text: 'one' });
+    await page.call('sendTicket', { text: 'two' });
+    game.store.db
+      .prepare("INSERT INTO ticket_answers (ticket_id, text, created_at) VALUES (1, 'a', 0), (2, 'b', 0)")
+      .run();
+    const before = snapshot(game);
+    expect(code(await page.call('sendTicket', { text: 'three' }))).toBe(120);
+    expect(snapshot(game)).toBe(before);
+  });
+
+  test("the support list holds the standing questions and the player's last few, however many were kept", async () => {
+    const game = testGame();
+    game.limits = { questionsPerDay: 1000 };
+    const page = new PageClient(game, 'p');
+    await page.call('init');
+    for (let i = 0; i < 60; i++) await page.call('sendTicket', { text: `question ${i}` });
+    const list = await page.list('support');
+    const standing = game.content.support.length;
+    expect(list).toHaveLength(standing + DEFAULT_LIMITS.questionsShown);
+    expect(list[standing]).toMatchObject({ text: 'question 59' });
+    expect(JSON.stringify(list).length).toBeLessThan(10_000);
+  });
+});
+
+describe('a full disk', () => {
+  test('is one clear refusal and a log line per request, and nothing is half-written', async () => {
+    const game = testGame();
+    game.limits = { questionsPerDay: 10_000 };
+    const page = new PageClient(game, 'p');
+    await page.call('init');
+    const db = game.store.db;
+    db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 2}`);
+    const lines: string[] = [];
+    const ask = async () =>
+      code(
+        (
+          await respond(game, SECRET, 'en', page.query('sendTicket', { text: 'ж'.repeat(1000) }), (l) =>
+            lines.push(l),
+          )
+        ).body,
+      );
+    let answer = 0;
+    for (let i = 0; i < 100 && answer === 0; i++) answer = await ask();
+    expect(answer).toBe(122);
+    const before = snapshot(game);
+    expect([await ask(), await ask()]).toEqual([122, 122]);
+    expect(snapshot(game)).toBe(before);
+    expect(lines).toEqual(Array(3).fill("error in sendTicket: the data file's disk is full"));
   });
 });
 

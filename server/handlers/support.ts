@@ -2,6 +2,7 @@
 
 import { playerNow } from '../game/player';
 import { SUPPORT_QUESTION_MAX } from '../game/rules';
+import { limitsOf } from '../limits';
 import { requireFreeText } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { Call } from './context';
@@ -19,23 +20,42 @@ export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export function support(call: Call): unknown[] {
   const p = playerNow(call);
   const standing = call.game.content.support.map((q) => ({
     text: q.text[call.lang],
     replyes: q.answers.map((a) => ({ text: a[call.lang] })),
   }));
-  const own = call.game.store.tickets(p.row.id).map((t) => ({
+  const own = call.game.store.tickets(p.row.id, limitsOf(call.game).questionsShown).map((t) => ({
     text: escapeMarkup(t.text),
     replyes: t.answers.length > 0 ? t.answers.map((a) => ({ text: a })) : false,
   }));
   return [...standing, ...own];
 }
 
+/** Makes room for one more question of `bytes`, dropping the oldest unanswered ones; false when none is left to drop. */
+function roomFor(call: Call, bytes: number): boolean {
+  const { store } = call.game;
+  const limits = limitsOf(call.game);
+  for (;;) {
+    const kept = store.ticketTotals();
+    if (kept.count < limits.questionsKept && kept.bytes + bytes <= limits.questionBytesKept) return true;
+    if (!store.dropOldestUnanswered()) return false;
+  }
+}
+
 export function sendTicket(call: Call): Record<string, unknown> {
   const text = requireFreeText(call.params, 'text', SUPPORT_QUESTION_MAX).trim();
-  if (text === '') throw new Refusal('emptyQuestion');
   const p = playerNow(call);
-  call.game.store.insertTicket(p.row.id, text, call.now);
+  // The page sends what the field holds when Send is tapped; an empty field asks nothing and is no fault.
+  if (text === '') return {};
+  const { store } = call.game;
+  if (store.ticketsSince(p.row.id, call.now - DAY_MS) >= limitsOf(call.game).questionsPerDay) {
+    throw new Refusal('tooManyQuestions');
+  }
+  if (!roomFor(call, Buffer.byteLength(text))) throw new Refusal('supportFull');
+  store.insertTicket(p.row.id, text, call.now);
   return {};
 }

@@ -17,8 +17,8 @@ export const reasons = {
   },
   loginNotAllowed: {
     code: 7,
-    en: 'A login is 3 to 24 characters long, without "|".',
-    ru: 'Логин: от 3 до 24 символов, без «|».',
+    en: 'A login is 3 to 24 letters of one alphabet and digits; ".", "_", "-" or a space may stand between them.',
+    ru: 'Логин: от 3 до 24 букв одного алфавита и цифр; между ними могут стоять «.», «_», «-» или пробел.',
   },
   passwordMissing: { code: 7, en: 'Choose a password.', ru: 'Придумайте пароль.' },
   alreadyRegistered: {
@@ -27,6 +27,11 @@ export const reasons = {
     ru: 'Этот прогресс уже сохранён под другим логином.',
   },
   badCredentials: { code: 501, en: 'Wrong login or password.', ru: 'Неверный логин или пароль.' },
+  loginThrottled: {
+    code: 501,
+    en: 'Too many wrong tries with this login. Wait a minute, then try again.',
+    ru: 'Слишком много неверных попыток с этим логином. Подождите минуту и попробуйте снова.',
+  },
   badSignature: {
     code: 100,
     en: 'The request could not be verified. Please restart the game.',
@@ -38,7 +43,6 @@ export const reasons = {
     en: 'The request is incomplete or malformed.',
     ru: 'Запрос неполон или искажён.',
   },
-  emptyQuestion: { code: 102, en: 'Write your question first.', ru: 'Сначала напишите вопрос.' },
   notEnoughCoins: { code: 103, en: 'Not enough coins.', ru: 'Не хватает золотых.' },
   notEnoughBucks: { code: 104, en: 'Not enough bucks.', ru: 'Не хватает баксов.' },
   notEnoughHonor: { code: 105, en: 'Not enough tournament points.', ru: 'Не хватает турнирных очков.' },
@@ -71,6 +75,26 @@ export const reasons = {
     ru: 'Игра ещё не знает это устройство. Перезапустите игру.',
   },
   notOpenYet: { code: 111, en: 'This place is not open yet.', ru: 'Это место ещё не открылось.' },
+  tooManyQuestions: {
+    code: 120,
+    en: 'You have sent many questions today. Please wait for the answers and write again tomorrow.',
+    ru: 'Сегодня вы отправили много вопросов. Дождитесь ответов и напишите завтра.',
+  },
+  supportFull: {
+    code: 120,
+    en: 'Support cannot take new questions right now. Please try again later.',
+    ru: 'Поддержка сейчас не может принять новые вопросы. Попробуйте позже.',
+  },
+  loginsBusy: {
+    code: 121,
+    en: 'The server is busy checking logins. Please try again in a moment.',
+    ru: 'Сервер занят проверкой входа. Попробуйте ещё раз через минуту.',
+  },
+  storageFull: {
+    code: 122,
+    en: 'The server cannot save anything right now. Please try again later.',
+    ru: 'Сервер сейчас не может ничего сохранить. Попробуйте позже.',
+  },
   internal: {
     code: 500,
     en: 'Something went wrong on the server. Please try again.',

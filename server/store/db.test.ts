@@ -2,8 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, expect, test } from 'vitest';
-import { openDb } from './db';
+import { migrate, openDb } from './db';
 import { migrations } from './migrations';
 
 const dirs: string[] = [];
@@ -57,4 +58,41 @@ test('players are numbered above the rivals', () => {
     .prepare("INSERT INTO players (name, money, gold, fuel_at, created_at) VALUES ('p', 0, 0, 0, 0)")
     .run();
   expect(Number(info.lastInsertRowid)).toBe(10_000);
+});
+
+/** A data file as the first server left it, with rows put in before the later migrations run. */
+function firstSchemaDb(rows: string): Database.Database {
+  const db = new Database(':memory:');
+  db.exec(migrations[0] as string);
+  db.pragma('user_version = 1');
+  db.exec(rows);
+  return db;
+}
+
+test('a device that registered its player before the update no longer opens it', () => {
+  const db = firstSchemaDb(`
+    INSERT INTO players (id, name, money, gold, fuel_at, created_at) VALUES (10000, 'Anna', 0, 0, 0, 0), (10001, 'x', 0, 0, 0, 0);
+    INSERT INTO devices (mid, player_id) VALUES ('registered', 10000), ('device-only', 10001);
+    INSERT INTO accounts (login_key, login, salt, key, player_id, created_at) VALUES ('anna', 'Anna', x'00', x'00', 10000, 0);
+  `);
+  migrate(db, () => {});
+  expect(db.prepare('SELECT mid, player_id FROM devices').all()).toEqual([
+    { mid: 'device-only', player_id: 10001 },
+  ]);
+});
+
+test('stored logins get their folded form; those that now look alike are listed and left as they are', () => {
+  const db = firstSchemaDb(`
+    INSERT INTO players (id, name, money, gold, fuel_at, created_at) VALUES (10000, 'a', 0, 0, 0, 0), (10001, 'b', 0, 0, 0, 0), (10002, 'c', 0, 0, 0, 0);
+    INSERT INTO accounts (login_key, login, salt, key, player_id, created_at) VALUES
+      ('anna', 'Anna', x'00', x'00', 10000, 0), ('ａｎｎａ', 'ＡＮＮＡ', x'00', x'00', 10001, 0), ('boris', 'Boris', x'00', x'00', 10002, 0);
+  `);
+  const lines: string[] = [];
+  migrate(db, (l) => lines.push(l));
+  expect(db.prepare('SELECT login, login_fold FROM accounts ORDER BY player_id').all()).toEqual([
+    { login: 'Anna', login_fold: 'anna' },
+    { login: 'ＡＮＮＡ', login_fold: 'anna' },
+    { login: 'Boris', login_fold: 'boris' },
+  ]);
+  expect(lines).toEqual(['logins that look alike, left as they are: "Anna", "ＡＮＮＡ"']);
 });

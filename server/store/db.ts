@@ -1,31 +1,56 @@
 // One SQLite file in the data folder: WAL journal, foreign keys on, migrations applied at open.
 
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { checkWhole, DamagedStore, damaged, dataFilePath, prepareDataFile } from './dataFile';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
 
 export type Durability = 'normal' | 'full';
 
-export function openDb(dataDir: string | ':memory:'): Db {
+/** Where opening reports what it found (logins that now collide, a folder open to others); default console.warn. */
+export type MigrationLog = (line: string) => void;
+
+/**
+ * Opens the store, refusing a damaged file (`DamagedStore`) before anything is written to it: a server that
+ * says "ready" and then answers every request with 500 helps no one.
+ */
+export function openDb(dataDir: string | ':memory:', log: MigrationLog = console.warn): Db {
   let db: Db;
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
   } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'game.sqlite'));
-    db.pragma('journal_mode = WAL');
+    const file = prepareDataFile(dataDir, log);
+    try {
+      db = new Database(file);
+    } catch (e) {
+      throw damaged(file, (e as Error).message);
+    }
+    try {
+      checkWhole(db, file);
+      db.pragma('journal_mode = WAL');
+    } catch (e) {
+      db.close();
+      throw e instanceof DamagedStore ? e : damaged(file, (e as Error).message);
+    }
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = FULL');
-  migrate(db);
+  try {
+    migrate(db, log);
+  } catch (e) {
+    db.close();
+    if (dataDir === ':memory:') throw e;
+    throw new DamagedStore(
+      `${dataFilePath(dataDir)}: ${(e as Error).message}. Start the server version that wrote it, or restore a backup ` +
+        'made for this one with "npm run restore -- <backup file>".',
+    );
+  }
   return db;
 }
 
-export function migrate(db: Db): void {
+export function migrate(db: Db, log: MigrationLog = console.warn): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(
@@ -34,7 +59,9 @@ export function migrate(db: Db): void {
   }
   for (let v = current; v < migrations.length; v++) {
     db.transaction(() => {
-      db.exec(migrations[v]!);
+      const m = migrations[v]!;
+      if (typeof m === 'string') db.exec(m);
+      else m(db, log);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

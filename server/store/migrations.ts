@@ -2,8 +2,13 @@
 // Never edit a migration that has shipped: add the next one.
 
 import { FIRST_PLAYER_ID } from '../content/load';
+import type { Db, MigrationLog } from './db';
+import { loginFold } from './loginName';
 
-export const migrations: readonly string[] = [
+/** SQL text, or a step that needs the server's own code (such as a login's folded form) and may log. */
+export type Migration = string | ((db: Db, log: MigrationLog) => void);
+
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE players (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -89,4 +94,44 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX purchases_by_player ON purchases (player_id, id);
   `,
+  // A registered player is opened by its login only: the device that registered it no longer opens it.
+  `DELETE FROM devices WHERE player_id IN (SELECT player_id FROM accounts);`,
+  // Running totals of the support questions, so that the bound on what they take is checked without a scan.
+  `
+  CREATE TABLE ticket_totals (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    count INTEGER NOT NULL,
+    bytes INTEGER NOT NULL
+  );
+  INSERT INTO ticket_totals (id, count, bytes)
+    SELECT 1, COUNT(*), COALESCE(SUM(LENGTH(CAST(text AS BLOB))), 0) FROM tickets;
+  CREATE TRIGGER ticket_totals_insert AFTER INSERT ON tickets BEGIN
+    UPDATE ticket_totals SET count = count + 1, bytes = bytes + LENGTH(CAST(new.text AS BLOB)) WHERE id = 1;
+  END;
+  CREATE TRIGGER ticket_totals_delete AFTER DELETE ON tickets BEGIN
+    UPDATE ticket_totals SET count = count - 1, bytes = bytes - LENGTH(CAST(old.text AS BLOB)) WHERE id = 1;
+  END;
+  CREATE INDEX tickets_by_player_time ON tickets (player_id, created_at);
+  `,
+  // Logins are unique in their folded form too. Accounts that already collide in it keep working as they
+  // are: they are listed for the operator, never changed.
+  (db, log) => {
+    db.exec('ALTER TABLE accounts ADD COLUMN login_fold TEXT');
+    const rows = db.prepare('SELECT login_key, login FROM accounts').all() as {
+      login_key: string;
+      login: string;
+    }[];
+    const set = db.prepare('UPDATE accounts SET login_fold = ? WHERE login_key = ?');
+    const byFold = new Map<string, string[]>();
+    for (const r of rows) {
+      const fold = loginFold(r.login);
+      set.run(fold, r.login_key);
+      byFold.set(fold, [...(byFold.get(fold) ?? []), r.login]);
+    }
+    db.exec('CREATE INDEX accounts_by_fold ON accounts (login_fold)');
+    for (const logins of byFold.values()) {
+      if (logins.length > 1)
+        log(`logins that look alike, left as they are: ${logins.map((l) => JSON.stringify(l)).join(', ')}`);
+    }
+  },
 ];

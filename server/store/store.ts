@@ -3,6 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
+import { loginFold } from './loginName';
 
 export interface PlayerRow {
   id: number;
@@ -97,18 +98,29 @@ export class Store {
     return row ? row.player_id : null;
   }
 
-  createDevicePlayer(
-    mid: string,
-    start: { money: number; gold: number; fuel?: number },
-    now: number,
-  ): number {
+  /** A player that no device opens: the one a registration from an unknown device saves under its login. */
+  createPlayer(start: { money: number; gold: number; fuel?: number }, now: number): number {
     const info = this.st(
       'INSERT INTO players (name, money, gold, fuel, fuel_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run('', start.money, start.gold, start.fuel ?? 0, now, now);
     const id = Number(info.lastInsertRowid);
     this.st('UPDATE players SET name = ? WHERE id = ?').run(`Driver ${id}`, id);
+    return id;
+  }
+
+  createDevicePlayer(
+    mid: string,
+    start: { money: number; gold: number; fuel?: number },
+    now: number,
+  ): number {
+    const id = this.createPlayer(start, now);
     this.st('INSERT INTO devices (mid, player_id) VALUES (?, ?)').run(mid, id);
     return id;
+  }
+
+  /** After this the device opens its saved progress only with the login and hash. */
+  unbindDevice(mid: string): void {
+    this.st('DELETE FROM devices WHERE mid = ?').run(mid);
   }
 
   player(id: number): PlayerRow | null {
@@ -138,10 +150,19 @@ export class Store {
     );
   }
 
+  /** An account whose login looks like this one's (`loginFold`), if any. */
+  lookAlike(login: string): AccountRow | null {
+    return (
+      (this.st('SELECT * FROM accounts WHERE login_fold = ? LIMIT 1').get(loginFold(login)) as
+        | AccountRow
+        | undefined) ?? null
+    );
+  }
+
   insertAccount(a: AccountRow, now: number): void {
     this.st(
-      'INSERT INTO accounts (login_key, login, salt, key, player_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(a.login_key, a.login, a.salt, a.key, a.player_id, now);
+      'INSERT INTO accounts (login_key, login, login_fold, salt, key, player_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(a.login_key, a.login, loginFold(a.login), a.salt, a.key, a.player_id, now);
   }
 
   cars(playerId: number): CarRow[] {
@@ -212,12 +233,37 @@ export class Store {
     this.st('INSERT INTO tickets (player_id, text, created_at) VALUES (?, ?, ?)').run(playerId, text, now);
   }
 
-  /** The player's questions, newest first, each with its answers in the order given. */
-  tickets(playerId: number): TicketView[] {
+  ticketsSince(playerId: number, since: number): number {
+    const row = this.st('SELECT COUNT(*) AS n FROM tickets WHERE player_id = ? AND created_at > ?').get(
+      playerId,
+      since,
+    ) as { n: number };
+    return row.n;
+  }
+
+  ticketTotals(): { count: number; bytes: number } {
+    return this.st('SELECT count, bytes FROM ticket_totals WHERE id = 1').get() as {
+      count: number;
+      bytes: number;
+    };
+  }
+
+  /** Removes the oldest question that has no answer yet; false when every question kept has one. */
+  dropOldestUnanswered(): boolean {
+    const info = this.st(
+      `DELETE FROM tickets WHERE id = (SELECT t.id FROM tickets t
+       WHERE NOT EXISTS (SELECT 1 FROM ticket_answers a WHERE a.ticket_id = t.id) ORDER BY t.id LIMIT 1)`,
+    ).run();
+    return info.changes > 0;
+  }
+
+  /** The player's last `limit` questions, newest first, each with its answers in the order given. */
+  tickets(playerId: number, limit: number): TicketView[] {
     const rows = this.st(
-      `SELECT t.id, t.text, a.text AS answer FROM tickets t LEFT JOIN ticket_answers a ON a.ticket_id = t.id
-       WHERE t.player_id = ? ORDER BY t.id DESC, a.id`,
-    ).all(playerId) as { id: number; text: string; answer: string | null }[];
+      `WITH t AS (SELECT id, text FROM tickets WHERE player_id = ? ORDER BY id DESC LIMIT ?)
+       SELECT t.id, t.text, a.text AS answer FROM t LEFT JOIN ticket_answers a ON a.ticket_id = t.id
+       ORDER BY t.id DESC, a.id`,
+    ).all(playerId, limit) as { id: number; text: string; answer: string | null }[];
     const byId = new Map<number, TicketView>();
     for (const r of rows) {
       let t = byId.get(r.id);

@@ -73,6 +73,26 @@ describe('the login file at start', () => {
     expect(phone.passwords.get('anna')).toBe('old');
   });
 
+  test('a password found in an old file is moved to the credential store and out of the file at start', async () => {
+    const { phone, net } = await boot({ files: { [LOGIN_FILE]: 'login=anna|pass=old|vibro=off|sound=on' } });
+    await flush();
+    expect(phone.files.get(LOGIN_FILE)).toBe('login=anna|pass=|vibro=off|sound=on');
+    expect(phone.passwords.get('anna')).toBe('old');
+    expect(net.methods()).toEqual(['init']);
+    expect(net.last('init').params.hash).toBe(MD5('annaold'));
+  });
+
+  test('a credential store that cannot keep the old password leaves it in the file, and the game starts', async () => {
+    const { phone, net } = await boot({
+      files: { [LOGIN_FILE]: 'login=anna|pass=old|vibro=on|sound=on' },
+      failCredentialWrites: true,
+    });
+    await flush();
+    expect(phone.files.get(LOGIN_FILE)).toBe('login=anna|pass=old|vibro=on|sound=on');
+    expect(net.methods()).toEqual(['init']);
+    expect(net.last('init').params.hash).toBe(MD5('annaold'));
+  });
+
   test('logging out removes the stored password of the old login', async () => {
     const { phone } = await boot({ files: { [LOGIN_FILE]: 'login=anna|pass=' }, passwords: { anna: 'pw' } });
     P.LOGIN = '';

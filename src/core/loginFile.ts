@@ -10,7 +10,7 @@ export const LOGIN_FILE = 'loginData.txt';
 
 export interface LoginData {
   login: string;
-  /** A password found in the file itself (written by an older client); moved out at the next write. */
+  /** A password found in the file itself (written by an older client); moved out as soon as it is read. */
   pass: string;
   vibro: string;
   sound: string;
@@ -56,9 +56,24 @@ export function gotFileEntryR(file: FileEntry): void {
     P.SOUND = data.sound as typeof P.SOUND;
     P.PASS = data.pass;
     storedLogin = data.login;
-    if (P.LOGIN !== '' && P.PASS === '') P.PASS = await readPassword(P.LOGIN);
+    if (data.pass !== '') moveOldPassword(file, data);
+    else if (P.LOGIN !== '') P.PASS = await readPassword(P.LOGIN);
     hooks.firstReq();
   }, fail);
+}
+
+/**
+ * An older client left the password in clear in the file: it goes to the credential store and the file is
+ * rewritten without it at once, not at the next write, which may be far off. The file is only emptied
+ * once the store holds the password, so that a failing store never loses it; the game starts either way.
+ */
+function moveOldPassword(file: FileEntry, data: LoginData): void {
+  rt.bridge.credentials
+    .set(data.login, data.pass)
+    .then(() => file.write(formatLoginFile(data.login, data.vibro, data.sound)))
+    .catch(() => {
+      // The file keeps its password until a later write succeeds; nothing is lost and the game goes on.
+    });
 }
 
 async function readPassword(login: string): Promise<string> {

@@ -1,0 +1,36 @@
+// Bounds on what one client can make the server do or keep. Tests and settings may narrow or widen
+// them per game; everything else reads them through `limitsOf`.
+
+import type { Game } from './handlers/context';
+
+export interface Limits {
+  /** Questions one player may send in 24 hours. */
+  questionsPerDay: number;
+  /** All players' questions kept together, by number and by UTF-8 bytes; past these the oldest unanswered go. */
+  questionsKept: number;
+  questionBytesKept: number;
+  /** A player's own questions that `support` lists, newest first. */
+  questionsShown: number;
+  /** Failed login checks of one login from one address before each further try waits. */
+  loginFailuresFree: number;
+  /** The wait between tries once the free ones are spent. */
+  loginRetryMs: number;
+  /** Password hashings running at once (Node's worker pool has four threads), and waiting behind them. */
+  hashingAtOnce: number;
+  hashingQueue: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  questionsPerDay: 10,
+  questionsKept: 10_000,
+  questionBytesKept: 4 * 1024 * 1024,
+  questionsShown: 20,
+  loginFailuresFree: 5,
+  loginRetryMs: 60_000,
+  hashingAtOnce: 4,
+  hashingQueue: 16,
+};
+
+export function limitsOf(game: Game): Limits {
+  return game.limits ? { ...DEFAULT_LIMITS, ...game.limits } : DEFAULT_LIMITS;
+}

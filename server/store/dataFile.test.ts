@@ -1,0 +1,146 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { backupStore, DamagedStore, dataFilePath, restoreStore } from './dataFile';
+import { openDb } from './db';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), 'store-'));
+  dirs.push(d);
+  return d;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const mode = (path: string) => statSync(path).mode & 0o777;
+
+function addPlayer(db: ReturnType<typeof openDb>, name: string): void {
+  db.prepare('INSERT INTO players (name, money, gold, fuel_at, created_at) VALUES (?, 1, 1, 0, 0)').run(name);
+}
+
+const names = (db: ReturnType<typeof openDb>) =>
+  (db.prepare('SELECT name FROM players ORDER BY id').all() as { name: string }[]).map((r) => r.name);
+
+/** Overwrites page 2, the root of the players table, the same way every run. */
+function corruptPlayersPage(dataDir: string): void {
+  const fd = openSync(dataFilePath(dataDir), 'r+');
+  writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, 4096);
+  closeSync(fd);
+}
+
+function storeWithPlayers(...players: string[]): string {
+  const dir = tempDir();
+  const db = openDb(dir, () => {});
+  for (const p of players) addPlayer(db, p);
+  db.close();
+  return dir;
+}
+
+describe('a damaged data file', () => {
+  test('is refused at open, with a message that names the file and what to do', () => {
+    const dir = storeWithPlayers('anna');
+    corruptPlayersPage(dir);
+    expect(() => openDb(dir, () => {})).toThrow(DamagedStore);
+    expect(() => openDb(dir, () => {})).toThrow(
+      new RegExp(`${dataFilePath(dir).replace(/[.]/g, '\\.')} is damaged.*npm run restore`),
+    );
+  });
+
+  test('stops the server before it says ready', () => {
+    const dir = storeWithPlayers('anna');
+    corruptPlayersPage(dir);
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: process.cwd(),
+      env: { ...process.env, PORT: '0', DATA_DIR: dir },
+      encoding: 'utf8',
+      timeout: 10_000,
+    });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain(`the data file ${dataFilePath(dir)} is damaged`);
+    expect(r.stdout).not.toContain('ready');
+  });
+
+  test('random bytes instead of a data file are refused the same way', () => {
+    const dir = tempDir();
+    const fd = openSync(dataFilePath(dir), 'w', 0o600);
+    writeSync(fd, Buffer.alloc(8192, 0x5a));
+    closeSync(fd);
+    expect(() => openDb(dir, () => {})).toThrow(DamagedStore);
+  });
+});
+
+describe('backup and restore', () => {
+  test('a backup taken while the store is open restores its players over a damaged file', async () => {
+    const dir = tempDir();
+    const live = openDb(dir, () => {});
+    addPlayer(live, 'anna');
+    addPlayer(live, 'boris');
+    const backup = await backupStore(dir);
+    addPlayer(live, 'after the backup');
+    live.close();
+    corruptPlayersPage(dir);
+
+    expect(restoreStore(dir, backup)).toEqual({ players: 2 });
+    expect(existsSync(`${dataFilePath(dir)}-wal`)).toBe(false);
+    const back = openDb(dir, () => {});
+    expect(names(back)).toEqual(['anna', 'boris']);
+    back.close();
+    expect(mode(backup)).toBe(0o600);
+    expect(mode(dataFilePath(dir))).toBe(0o600);
+  });
+
+  test('a damaged backup is not put in place, and the store is left as it was', async () => {
+    const dir = storeWithPlayers('anna');
+    const bad = storeWithPlayers('x');
+    corruptPlayersPage(bad);
+    expect(() => restoreStore(dir, dataFilePath(bad))).toThrow(DamagedStore);
+    const db = openDb(dir, () => {});
+    expect(names(db)).toEqual(['anna']);
+    db.close();
+  });
+});
+
+describe('who may read the store', () => {
+  test('a new data folder is 700 and its files 600', () => {
+    const dir = join(tempDir(), 'data');
+    const db = openDb(dir, () => {});
+    addPlayer(db, 'anna');
+    expect(mode(dir)).toBe(0o700);
+    for (const f of ['', '-wal', '-shm']) expect(mode(dataFilePath(dir) + f)).toBe(0o600);
+    db.close();
+  });
+
+  test('files that others could read are narrowed; an open folder is warned about and left alone', () => {
+    const dir = storeWithPlayers('anna');
+    chmodSync(dir, 0o755);
+    chmodSync(dataFilePath(dir), 0o644);
+    const lines: string[] = [];
+    openDb(dir, (l) => lines.push(l)).close();
+    expect(mode(dataFilePath(dir))).toBe(0o600);
+    expect(mode(dir)).toBe(0o755);
+    expect(lines).toEqual([expect.stringMatching(/data folder .* is open to other users.*chmod 700/)]);
+  });
+
+  test('a folder made by someone for the store is used as it is', () => {
+    const dir = join(tempDir(), 'made');
+    mkdirSync(dir, { mode: 0o700 });
+    const lines: string[] = [];
+    openDb(dir, (l) => lines.push(l)).close();
+    expect(lines).toEqual([]);
+  });
+});
