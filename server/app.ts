@@ -6,6 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
+import { DevStore } from './bank/devStore';
+import { DEV_STORE_PATH, devStoreHandler } from './bank/devStoreHttp';
+import { devStoreReceipts, type ReceiptCheck } from './bank/receipts';
 import { loadContent } from './content/load';
 import type { Game } from './handlers/context';
 import type { Lang } from './protocol/refusal';
@@ -43,6 +46,10 @@ export interface ServerOptions {
   mediaDir?: string;
   /** Origins allowed to call the endpoints from another page (native shells, the dev server). */
   corsOrigins?: readonly string[];
+  /** Serves the development purchase store at /dev-store/orders. Default off; `npm start` turns it on. */
+  devStore?: boolean;
+  /** The purchase store's check of an order before the bank credits it. Default: the development store's orders. */
+  receipts?: ReceiptCheck;
   /** One line per request; default console.log. */
   log?: (line: string) => void;
 }
@@ -113,6 +120,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     now: options.now ?? Date.now,
     random: options.random ?? Math.random,
     timeScale: options.timeScale ?? 1,
+    receipts: options.receipts ?? devStoreReceipts(db),
   };
   const secret = options.sigSecret;
   const endpoints = new Map<string, Lang>([
@@ -123,6 +131,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const media = staticFiles(options.mediaDir ?? DEFAULT_MEDIA_DIR);
   const cors = new Set(options.corsOrigins ?? []);
   const log = options.log ?? ((line: string) => console.log(line));
+  const devStore = options.devStore ? devStoreHandler(new DevStore(db, game.now), cors) : null;
 
   interface Note {
     what: string;
@@ -172,6 +181,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return;
       }
       await answer(req, res, lang, query, note);
+      return;
+    }
+    if (devStore && path === DEV_STORE_PATH) {
+      note.what = `dev-store ${req.method}`;
+      await devStore(req, res, query);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

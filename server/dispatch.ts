@@ -62,6 +62,9 @@ export async function dispatch(game: Game, req: GameRequest): Promise<unknown> {
   const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
   if (!method) throw new Refusal(NOT_OPEN_YET.has(req.method) ? 'notOpenYet' : 'unknownMethod');
   const fromAccount = req.credentials ? await accountPlayer(game, req.credentials) : null;
+  const checked = method.check
+    ? await method.check({ game, mid: req.mid, lang: req.lang, params: req.params })
+    : undefined;
   const now = game.now();
   return inTransaction(game.store.db, method.durability, () => {
     let playerId = fromAccount ?? game.store.devicePlayer(req.mid);
@@ -75,6 +78,6 @@ export async function dispatch(game: Game, req: GameRequest): Promise<unknown> {
       );
     }
     const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
-    return method.run(call);
+    return method.run(call, checked);
   });
 }

@@ -16,6 +16,12 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
   return n;
 }
 
+function flag(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === '0') return false;
+  if (text === '1') return true;
+  fail(`${name} must be 0 or 1, got "${text}"`);
+}
+
 function port(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) fail(`PORT must be a port number, got "${text}"`);
@@ -45,6 +51,7 @@ async function main(): Promise<void> {
       entry: settings.entry,
       timeScale: positiveNumber('GAME_TIME_SCALE', env.GAME_TIME_SCALE, 1),
       corsOrigins,
+      devStore: flag('DEV_STORE', env.DEV_STORE),
     });
     console.log(`game server ready: open ${server.url}/ in a browser`);
     const stop = () => {
