@@ -11,6 +11,7 @@ import { DEV_STORE_PATH, devStoreHandler } from './bank/devStoreHttp';
 import { devStoreReceipts, type ReceiptCheck } from './bank/receipts';
 import { loadContent } from './content/load';
 import type { Game } from './handlers/context';
+import { jsonHeaders } from './jsonHeaders';
 import type { Lang } from './protocol/refusal';
 import { respond } from './respond';
 import { openDb } from './store/db';
@@ -138,15 +139,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   async function answer(req: IncomingMessage, res: ServerResponse, lang: Lang, query: string, note: Note) {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Cache-Control': 'no-store',
-    };
-    const origin = req.headers.origin;
-    if (origin && cors.has(origin)) {
-      headers['Access-Control-Allow-Origin'] = origin;
-      headers.Vary = 'Origin';
-    }
+    const headers = jsonHeaders(req, cors);
     const { body, what } = await respond(game, secret, lang, query, log);
     note.what = what;
     res.writeHead(200, headers);

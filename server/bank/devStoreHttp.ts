@@ -5,6 +5,7 @@
 // browser first asking whether its origin is allowed.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { jsonHeaders } from '../jsonHeaders';
 import type { DevStore } from './devStore';
 
 export const DEV_STORE_PATH = '/dev-store/orders';
@@ -14,16 +15,7 @@ type Send = (status: number, body: unknown) => void;
 
 function sender(req: IncomingMessage, res: ServerResponse, cors: ReadonlySet<string>): Send {
   return (status, body) => {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Cache-Control': 'no-store',
-    };
-    const origin = req.headers.origin;
-    if (origin && cors.has(origin)) {
-      headers['Access-Control-Allow-Origin'] = origin;
-      headers.Vary = 'Origin';
-    }
-    res.writeHead(status, headers);
+    res.writeHead(status, jsonHeaders(req, cors));
     res.end(JSON.stringify(body));
   };
 }
