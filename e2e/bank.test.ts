@@ -15,7 +15,7 @@ afterAll(async () => {
   await game?.stop();
 });
 
-test('Deal on the 30 pack and Refresh balance credit 30 bucks once; the same order at the next start credits nothing', async () => {
+test('Deal on the 30 pack and Refresh balance credit 30 bucks; at the next start only the order not yet credited counts', async () => {
   const page = await browser.newPage({ viewport: { width: 360, height: 700 } });
   const errors = collectPageErrors(page);
   const loads: string[] = [];
@@ -46,17 +46,26 @@ test('Deal on the 30 pack and Refresh balance credit 30 bucks once; the same ord
   await page.locator('#messWindow button').click();
   await page.waitForSelector('#messWindow', { state: 'hidden' });
 
-  // The next start reports the same purchase again: it is sent once more and credits nothing.
+  // A 5 pack bought, then the app closed before a refresh: the next start reports both purchases, and only
+  // the new one is credited.
+  const second = page.waitForResponse(
+    (r) => r.url().includes('/dev-store/orders') && r.request().method() === 'POST',
+  );
+  await page.locator('#bankElements .bank-row button').nth(0).click();
+  const later = (await (await second).json()) as { orderId: string; time: number };
+  const entry = (o: typeof order) => `orderId:${o.orderId}|purchaseTime:${o.time}`;
   const credit = page.waitForResponse((r) => r.url().includes('androLoadBucks'));
-  await page.goto(`${launch}orderId:${order.orderId}|purchaseTime:${order.time}`);
-  expect(await (await credit).json()).toMatchObject({ result: 0 });
+  await page.goto(`${launch}${entry(order)}+${entry(later)}`);
+  expect(await (await credit).json()).toMatchObject({ result: 5 });
   expect(loads).toHaveLength(2);
   expect(JSON.parse(new URL(loads[1]!).searchParams.get('order')!)).toMatchObject([
     { orderId: order.orderId },
+    { orderId: later.orderId },
   ]);
-  await page.waitForSelector('#race:not([hidden]), #myCar:not([hidden])');
-  expect(Number(await page.textContent('#gold'))).toBe(bucks + 30);
-  expect(await page.isVisible('#messWindow')).toBe(false);
+  await page.waitForSelector('#messWindow:not([hidden])');
+  expect(await page.textContent('#messWindow .dialog-text')).toMatch(/You got\s*5$/);
+  expect(Number(await page.textContent('#gold'))).toBe(bucks + 35);
+  await page.locator('#messWindow button').click();
 
   await page.getByRole('button', { name: 'Bank' }).click();
   await page.waitForSelector('#bank:not([hidden])');
@@ -67,7 +76,7 @@ test('Deal on the 30 pack and Refresh balance credit 30 bucks once; the same ord
   expect(await (await pending).json()).toEqual({ orders: [] });
   expect(await page.isVisible('#messWindow')).toBe(false);
   expect(loads).toHaveLength(2);
-  expect(Number(await page.textContent('#gold'))).toBe(bucks + 30);
+  expect(Number(await page.textContent('#gold'))).toBe(bucks + 35);
   expect(errors).toEqual([]);
   await page.close();
 });
