@@ -31,7 +31,7 @@ export function newOrderId(): string {
 }
 
 export class DevStore {
-  private readonly open = `o.order_id NOT IN (SELECT order_id FROM credited_orders)`;
+  private readonly notCredited = 'o.order_id NOT IN (SELECT order_id FROM credited_orders)';
 
   constructor(
     private readonly db: Db,
@@ -46,10 +46,10 @@ export class DevStore {
     return this.db
       .transaction((): OpenResult => {
         const mine = this.db
-          .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE o.device = ? AND ${this.open}`)
+          .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE o.device = ? AND ${this.notCredited}`)
           .get(device) as { n: number };
         const all = this.db
-          .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE ${this.open}`)
+          .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE ${this.notCredited}`)
           .get() as { n: number };
         if (mine.n >= OPEN_ORDERS_PER_DEVICE || all.n >= OPEN_ORDERS_MAX)
           return { ok: false, reason: 'tooManyOpen' };
@@ -70,7 +70,7 @@ export class DevStore {
     return (
       this.db
         .prepare(
-          `SELECT order_id, purchase_time FROM dev_store_orders o WHERE o.device = ? AND ${this.open}
+          `SELECT order_id, purchase_time FROM dev_store_orders o WHERE o.device = ? AND ${this.notCredited}
            ORDER BY o.purchase_time, o.rowid LIMIT ${OPEN_ORDERS_PER_DEVICE}`,
         )
         .all(device) as { order_id: string; purchase_time: number }[]
