@@ -11,6 +11,7 @@ test.each([
     'GAME_TIME_SCALE must be a positive number',
   ],
   ['a port that is not a number', { PORT: 'http' }, 'PORT must be a port number'],
+  ['a development store switch that is not 0 or 1', { DEV_STORE: 'yes' }, 'DEV_STORE must be 0 or 1'],
 ])('the server refuses to start with %s', (_, env, message) => {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
