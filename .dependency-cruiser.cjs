@@ -8,7 +8,7 @@ const LAYERS = [
     name: 'base',
     why: 'knows nothing of the game: the bridge, reply parsing, MD5, build configuration, the element builder, rich-text tokens, the text tables',
     paths: [
-      '^src/platform/(bridge|browserBridge|credentials)\\.ts$',
+      '^src/platform/(bridge|browserBridge|credentials|devStorePurchases|nativeBridge|capacitorPlugins|chooseBridge)\\.ts$',
       '^src/core/(parse|md5|config)\\.ts$',
       '^src/ui/(dom|richText)\\.ts$',
       '^src/ui/texts/(en|ru)\\.ts$',

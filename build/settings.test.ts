@@ -11,6 +11,7 @@ describe('build settings', () => {
       PAINTER_URL: 'http://localhost:888/merge.cgi',
       MEDIA_BASE: 'http://localhost:8080/',
       SIG_SECRET: DEFAULT_SIG_SECRET,
+      DEV_STORE_URL: 'http://localhost:8080/dev-store/orders',
     });
   });
 
@@ -31,6 +32,7 @@ describe('build settings', () => {
       PAINTER_URL: 'https://media.test:8888/merge.cgi',
       MEDIA_BASE: 'https://media.test/',
       SIG_SECRET: 'Qw3!',
+      DEV_STORE_URL: 'https://game.test/dev-store/orders',
     });
   });
 

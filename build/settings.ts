@@ -16,6 +16,8 @@ export interface ClientConfig {
   PAINTER_URL: string;
   MEDIA_BASE: string;
   SIG_SECRET: string;
+  /** The development purchase store of the reference server, where the browser bridge buys bucks. */
+  DEV_STORE_URL: string;
 }
 
 /** The default fixed text of the signature for local play; the reference server uses it too. */
@@ -79,6 +81,7 @@ export function clientConfig(s: BuildSettings): ClientConfig {
     PAINTER_URL: `${trimSlash(media.toString())}/merge.cgi`,
     MEDIA_BASE: `${s.mediaServer}/`,
     SIG_SECRET: s.sigSecret,
+    DEV_STORE_URL: `${s.gameServer}/dev-store/orders`,
   };
 }
 

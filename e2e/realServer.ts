@@ -17,6 +17,8 @@ export async function startGame(
     sigSecret: DEFAULT_SIG_SECRET,
     distDir: E2E_DIST,
     random,
+    // The bank's tests buy from it; nothing else notices it.
+    devStore: true,
     log: () => {},
   });
   return {

@@ -16,6 +16,8 @@ const env = {
   ...process.env,
   PORT: port,
   GAME_SERVER: process.env.GAME_SERVER || `http://localhost:${port}`,
+  // Local play can buy bucks from the development store; a server started any other way needs DEV_STORE=1.
+  DEV_STORE: process.env.DEV_STORE ?? '1',
 };
 
 function run(command, args) {

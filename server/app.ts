@@ -6,8 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
+import { DevStore } from './bank/devStore';
+import { DEV_STORE_PATH, devStoreHandler } from './bank/devStoreHttp';
+import { devStoreReceipts, type ReceiptCheck } from './bank/receipts';
 import { loadContent } from './content/load';
 import type { Game } from './handlers/context';
+import { jsonHeaders } from './jsonHeaders';
 import type { Limits } from './limits';
 import { allowedOrigins, DEFAULT_HOST } from './listen';
 import type { Lang } from './protocol/refusal';
@@ -50,6 +54,10 @@ export interface ServerOptions {
   pagePolicy?: string;
   /** Bounds other than the defaults of `server/limits.ts`. */
   limits?: Partial<Limits>;
+  /** Serves the development purchase store at /dev-store/orders. Default off; `npm start` turns it on. */
+  devStore?: boolean;
+  /** The purchase store's check of an order before the bank credits it. Default: the development store's orders. */
+  receipts?: ReceiptCheck;
   /** One line per request; default console.log. */
   log?: (line: string) => void;
 }
@@ -121,6 +129,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     random: options.random ?? Math.random,
     timeScale: options.timeScale ?? 1,
     limits: options.limits,
+    receipts: options.receipts ?? devStoreReceipts(db),
   };
   const secret = options.sigSecret;
   const endpoints = new Map<string, Lang>([
@@ -129,29 +138,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ]);
   const page = staticFiles(options.distDir ?? DEFAULT_DIST_DIR);
   const media = staticFiles(options.mediaDir ?? DEFAULT_MEDIA_DIR);
-  // Filled once the port is known (0 picks one).
-  let cors = new Set<string>();
+  // Filled once the port is known (0 picks one); every listener of this server reads the same set.
+  const cors = new Set<string>();
   // The page's own policy cannot forbid framing from inside the page; a header can.
   const pageHeaders: Record<string, string> = {
     'Content-Security-Policy': [options.pagePolicy, "frame-ancestors 'none'"].filter(Boolean).join('; '),
     'X-Frame-Options': 'DENY',
   };
   const log = options.log ?? ((line: string) => console.log(line));
+  const devStore = options.devStore ? devStoreHandler(new DevStore(db, game.now), cors) : null;
 
   interface Note {
     what: string;
   }
 
   async function answer(req: IncomingMessage, res: ServerResponse, lang: Lang, query: string, note: Note) {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Cache-Control': 'no-store',
-    };
-    const origin = req.headers.origin;
-    if (origin && cors.has(origin)) {
-      headers['Access-Control-Allow-Origin'] = origin;
-      headers.Vary = 'Origin';
-    }
+    const headers = jsonHeaders(req, cors);
     const { body, what } = await respond(game, secret, lang, query, log, req.socket.remoteAddress ?? '');
     note.what = what;
     res.writeHead(200, headers);
@@ -188,6 +190,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return;
       }
       await answer(req, res, lang, query, note);
+      return;
+    }
+    if (devStore && path === DEV_STORE_PATH) {
+      note.what = `dev-store ${req.method}`;
+      await devStore(req, res, query);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -231,7 +238,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw e;
   }
   const address = server.address() as AddressInfo;
-  cors = allowedOrigins(address.port, options.corsOrigins ?? []);
+  for (const origin of allowedOrigins(address.port, options.corsOrigins ?? [])) cors.add(origin);
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
     url: `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`,

@@ -71,6 +71,9 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
   const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
   if (!method) throw new Refusal(NOT_OPEN_YET.has(req.method) ? 'notOpenYet' : 'unknownMethod');
   const fromAccount = req.credentials ? await accountPlayer(game, req.credentials, address) : null;
+  const checked = method.check
+    ? await method.check({ game, mid: req.mid, lang: req.lang, params: req.params })
+    : undefined;
   const now = game.now();
   return inTransaction(game.store.db, method.durability, () => {
     // The one place a request finds its player: the account first, then the device.
@@ -81,6 +84,6 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
       playerId = newPlayer(game, now, req.mid);
     }
     const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
-    return method.run(call);
+    return method.run(call, checked);
   });
 }

@@ -24,6 +24,12 @@ function count(name: string, text: string | undefined, fallback: number): number
   return Number(text);
 }
 
+function flag(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === '0') return false;
+  if (text === '1') return true;
+  fail(`${name} must be 0 or 1, got "${text}"`);
+}
+
 function port(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) fail(`PORT must be a port number, got "${text}"`);
@@ -51,6 +57,7 @@ async function main(): Promise<void> {
       corsOrigins: configuredOrigins(env),
       pagePolicy: contentSecurityPolicy(settings),
       limits: { hashingQueue: count('HASH_QUEUE', env.HASH_QUEUE, DEFAULT_LIMITS.hashingQueue) },
+      devStore: flag('DEV_STORE', env.DEV_STORE),
     });
     // `npm start` builds the page for GAME_SERVER: that is the address whose replies the page can read.
     const open = env.GAME_SERVER ? settings.gameServer : server.url;

@@ -1,14 +1,22 @@
 import { createApp } from './app';
+import { config } from './core/config';
 import { systemClock } from './core/runtime';
-import { browserBridge } from './platform/browserBridge';
+import { chooseBridge } from './platform/chooseBridge';
 import { fetchTransport } from './platform/fetchTransport';
 
-const app = createApp({
-  bridge: browserBridge(window),
-  transport: fetchTransport,
-  clock: systemClock,
-  random: Math.random,
-});
+async function loadNative() {
+  const [{ nativeBridge }, { capacitorPlugins }] = await Promise.all([
+    import('./platform/nativeBridge'),
+    import('./platform/capacitorPlugins'),
+  ]);
+  return nativeBridge(capacitorPlugins(), { pageAddress: window.location.href });
+}
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', app.onBodyLoad);
-else app.onBodyLoad();
+void chooseBridge(window, {
+  purchaseStore: config.DEV_STORE_URL,
+  loadNative,
+}).then((bridge) => {
+  const app = createApp({ bridge, transport: fetchTransport, clock: systemClock, random: Math.random });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', app.onBodyLoad);
+  else app.onBodyLoad();
+});

@@ -1,5 +1,6 @@
 // What a handler receives: the checked request, the store, the content, the clock and the dice.
 
+import type { ReceiptCheck } from '../bank/receipts';
 import type { Content } from '../content/load';
 import type { Limits } from '../limits';
 import type { Params } from '../protocol/params';
@@ -17,6 +18,8 @@ export interface Game {
   timeScale: number;
   /** Bounds other than the defaults (`server/limits.ts`). */
   limits?: Partial<Limits>;
+  /** The purchase store's word on an order before the bank credits it. */
+  receipts: ReceiptCheck;
 }
 
 export interface Call {
@@ -25,4 +28,12 @@ export interface Call {
   lang: Lang;
   params: Params;
   now: number;
+}
+
+/** What a method may ask outside the store before its transaction: the request, not yet its player. */
+export interface CheckCall {
+  game: Game;
+  mid: string;
+  lang: Lang;
+  params: Params;
 }

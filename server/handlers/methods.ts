@@ -2,8 +2,8 @@
 
 import { initReply } from '../game/initReply';
 import type { Durability } from '../store/db';
-import { androLoadBucks } from './bank';
-import type { Call } from './context';
+import { androLoadBucks, checkOrders } from './bank';
+import type { Call, CheckCall } from './context';
 import { buyWheelTerror, payForFuel, payForWheel } from './offers';
 import { getEnemyGarage, getRace, race } from './racing';
 import { buyCar, carShop } from './shop';
@@ -11,9 +11,23 @@ import { sendTicket, support } from './support';
 import { buyCons, buyFullUpgrade, buyUpgrade } from './upgrades';
 
 export interface Method {
-  run: (call: Call) => unknown;
+  run: (call: Call, checked: unknown) => unknown;
   /** How a write of this method must reach the disk before the reply goes out. */
   durability: Durability;
+  /**
+   * Work that waits on something outside the store (a purchase store's receipts). It runs before the
+   * transaction, which cannot wait, and its answer reaches `run`; `run` must still decide everything that
+   * another request could change meanwhile.
+   */
+  check?: (call: CheckCall) => Promise<unknown>;
+}
+
+function checkedFirst<T>(
+  check: (call: CheckCall) => Promise<T>,
+  run: (call: Call, checked: T) => unknown,
+  durability: Durability,
+): Method {
+  return { check, run: (call, checked) => run(call, checked as T), durability };
 }
 
 export const methods: Readonly<Record<string, Method>> = {
@@ -32,7 +46,7 @@ export const methods: Readonly<Record<string, Method>> = {
   payForFuel: { run: payForFuel, durability: 'full' },
   payForWheel: { run: payForWheel, durability: 'full' },
   buyWheelTerror: { run: buyWheelTerror, durability: 'full' },
-  androLoadBucks: { run: androLoadBucks, durability: 'normal' },
+  androLoadBucks: checkedFirst(checkOrders, androLoadBucks, 'full'),
 };
 
 /** `store_register` is built too, but it needs the account check first (see dispatch). */

@@ -134,4 +134,22 @@ export const migrations: readonly Migration[] = [
         log(`logins that look alike, left as they are: ${logins.map((l) => JSON.stringify(l)).join(', ')}`);
     }
   },
+  // The development store's orders, and every order the bank has credited, keyed by the store's order id
+  // so that an order credits once whoever sends it and however often.
+  `
+  CREATE TABLE dev_store_orders (
+    order_id TEXT PRIMARY KEY,
+    device TEXT NOT NULL,
+    product INTEGER NOT NULL,
+    bucks INTEGER NOT NULL CHECK (bucks > 0),
+    purchase_time INTEGER NOT NULL
+  );
+  CREATE INDEX dev_store_orders_by_device ON dev_store_orders (device, purchase_time);
+  CREATE TABLE credited_orders (
+    order_id TEXT PRIMARY KEY,
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    bucks INTEGER NOT NULL CHECK (bucks > 0),
+    at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -53,7 +53,7 @@ export interface TicketView {
 }
 
 export interface Purchase {
-  kind: 'car' | 'upgrade' | 'consumable' | 'full_upgrade' | 'fuel' | 'wheel' | 'revenge';
+  kind: 'car' | 'upgrade' | 'consumable' | 'full_upgrade' | 'fuel' | 'wheel' | 'revenge' | 'bucks';
   item: number;
   cost_money: number;
   cost_gold: number;
@@ -280,5 +280,13 @@ export class Store {
     this.st(
       'INSERT INTO purchases (player_id, kind, item, cost_money, cost_gold, cost_honor, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(playerId, p.kind, p.item, p.cost_money, p.cost_gold, p.cost_honor, now);
+  }
+
+  /** Marks a store order as credited to the player; false when it was credited before, to anyone. */
+  creditOrder(orderId: string, playerId: number, bucks: number, now: number): boolean {
+    const info = this.st(
+      'INSERT INTO credited_orders (order_id, player_id, bucks, at) VALUES (?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING',
+    ).run(orderId, playerId, bucks, now);
+    return info.changes === 1;
   }
 }

@@ -1,5 +1,6 @@
 // Test helpers: a game on an in-memory store, and a client that builds requests the way the page does.
 
+import { devStoreReceipts } from '../bank/receipts';
 import { loadContent } from '../content/load';
 import type { Game } from '../handlers/context';
 import type { Lang } from '../protocol/refusal';
@@ -27,8 +28,10 @@ export interface TestGame extends Game {
 export function testGame(options: { timeScale?: number; dataDir?: string } = {}): TestGame {
   const clock = { t: T0 };
   let roll = dice(0.5);
+  const db = openDb(options.dataDir ?? ':memory:');
   const game: TestGame = {
-    store: new Store(openDb(options.dataDir ?? ':memory:')),
+    store: new Store(db),
+    receipts: devStoreReceipts(db),
     content,
     now: () => clock.t,
     random: () => roll(),

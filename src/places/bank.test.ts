@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { boot, dialogText, flush, tap } from '../../test/harness';
+import { $, boot, dialogText, flush, tap, visible } from '../../test/harness';
 import { P } from '../core/publicParams';
 import { purchaseList, transactionsForm } from './bank';
 
@@ -18,6 +18,19 @@ describe('pending purchases', () => {
     ['an entry without "|" is left out', 'a:o1+a:o2|b:5', [{ orderId: 'o2', time: '5', payload: 'mo25' }]],
     ['a field without a colon is left out', 'o1|b:5', []],
     ['an empty text', '', []],
+    [
+      'an entry left empty between two',
+      'a:o1|b:1++a:o2|b:2',
+      [
+        { orderId: 'o1', time: '1', payload: 'mo11' },
+        { orderId: 'o2', time: '2', payload: 'mo22' },
+      ],
+    ],
+    [
+      'many entries keep their order',
+      Array.from({ length: 25 }, (_, i) => `orderId:o${i}|purchaseTime:${i}`).join('+'),
+      Array.from({ length: 25 }, (_, i) => ({ orderId: `o${i}`, time: String(i), payload: `mo${i}${i}` })),
+    ],
   ])('%s', (_, text, expected) => {
     expect(purchaseList(text, 'm')).toEqual(expected);
   });
@@ -72,5 +85,18 @@ describe('the bank', () => {
     net.answer('androLoadBucks', { result: 0 });
     await flush();
     expect(dialogText()).toBeNull();
+  });
+
+  test('opening the bank from the bottom menu twice in a row does nothing the second time', async () => {
+    await boot();
+    const bankCell = () =>
+      document.querySelector<HTMLButtonElement>('#bottomMenu button[aria-label="Bank"]')!;
+    bankCell().click();
+    expect(visible('bank')).toBe(true);
+    expect($('mainMessage').textContent).toContain('You can buy bucks on the black market.');
+    $('mainMessage').textContent = 'unchanged';
+    bankCell().click();
+    expect($('mainMessage').textContent).toBe('unchanged');
+    expect(visible('bank')).toBe(true);
   });
 });

@@ -119,30 +119,102 @@ describe('the browser bridge', () => {
     const bridge = browserBridge(window, { vault: memoryVault() });
     expect(() => bridge.vibrate(100)).not.toThrow();
   });
+});
 
-  test('development purchases are reported as pending-purchase text', () => {
+describe('purchases from the development store', () => {
+  interface Sent {
+    url: string;
+    init?: RequestInit;
+  }
+
+  function store(answer: (sent: Sent) => [number, unknown]) {
+    const sent: Sent[] = [];
+    const fetch = async (url: string, init?: RequestInit) => {
+      sent.push({ url, init });
+      const [status, body] = answer({ url, init });
+      return new Response(JSON.stringify(body), { status });
+    };
     localStorage.clear();
-    const iap = browserBridge(window, { vault: memoryVault() }).InAppPurchase;
-    iap.callPurchase(
-      30,
-      () => {},
-      () => {},
+    localStorage.setItem('deviceId', 'dev-phone');
+    const bridge = browserBridge(window, {
+      vault: memoryVault(),
+      purchaseStore: 'http://game.test/dev-store/orders',
+      fetch,
+    });
+    return { iap: bridge.InAppPurchase, sent };
+  }
+
+  function outcome<T>(run: (ok: (v: T) => void, fail: (e: unknown) => void) => void) {
+    return new Promise<['ok', T] | ['fail', unknown]>((resolve) =>
+      run(
+        (v) => resolve(['ok', v]),
+        (e) => resolve(['fail', e]),
+      ),
     );
-    iap.callPurchase(
-      5,
-      () => {},
-      () => {},
-    );
-    let text = '';
-    iap.updateBalance(
-      0,
-      (t) => {
-        text = t;
+  }
+
+  test('Deal opens an order for this device and product', async () => {
+    const { iap, sent } = store(() => [201, { orderId: 'dev-1', time: 5 }]);
+    const [how] = await outcome((ok, fail) => iap.callPurchase(31, ok, fail));
+    expect(how).toBe('ok');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.url).toBe('http://game.test/dev-store/orders');
+    expect(sent[0]!.init?.method).toBe('POST');
+    expect(JSON.parse(String(sent[0]!.init?.body))).toEqual({ device: 'dev-phone', product: 31 });
+  });
+
+  test.each([
+    ['the store refuses', () => [400, { error: 'unknown product' }] as [number, unknown]],
+    [
+      'the store cannot be reached',
+      () => {
+        throw new TypeError('Failed to fetch');
       },
-      () => {},
-    );
-    const entries = text.split('+');
-    expect(entries).toHaveLength(2);
-    expect(entries[0]).toMatch(/^orderId:dev\.30\.[0-9a-f]{8}\|purchaseTime:\d+$/);
+    ],
+  ])('a purchase fails when %s', async (_, answer) => {
+    const { iap } = store(answer);
+    const [how] = await outcome((ok, fail) => iap.callPurchase(30, ok, fail));
+    expect(how).toBe('fail');
+  });
+
+  test.each([
+    ['none', [], ''],
+    ['one', [{ orderId: 'dev-a', time: 100 }], 'orderId:dev-a|purchaseTime:100'],
+    [
+      "two, in the store's order",
+      [
+        { orderId: 'dev-a', time: 100 },
+        { orderId: 'dev-b', time: '200' },
+      ],
+      'orderId:dev-a|purchaseTime:100+orderId:dev-b|purchaseTime:200',
+    ],
+    [
+      'only those that fit the text',
+      [
+        { orderId: 'a:b', time: 1 },
+        { orderId: 'a|b', time: 1 },
+        { orderId: 'a+b', time: 1 },
+        { orderId: 'ok', time: 1.5 },
+        { orderId: '', time: 1 },
+        null,
+        { orderId: 'dev-c', time: 3 },
+      ],
+      'orderId:dev-c|purchaseTime:3',
+    ],
+  ])("Refresh balance reports %s of the device's open orders", async (_, orders, text) => {
+    const { iap, sent } = store(() => [200, { orders }]);
+    expect(await outcome((ok, fail) => iap.updateBalance(0, ok, fail))).toEqual(['ok', text]);
+    expect(sent[0]!.url).toBe('http://game.test/dev-store/orders?device=dev-phone');
+  });
+
+  test('a reply that is not an order list reports nothing pending', async () => {
+    const { iap } = store(() => [200, ['x']]);
+    expect(await outcome((ok, fail) => iap.updateBalance(0, ok, fail))).toEqual(['ok', '']);
+  });
+
+  test('without a store every purchase fails', async () => {
+    const iap = browserBridge(window, { vault: memoryVault() }).InAppPurchase;
+    expect((await outcome((ok, fail) => iap.callPurchase(5, ok, fail)))[0]).toBe('fail');
+    expect((await outcome<string>((ok, fail) => iap.updateBalance(0, ok, fail)))[0]).toBe('fail');
   });
 });

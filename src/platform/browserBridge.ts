@@ -1,12 +1,16 @@
 // The phone bridge for an ordinary browser: storage in localStorage, the password sealed by Web Crypto,
-// an in-page alert, and a development purchase store so that the bank can be tried.
+// an in-page alert, and purchases from the reference server's development store so that the bank can be tried.
 
 import type { Bridge, FileSystem, InAppPurchase } from './bridge';
 import { createCredentialStore, indexedDbVault, type KeyVault } from './credentials';
+import { devStorePurchases, type Fetch } from './devStorePurchases';
 
 export interface BrowserBridgeOptions {
   storage?: Storage;
   vault?: KeyVault;
+  /** Address of the development store's orders (`…/dev-store/orders`); without one every purchase fails. */
+  purchaseStore?: string;
+  fetch?: Fetch;
 }
 
 const FILE_PREFIX = 'file:';
@@ -32,33 +36,10 @@ function fileSystem(storage: Storage): FileSystem {
   };
 }
 
-function devPurchases(storage: Storage, random: () => string): InAppPurchase {
-  const KEY = 'devPurchases';
-  const load = (): { orderId: string; time: number }[] => {
-    try {
-      const v = JSON.parse(storage.getItem(KEY) ?? '[]');
-      return Array.isArray(v) ? v : [];
-    } catch {
-      return [];
-    }
-  };
-  return {
-    callPurchase(product, onSuccess) {
-      const list = load();
-      list.push({ orderId: `dev.${product}.${random()}`, time: Math.floor(Date.now() / 1000) });
-      storage.setItem(KEY, JSON.stringify(list));
-      onSuccess(product);
-    },
-    updateBalance(_arg, onSuccess) {
-      // Every completed purchase is reported; the server credits an order only once.
-      onSuccess(
-        load()
-          .map((p) => `orderId:${p.orderId}|purchaseTime:${p.time}`)
-          .join('+'),
-      );
-    },
-  };
-}
+const noStore: InAppPurchase = {
+  callPurchase: (_product, _ok, fail) => fail(new Error('no purchase store')),
+  updateBalance: (_arg, _ok, fail) => fail(new Error('no purchase store')),
+};
 
 function alertBox(doc: Document) {
   return (text: string, title: string, button: string) => {
@@ -119,6 +100,12 @@ export function browserBridge(win: Window, options: BrowserBridgeOptions = {}): 
         // Some browsers refuse vibration outright; the game goes on without it.
       }
     },
-    InAppPurchase: devPurchases(storage, () => win.crypto.randomUUID().slice(0, 8)),
+    InAppPurchase: options.purchaseStore
+      ? devStorePurchases(
+          options.purchaseStore,
+          deviceId,
+          options.fetch ?? ((url, init) => win.fetch(url, init)),
+        )
+      : noStore,
   };
 }

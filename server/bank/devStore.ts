@@ -1,0 +1,79 @@
+// A purchase store for development and tests: it "sells" the bank's packs without money, so that the whole
+// path of a purchase (order, pending list, crediting) can be played on one machine. Its orders live in the
+// game's own file; the bank credits them through `devStoreReceipts`, exactly as it would a real store's.
+
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../store/db';
+import { packOfProduct } from './packs';
+
+/** Open orders one device may hold before it must refresh its balance: the pending list stays one request long. */
+export const OPEN_ORDERS_PER_DEVICE = 20;
+/** Open orders of all devices together; device ids cost nothing, the disk does. */
+export const OPEN_ORDERS_MAX = 10_000;
+
+const DEVICE = /^[A-Za-z0-9._-]{1,64}$/;
+
+export interface DevOrder {
+  orderId: string;
+  time: number;
+}
+
+export type OpenResult =
+  { ok: true; order: DevOrder } | { ok: false; reason: 'badDevice' | 'unknownProduct' | 'tooManyOpen' };
+
+export function deviceAllowed(device: string): boolean {
+  return DEVICE.test(device);
+}
+
+/** 128 random bits in hex: unguessable, and free of the ":", "|" and "+" that the pending-purchase text uses. */
+export function newOrderId(): string {
+  return `dev-${randomBytes(16).toString('hex')}`;
+}
+
+export class DevStore {
+  private readonly notCredited = 'o.order_id NOT IN (SELECT order_id FROM credited_orders)';
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly makeId: () => string = newOrderId,
+  ) {}
+
+  openOrder(device: string, product: number): OpenResult {
+    if (!deviceAllowed(device)) return { ok: false, reason: 'badDevice' };
+    const bucks = packOfProduct(product);
+    if (bucks === null) return { ok: false, reason: 'unknownProduct' };
+    return this.db
+      .transaction((): OpenResult => {
+        const mine = this.db
+          .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE o.device = ? AND ${this.notCredited}`)
+          .get(device) as { n: number };
+        const all = this.db
+          .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE ${this.notCredited}`)
+          .get() as { n: number };
+        if (mine.n >= OPEN_ORDERS_PER_DEVICE || all.n >= OPEN_ORDERS_MAX)
+          return { ok: false, reason: 'tooManyOpen' };
+        const order = { orderId: this.makeId(), time: this.now() };
+        this.db
+          .prepare(
+            'INSERT INTO dev_store_orders (order_id, device, product, bucks, purchase_time) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(order.orderId, device, product, bucks, order.time);
+        return { ok: true, order };
+      })
+      .immediate();
+  }
+
+  /** The device's orders that the bank has not credited yet, oldest first. */
+  pending(device: string): DevOrder[] {
+    if (!deviceAllowed(device)) return [];
+    return (
+      this.db
+        .prepare(
+          `SELECT order_id, purchase_time FROM dev_store_orders o WHERE o.device = ? AND ${this.notCredited}
+           ORDER BY o.purchase_time, o.rowid LIMIT ${OPEN_ORDERS_PER_DEVICE}`,
+        )
+        .all(device) as { order_id: string; purchase_time: number }[]
+    ).map((r) => ({ orderId: r.order_id, time: r.purchase_time }));
+  }
+}

@@ -1,0 +1,33 @@
+// Which bridge the page runs on: the native shell's when the shell started it, the browser's otherwise.
+// The composition root asks once; nothing else in the page knows which one it got.
+
+import type { Bridge } from './bridge';
+import { browserBridge } from './browserBridge';
+
+interface ShellWindow {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/** The shell puts its runtime on the window before the page's scripts run. */
+export function insideShell(win: Window): boolean {
+  return (win as Window & ShellWindow).Capacitor?.isNativePlatform?.() === true;
+}
+
+export interface BridgeChoice {
+  /** The development store of the browser bridge's purchases. */
+  purchaseStore: string;
+  /** Loads the native bridge; only called inside the shell, so the browser never loads its plugins. */
+  loadNative: () => Promise<Bridge>;
+}
+
+export async function chooseBridge(win: Window, choice: BridgeChoice): Promise<Bridge> {
+  if (insideShell(win)) {
+    try {
+      return await choice.loadNative();
+    } catch {
+      // The game still starts, as a browser would run it: with the browser's own device id, and so with a
+      // device account of its own.
+    }
+  }
+  return browserBridge(win, { purchaseStore: choice.purchaseStore });
+}
