@@ -36,7 +36,8 @@ export function seasonGame(seed: number): Game & { clock: { t: number } } {
   };
 }
 
-const n = (v: unknown): number => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
+/** A reply member as a number, as the page reads it: missing or not a number is 0. */
+export const n = (v: unknown): number => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
 
 export interface UpgradeOffer {
   id: number;
@@ -211,7 +212,9 @@ export class SimPlayer {
     }
     const level = n(reply.level);
     if (!f.reachedAt.has(level)) f.reachedAt.set(level, this.now - this.start);
-    this.state = { ...this.state, fuel: n(reply.fuel), level };
+    // The page adds the buck of a new level itself; the rest waits for the next init reply.
+    const gold = this.gold + (n(reply.level_up) === 1 ? 1 : 0);
+    this.state = { ...this.state, fuel: n(reply.fuel), level, gold };
     const again = n(reply.race_count) < 3 && n(reply.fuel) >= RACE_FUEL;
     this.rematch = again ? fid : null;
     await this.rivals();

@@ -4,7 +4,7 @@
 
 import { WHEEL_OFFER_PRICE } from '../game/rules';
 import type { Reply } from '../testing/harness';
-import type { SimPlayer } from './player';
+import { n, type SimPlayer } from './player';
 
 export type Habit = (p: SimPlayer) => Promise<boolean>;
 
@@ -14,8 +14,6 @@ export interface Policy {
   repairs: boolean;
   habits: Habit[];
 }
-
-const n = (v: unknown): number => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
 
 /** The tyre offer's "Repair" (or the service station on the map): the page sends it with 3 bucks or more. */
 export const repair: Habit = async (p) => {

@@ -1,7 +1,8 @@
 // A season of one simulated player: garage, rivals and races around the clock, as fast as the fuel allows,
 // until the race or day limit. The figures it returns are the ones the rules promise bounds for.
 
-import { DAY, HOUR, MINUTE, type RivalView, SimPlayer, seasonGame } from './player';
+import { RACE_FUEL, WHEEL_OFFER_PRICE } from '../game/rules';
+import { DAY, HOUR, MINUTE, n, type RivalView, SimPlayer, seasonGame } from './player';
 import type { Policy } from './policies';
 
 export interface SeasonOptions {
@@ -55,7 +56,8 @@ async function raceSeries(p: SimPlayer, policy: Policy): Promise<boolean> {
   while (fid !== null) {
     const reply = await p.race(fid);
     if (!reply) return true;
-    if (Number(reply.fake_wheel) === 1 && policy.repairs && p.gold >= 3) return true;
+    // The tyre offer's dialog comes up: a repairing player pays there, and the garage follows.
+    if (n(reply.fake_wheel) === 1 && policy.repairs && p.gold >= WHEEL_OFFER_PRICE) return true;
     fid = p.rematch;
   }
   return true;
@@ -72,7 +74,7 @@ export async function playSeason(policy: Policy, options: SeasonOptions = SEASON
       idleSince = null;
       continue;
     }
-    if (p.hasCar && p.fuel >= 10 && (await raceSeries(p, policy))) {
+    if (p.hasCar && p.fuel >= RACE_FUEL && (await raceSeries(p, policy))) {
       idleSince = null;
       await p.init();
       continue;
