@@ -84,6 +84,8 @@ export class SimPlayer {
   uid = 0;
   /** When the pierced tyre ends, as the page learns it from the offer timer. */
   wheelUntil = 0;
+  /** The revenge dialog that the last init reply opened (it names the saboteur). */
+  revengeAsked = false;
   /** The result box of the last race: its rival and whether it offers "Race" again. */
   rematch: number | null = null;
   figures: SeasonFigures = {
@@ -138,8 +140,12 @@ export class SimPlayer {
     const reply = await this.page.call(method, params);
     const c = code(reply);
     if (c === 0) return reply;
-    this.figures.refused.push({ method, code: c, at: this.now - this.start, level: this.level });
+    this.noteRefusal(method, c);
     return null;
+  }
+
+  noteRefusal(method: string, c: number): void {
+    this.figures.refused.push({ method, code: c, at: this.now - this.start, level: this.level });
   }
 
   async list(method: string, params: Record<string, string | number> = {}): Promise<Reply[]> {
@@ -157,7 +163,8 @@ export class SimPlayer {
     this.uid = n(reply.user_id);
     const left = n(reply.fake_wheel);
     this.wheelUntil = left > 0 ? this.now + left * 1000 : 0;
-    if (n(reply.evil) !== 0) this.figures.evilReplies++;
+    this.revengeAsked = n(reply.evil) !== 0;
+    if (this.revengeAsked) this.figures.evilReplies++;
   }
 
   upgradeOffers(): UpgradeOffer[] {

@@ -2,7 +2,7 @@
 // habit looks at the garage the page shows and either does one thing the page offers (and says so) or
 // nothing. A new place of the town (missions, tournaments) joins as one more habit.
 
-import { WHEEL_OFFER_PRICE } from '../game/rules';
+import { REVENGE_PRICE, WHEEL_OFFER_PRICE } from '../game/rules';
 import type { Reply } from '../testing/harness';
 import { n, type SimPlayer } from './player';
 
@@ -19,6 +19,17 @@ export interface Policy {
 export const repair: Habit = async (p) => {
   if (!p.pierced || p.gold < WHEEL_OFFER_PRICE) return false;
   return (await p.send('payForWheel')) !== null;
+};
+
+/**
+ * The revenge dialog's "To revenge", when the bucks also cover the repair that follows: a repair first would
+ * end the sabotage, and revenge with it. A refusal (`user` false) after the dialog is a fault like any other.
+ */
+export const revenge: Habit = async (p) => {
+  if (!p.revengeAsked || p.gold < REVENGE_PRICE + WHEEL_OFFER_PRICE) return false;
+  const reply = await p.send('buyWheelTerror');
+  if (reply && reply.user === false) p.noteRefusal('buyWheelTerror', 0);
+  return reply !== null;
 };
 
 /** The cheapest next upgrade whose Buy button is enabled, keeping the bucks of two repairs in hand. */
@@ -59,7 +70,8 @@ export const betterCar: Habit = async (p) => {
     .filter((m) => m.level <= p.level && m.power > p.shownPower && m.cost_gold === 0 && m.honor === 0)
     .reduce((min, m) => Math.min(min, m.cost_money), Number.POSITIVE_INFINITY);
   if (cheapest > p.money) return false;
-  const models = (await buyableModels(p)).filter((m) => n(m.power) > p.shownPower);
+  // Coins only: the bucks stay for the repairs.
+  const models = (await buyableModels(p)).filter((m) => n(m.power) > p.shownPower && n(m.cost_gold) === 0);
   if (models.length === 0) return false;
   const best = models.reduce((a, b) => (n(b.power) > n(a.power) ? b : a));
   return (await p.send('buyCar', { uid: p.uid, car_id: n(best.id) })) !== null;
@@ -70,4 +82,5 @@ export const policies: readonly Policy[] = [
   { name: 'repairs', repairs: true, habits: [firstCar, repair] },
   { name: 'upgrades', repairs: true, habits: [firstCar, repair, upgrade] },
   { name: 'saves for a car', repairs: true, habits: [firstCar, repair, betterCar] },
+  { name: 'takes revenge', repairs: true, habits: [firstCar, revenge, repair, upgrade, betterCar] },
 ];
