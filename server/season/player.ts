@@ -58,6 +58,7 @@ export interface RivalView {
 /** What the page refused although it offered it: the season fails on any of these. */
 export interface Refused {
   method: string;
+  /** The refusal's code; 0 for an answer that refuses inside a success (revenge's `user` false). */
   code: number;
   at: number;
   level: number;

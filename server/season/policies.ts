@@ -66,6 +66,7 @@ export const firstCar: Habit = async (p) => {
 
 /** Saves coins until a model stronger than the car with its upgrades can be paid for, then buys it. */
 export const betterCar: Habit = async (p) => {
+  // The dealership is asked only once the coins could pay for a stronger model, to keep the requests few.
   const cheapest = p.game.content.cars
     .filter((m) => m.level <= p.level && m.power > p.shownPower && m.cost_gold === 0 && m.honor === 0)
     .reduce((min, m) => Math.min(min, m.cost_money), Number.POSITIVE_INFINITY);
