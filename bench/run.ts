@@ -5,8 +5,10 @@ import { clientConfig, readSettings } from '../build/settings';
 
 const { runMd5Bench } = await import('./md5');
 const { runSizeBench } = await import('./size');
+const { runSeasonBench } = await import('./season');
 runMd5Bench();
 runSizeBench();
+await runSeasonBench();
 const server = await import('./server').catch(() => null);
 if (server && typeof server.runServerBench === 'function') await server.runServerBench();
 const browser = await import('./browser');

@@ -59,6 +59,14 @@ export function carPower(content: Content, model: CarModel, upgrades: ReadonlyMa
   return power;
 }
 
+/**
+ * The power the page shows for the player's car: with the driving skill, without nitro. Whole hundredths
+ * first, as the page computes it, so that both round a half the same way.
+ */
+export function shownPower(carPower: number, skill: number): number {
+  return Math.round((skill * carPower + 100 * carPower) / 100);
+}
+
 export function availableTypes(content: Content, playerLevel: number): number[] {
   return content.upgrades.types.filter((t) => t.min_level <= playerLevel).map((t) => t.type);
 }

@@ -1,13 +1,25 @@
 // The whole player state in one reply: the answer to init, buyCons and store_register.
 
 import type { Call } from '../handlers/context';
+import type { PlayerRow } from '../store/store';
 import { secondsLeft } from './fuel';
 import { availableTypes, carPower, consumableViews, modelOf, remainingSteps, upgradeLines } from './garage';
 import { levelRowOf } from './levels';
 import { playerNow } from './player';
-import { FULL_UPGRADE_HIDDEN } from './rules';
+import { EVIL_REPEAT_MS, FULL_UPGRADE_HIDDEN } from './rules';
 
 const NO_CAR = { id: 0, name: '', level: 0, power: 0, img: '', tuning_img: '', neon_img: '' };
+
+/**
+ * The saboteur while the sabotage is pending, told at most once per hour: nearly every action ends in an
+ * init reply, and the page opens the revenge dialog for each one that names somebody.
+ */
+function tellEvil(call: Call, row: PlayerRow): number {
+  if (row.evil === 0 || row.wheel_until <= call.now) return 0;
+  if (row.evil_told_at !== 0 && call.now - row.evil_told_at < EVIL_REPEAT_MS / call.game.timeScale) return 0;
+  call.game.store.updatePlayer(row.id, { evil_told_at: call.now });
+  return row.evil;
+}
 
 export function initReply(call: Call): Record<string, unknown> {
   const { store, content } = call.game;
@@ -45,7 +57,7 @@ export function initReply(call: Call): Record<string, unknown> {
     garage,
     fake_fuel: secondsLeft(row.fuel_offer_until, call.now),
     fake_wheel: secondsLeft(row.wheel_until, call.now),
-    evil: row.wheel_until > call.now ? row.evil : 0,
+    evil: tellEvil(call, row),
   };
   if (!p.car || !p.model) {
     return {

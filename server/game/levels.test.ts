@@ -16,7 +16,13 @@ test.each([
     20,
     { level: 2, exp: 0, award: levels[0] },
   ],
-  ['at the top level the bar stays full', { level: 2, exp: 60 }, 50, { level: 2, exp: 70, award: null }],
+  [
+    'at the top level a full bar pays again',
+    { level: 2, exp: 60 },
+    50,
+    { level: 2, exp: 0, award: levels[1] },
+  ],
+  ['at the top level below the bar', { level: 2, exp: 60 }, 9, { level: 2, exp: 69, award: null }],
 ])('experience %s', (_, now, exp, expected) => {
   expect(gainExp(levels, now, exp)).toEqual(expected);
 });

@@ -16,11 +16,14 @@ export function levelRowOf(levels: readonly LevelRow[], level: number): LevelRow
   return levels[Math.min(level, levels.length) - 1]!;
 }
 
-/** Adds experience; a full bar starts the next level from 0. At the top level the bar stays full. */
+/**
+ * Adds experience; a full bar starts the next level from 0 and pays the award of the level completed. At the
+ * top level a full bar pays the top level's award again and starts from 0, so that the bucks of a repair keep
+ * coming after the last level.
+ */
 export function gainExp(levels: readonly LevelRow[], now: Progress, exp: number): Gain {
   const row = levelRowOf(levels, now.level);
   const total = now.exp + exp;
   if (total < row.max_exp) return { level: now.level, exp: total, award: null };
-  if (now.level >= levels.length) return { level: now.level, exp: row.max_exp, award: null };
-  return { level: now.level + 1, exp: 0, award: row };
+  return { level: Math.min(now.level + 1, levels.length), exp: 0, award: row };
 }

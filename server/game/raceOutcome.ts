@@ -13,7 +13,10 @@ import {
 } from './rules';
 
 export interface RaceInput {
+  /** The power that races: the shown power with loaded nitro. */
   myPower: number;
+  /** The power the page shows, which the bonus for a more powerful rival is measured against. */
+  shownPower: number;
   rivalPower: number;
   level: number;
   rivalLevel: number;
@@ -44,7 +47,7 @@ export function decideRace(input: RaceInput): RaceResult {
   const chance = winChance(input.myPower, input.rivalPower, input.pierced);
   const win = input.random() < chance;
   const money = win
-    ? winMoney(input.level) + (input.rivalPower > input.myPower ? UNDERDOG_BONUS : 0)
+    ? winMoney(input.level) + (input.rivalPower > input.shownPower ? UNDERDOG_BONUS : 0)
     : -Math.min(input.money, lossMoney(input.level));
   const exp = win ? winExp(input.level, input.rivalLevel) : LOSS_EXP;
   let pierce = false;

@@ -1,13 +1,74 @@
-// The rivals a player is offered, and how tired each one is of racing the player.
+// The rivals a player is offered, how strong their cars run against the player's, and how tired each one
+// is of racing the player.
 
 import type { Content, Rival } from '../content/load';
-import type { Store } from '../store/store';
-import { RIVAL_LEVEL_SPREAD, TIRED_AFTER, TIRED_MS } from './rules';
+import type { PlayerRow, Store } from '../store/store';
+import { REVENGE_POWER, RIVAL_LEVEL_SPREAD, RIVAL_POWER_BANDS, TIRED_AFTER, TIRED_MS } from './rules';
 
 export function offeredRivals(content: Content, level: number): Rival[] {
   return content.rivals
     .filter((r) => Math.abs(r.level - level) <= RIVAL_LEVEL_SPREAD)
     .sort((a, b) => a.level - b.level || a.id - b.id);
+}
+
+/**
+ * The rivals the player may race: those offered at this level, and the rival of the last race, which the
+ * result box offers again even when a new level has moved the list on.
+ */
+export function raceableRival(content: Content, row: PlayerRow, rivalId: number): Rival | undefined {
+  const offered = offeredRivals(content, row.level).find((r) => r.id === rivalId);
+  if (offered || rivalId !== row.last_rival) return offered;
+  return content.rivals.find((r) => r.id === rivalId);
+}
+
+const ranks = new WeakMap<Content, Map<number, number>>();
+
+/** 0 for the driver of a level with the weakest car, 1 for the next, and so on. */
+function rankInLevel(content: Content, rival: Rival): number {
+  let byId = ranks.get(content);
+  if (!byId) {
+    const made = new Map<number, number>();
+    const levels = new Map<number, Rival[]>();
+    for (const r of content.rivals) levels.set(r.level, [...(levels.get(r.level) ?? []), r]);
+    for (const group of levels.values()) {
+      group.sort((a, b) => a.cars[0]!.power - b.cars[0]!.power || a.id - b.id);
+      for (const [i, r] of group.entries()) made.set(r.id, i);
+    }
+    ranks.set(content, made);
+    byId = made;
+  }
+  return byId.get(rival.id) ?? 0;
+}
+
+/**
+ * How much a rival's cars are worth against the player's, as a factor on the content's powers. The content's
+ * car decides within a band around the player's shown power, so that neither a player who never upgrades
+ * nor one who upgrades everything meets only hopeless or only helpless rivals. Revenge slows the
+ * saboteur's car for a day.
+ */
+export function rivalFactor(
+  content: Content,
+  rival: Rival,
+  playerPower: number,
+  row: PlayerRow,
+  now: number,
+): number {
+  const base = rival.cars[0]!.power;
+  const band = RIVAL_POWER_BANDS[Math.min(rankInLevel(content, rival), RIVAL_POWER_BANDS.length - 1)]!;
+  const power = Math.min(playerPower * band[1], Math.max(playerPower * band[0], base));
+  const revenge = row.revenge_rival === rival.id && row.revenge_until > now ? REVENGE_POWER : 1;
+  return (power * revenge) / base;
+}
+
+/** The power of the rival's first car, the one it races with, as the rivals list shows it. */
+export function rivalPower(
+  content: Content,
+  rival: Rival,
+  playerPower: number,
+  row: PlayerRow,
+  now: number,
+): number {
+  return Math.max(1, Math.round(rival.cars[0]!.power * rivalFactor(content, rival, playerPower, row, now)));
 }
 
 export interface RaceCount {

@@ -21,9 +21,28 @@ export const TIRED_MS = 60 * 60 * 1000;
 
 export const WIN_CHANCE_MIN = 0.05;
 export const WIN_CHANCE_MAX = 0.95;
-export const PIERCE_CHANCE = 0.08;
+/**
+ * Low enough that the bucks of the level-ups pay for the repairs of an active player: a pierced tyre lasts a
+ * day, which is over a hundred races for a player who races whenever the fuel allows.
+ */
+export const PIERCE_CHANCE = 0.005;
 /** Share of the pierce chance that comes from a rival, which then is the one to take revenge on. */
 export const SABOTAGE_SHARE = 0.5;
+/** A pending sabotage is named in at most one init reply per hour, so the revenge dialog does not nag. */
+export const EVIL_REPEAT_MS = 60 * 60 * 1000;
+/** After revenge the saboteur's car runs at this share of its power for a day. */
+export const REVENGE_POWER = 0.8;
+export const REVENGE_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A rival's car runs with its own power, kept between these shares of the player's shown power; the bands
+ * go by the rival's place among the three drivers of its level, weakest first.
+ */
+export const RIVAL_POWER_BANDS: readonly (readonly [number, number])[] = [
+  [0.6, 0.85],
+  [0.8, 1.0],
+  [0.95, 1.25],
+];
 
 /** The bonus that the rivals screen promises for beating a more powerful car. */
 export const UNDERDOG_BONUS = 750;

@@ -1,7 +1,7 @@
 // The paid offers of an empty tank and a pierced tyre, and revenge on the driver who pierced it.
 
 import { playerWithCar } from '../game/player';
-import { FUEL_OFFER_PRICE, REVENGE_PRICE, WHEEL_OFFER_PRICE } from '../game/rules';
+import { FUEL_OFFER_PRICE, REVENGE_MS, REVENGE_PRICE, WHEEL_OFFER_PRICE } from '../game/rules';
 import { afterPaying } from '../game/wallet';
 import { Refusal } from '../protocol/refusal';
 import type { Call } from './context';
@@ -33,7 +33,10 @@ export function payForWheel(call: Call): Record<string, unknown> {
   return { fake_wheel: 0 };
 }
 
-/** `user` false is the answer "nothing to revenge": nobody pierced the tyre, so nothing is taken. */
+/**
+ * `user` false is the answer "nothing to revenge": nobody pierced the tyre, so nothing is taken. Revenge
+ * slows the saboteur's car for a day, which the rivals list shows and the chance against it follows.
+ */
 export function buyWheelTerror(call: Call): Record<string, unknown> {
   const p = playerWithCar(call);
   const saboteur = p.row.wheel_until > call.now && p.row.evil !== 0 ? p.row.evil : 0;
@@ -41,7 +44,12 @@ export function buyWheelTerror(call: Call): Record<string, unknown> {
   if (!rival) return { user: false };
   if (p.row.gold < REVENGE_PRICE) throw new Refusal('notEnoughBucks');
   const paid = afterPaying(p.row, { money: 0, gold: REVENGE_PRICE, honor: 0 });
-  call.game.store.updatePlayer(p.row.id, { ...paid, evil: 0 });
+  call.game.store.updatePlayer(p.row.id, {
+    ...paid,
+    evil: 0,
+    revenge_rival: rival.id,
+    revenge_until: Math.round(call.now + REVENGE_MS / call.game.timeScale),
+  });
   call.game.store.recordPurchase(
     p.row.id,
     { kind: 'revenge', item: rival.id, cost_money: 0, cost_gold: REVENGE_PRICE, cost_honor: 0 },

@@ -3,7 +3,8 @@ import { describe, expect, test } from 'vitest';
 import { winChance } from '../game/raceOutcome';
 import { code, playerWithCar, type Reply, setPlayer, snapshot, testGame } from '../testing/harness';
 
-// Car 2 (106 h.p.) against rival 1 (95 h.p.) and rival 2 (118 h.p.), both of level 1.
+// Car 2 (106 h.p.) against the rivals of level 1: rival 1's car (95 h.p.) runs at 90 against it, the weakest
+// band's top; rival 2's (118) at 106, the middle band's top; rival 3's (125) within the strongest band.
 async function racer() {
   const game = testGame();
   const { page, uid } = await playerWithCar(game, 2);
@@ -19,7 +20,7 @@ describe('getRace', () => {
       user_id: 1,
       name: 'Vika Ghost',
       level: 1,
-      power: 95,
+      power: 90,
       can_race: 1,
       race_count: 0,
       car: '02_sparrow.png',
@@ -40,7 +41,8 @@ describe('getRace', () => {
 describe('race', () => {
   test.each([
     ['a win against a weaker car', 1, [0.1, 0.9], { result: 1, money: 100, exp: 11 }],
-    ['a win against a stronger car pays the bonus', 2, [0.1, 0.9], { result: 1, money: 850, exp: 11 }],
+    ['a win against a stronger car pays the bonus', 3, [0.1, 0.9], { result: 1, money: 850, exp: 11 }],
+    ['a win against an equal car pays no bonus', 2, [0.1, 0.9], { result: 1, money: 100, exp: 11 }],
     ['a defeat costs coins', 1, [0.9, 0.9], { result: 0, money: -10, exp: 2 }],
   ])('%s', async (_, fid, draws, expected) => {
     const { game, page, uid } = await racer();
@@ -112,17 +114,17 @@ describe('race', () => {
 
   test('a pierced tyre brings the tyre offer for 24 hours and halves the chance', async () => {
     const { game, page, uid } = await racer();
-    game.setDice([0.1, 0.05, 0.9]);
+    game.setDice([0.1, 0.001, 0.9]);
     expect(await page.call('race', { uid, fid: 1 })).toMatchObject({ result: 1, fake_wheel: 1 });
     expect(await page.call('init')).toMatchObject({ fake_wheel: 86400, evil: 0 });
-    // 106 against 95 wins below 0.527 with a whole tyre, below 0.264 with a pierced one.
+    // 106 against 90 wins below 0.541 with a whole tyre, below 0.270 with a pierced one.
     game.setDice([0.4, 0.9]);
     expect((await page.call('race', { uid, fid: 1 })).result).toBe(0);
   });
 
   test('a rival who pierces the tyre on purpose can be taken revenge on', async () => {
     const { game, page, uid } = await racer();
-    game.setDice([0.9, 0.05, 0.1]);
+    game.setDice([0.9, 0.001, 0.1]);
     expect(await page.call('race', { uid, fid: 1 })).toMatchObject({ result: 0, fake_wheel: 1 });
     expect((await page.call('init')).evil).toBe(1);
     expect(await page.call('buyWheelTerror')).toEqual({ user: 'Vika Ghost', error: 0 });
@@ -181,7 +183,7 @@ describe('paid offers', () => {
 
   test('payForWheel repairs the tyre for 3 bucks', async () => {
     const { game, page, uid } = await racer();
-    game.setDice([0.9, 0.05, 0.1]);
+    game.setDice([0.9, 0.001, 0.1]);
     await page.call('race', { uid, fid: 1 });
     expect((await page.call('payForWheel')).error).toBe(0);
     expect(await page.call('init')).toMatchObject({ fake_wheel: 0, evil: 0, gold: 2 });
@@ -217,8 +219,8 @@ describe('getEnemyGarage', () => {
   test('a rival’s garage lists the rival’s cars', async () => {
     const { page } = await racer();
     expect(await page.list('getEnemyGarage', { fid: 1 })).toEqual([
-      { name: 'Sparrow', level: 1, power: 95, img: '02_sparrow.png', tuning_img: '', neon_img: '' },
-      { name: 'Pebble', level: 1, power: 110, img: '01_pebble.png', tuning_img: '', neon_img: '' },
+      { name: 'Sparrow', level: 1, power: 90, img: '02_sparrow.png', tuning_img: '', neon_img: '' },
+      { name: 'Pebble', level: 1, power: 104, img: '01_pebble.png', tuning_img: '', neon_img: '' },
     ]);
   });
 

@@ -1,27 +1,33 @@
 // The rivals list, a race, and a look into another driver's garage.
 
 import { FIRST_PLAYER_ID } from '../content/load';
-import { carPower, modelOf, nitroBonus } from '../game/garage';
+import { carPower, modelOf, nitroBonus, shownPower } from '../game/garage';
 import { gainExp } from '../game/levels';
-import { checkUid, playerWithCar } from '../game/player';
+import { checkUid, playerNow, playerWithCar, type WithCar } from '../game/player';
 import { decideRace } from '../game/raceOutcome';
-import { isTired, offeredRivals, raceCounts } from '../game/rivals';
+import { isTired, offeredRivals, raceableRival, raceCounts, rivalFactor, rivalPower } from '../game/rivals';
 import { FUEL_OFFER_MS, RACE_FUEL, TIRED_AFTER, WHEEL_OFFER_MS } from '../game/rules';
 import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { Call } from './context';
 
+/** The player's car as the page shows it: upgrades and driving skill, no nitro. */
+function playerPower(call: Call, p: WithCar): number {
+  return shownPower(carPower(call.game.content, p.model, call.game.store.upgrades(p.car.id)), p.row.skill);
+}
+
 export function getRace(call: Call): Record<string, unknown> {
   const { store, content, timeScale } = call.game;
   const p = playerWithCar(call);
   const counts = raceCounts(store, p.row.id, call.now, timeScale);
+  const mine = playerPower(call, p);
   const enemy = offeredRivals(content, p.row.level).map((r) => {
     const car = r.cars[0]!;
     return {
       user_id: r.id,
       name: r.name,
       level: r.level,
-      power: car.power,
+      power: rivalPower(content, r, mine, p.row, call.now),
       can_race: isTired(counts, r.id) ? 0 : 1,
       race_count: counts.get(r.id)?.count ?? 0,
       car: modelOf(content, car.model_id).img,
@@ -37,7 +43,7 @@ export function race(call: Call): Record<string, unknown> {
   const rivalId = requireId(call.params, 'fid');
   const { store, content, timeScale, random } = call.game;
   const p = playerWithCar(call);
-  const rival = offeredRivals(content, p.row.level).find((r) => r.id === rivalId);
+  const rival = raceableRival(content, p.row, rivalId);
   if (!rival) throw new Refusal('noSuchThing');
   const counts = raceCounts(store, p.row.id, call.now, timeScale);
   if (isTired(counts, rival.id)) throw new Refusal('rivalTired');
@@ -45,13 +51,14 @@ export function race(call: Call): Record<string, unknown> {
 
   const consumables = store.consumables(p.car.id);
   const upgrades = store.upgrades(p.car.id);
-  const basePower = carPower(content, p.model, upgrades);
-  const myPower = Math.round(basePower * (1 + p.row.skill / 100)) + nitroBonus(content, p.model, consumables);
-  const rivalPower = rival.cars[0]!.power;
+  const shown = shownPower(carPower(content, p.model, upgrades), p.row.skill);
+  const myPower = shown + nitroBonus(content, p.model, consumables);
+  const theirs = rivalPower(content, rival, shown, p.row, call.now);
   const pierced = p.row.wheel_until > call.now;
   const outcome = decideRace({
     myPower,
-    rivalPower,
+    shownPower: shown,
+    rivalPower: theirs,
     level: p.row.level,
     rivalLevel: rival.level,
     money: p.row.money,
@@ -66,10 +73,11 @@ export function race(call: Call): Record<string, unknown> {
 
   const progress = gainExp(content.levels, p.row, outcome.exp);
   const award = progress.award;
+  const levelUp = progress.level > p.row.level;
   const won = outcome.money + (award?.award_money ?? 0);
   // A new level fills the tank.
-  const fuel = award ? p.tank : p.fuel - RACE_FUEL;
-  const fuelAt = award ? call.now : p.fuel_at;
+  const fuel = levelUp ? p.tank : p.fuel - RACE_FUEL;
+  const fuelAt = levelUp ? call.now : p.fuel_at;
 
   let fuelOfferUntil = p.row.fuel_offer_until;
   let fakeFuel = 0;
@@ -79,9 +87,12 @@ export function race(call: Call): Record<string, unknown> {
   }
   let wheelUntil = p.row.wheel_until;
   let evil = pierced ? p.row.evil : 0;
+  let evilToldAt = p.row.evil_told_at;
   if (outcome.pierce) {
     wheelUntil = call.now + WHEEL_OFFER_MS / timeScale;
     evil = outcome.sabotage ? rival.id : 0;
+    // A new sabotage is news: the next init reply tells it, whenever the last one was told.
+    evilToldAt = 0;
   }
 
   const series = counts.get(rival.id);
@@ -98,6 +109,9 @@ export function race(call: Call): Record<string, unknown> {
     fuel_offer_until: Math.round(fuelOfferUntil),
     wheel_until: Math.round(wheelUntil),
     evil,
+    evil_told_at: evilToldAt,
+    // The result box offers this rival again until it is tired, whatever the level does meanwhile.
+    last_rival: raceCount < TIRED_AFTER ? rival.id : 0,
   });
 
   return {
@@ -108,14 +122,15 @@ export function race(call: Call): Record<string, unknown> {
     fake_wheel: outcome.pierce ? 1 : 0,
     money: won,
     exp: outcome.exp,
-    level_up: award ? 1 : 0,
+    // The page applies a new level itself; the award of a repeated top level arrives with the next init reply.
+    level_up: levelUp ? 1 : 0,
     level: progress.level,
     race_count: raceCount,
     tired: raceCount >= TIRED_AFTER ? 1 : 0,
     tuning_img: `car/${p.model.img}`,
     car_name: p.model.name,
     power: myPower,
-    rival_power: rivalPower,
+    rival_power: theirs,
   };
 }
 
@@ -125,9 +140,14 @@ export function getEnemyGarage(call: Call): unknown[] {
   if (fid < FIRST_PLAYER_ID) {
     const rival = content.rivals.find((r) => r.id === fid);
     if (!rival) throw new Refusal('noSuchThing');
+    // The rival's cars run against the player's as in the rivals list; without a car, as they stand.
+    const p = playerNow(call);
+    const factor =
+      p.car && p.model ? rivalFactor(content, rival, playerPower(call, p as WithCar), p.row, call.now) : 1;
     return rival.cars.map((c) => {
       const m = modelOf(content, c.model_id);
-      return { name: m.name, level: m.level, power: c.power, img: m.img, tuning_img: '', neon_img: '' };
+      const power = Math.max(1, Math.round(c.power * factor));
+      return { name: m.name, level: m.level, power, img: m.img, tuning_img: '', neon_img: '' };
     });
   }
   if (!store.playerExists(fid)) throw new Refusal('noSuchThing');

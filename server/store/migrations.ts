@@ -152,4 +152,12 @@ export const migrations: readonly Migration[] = [
     at INTEGER NOT NULL
   );
   `,
+  // The rival that the result box may race again, the last hour the sabotage was told, and the rival whose
+  // car runs slower for a day after the player's revenge.
+  `
+  ALTER TABLE players ADD COLUMN last_rival INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE players ADD COLUMN evil_told_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE players ADD COLUMN revenge_rival INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE players ADD COLUMN revenge_until INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -20,6 +20,11 @@ export interface PlayerRow {
   fuel_offer_until: number;
   wheel_until: number;
   evil: number;
+  /** The rival of the last race while the result box may still offer it again; 0 when none. */
+  last_rival: number;
+  evil_told_at: number;
+  revenge_rival: number;
+  revenge_until: number;
   active_car: number | null;
   created_at: number;
 }
@@ -74,6 +79,10 @@ const PLAYER_COLUMNS = new Set([
   'fuel_offer_until',
   'wheel_until',
   'evil',
+  'last_rival',
+  'evil_told_at',
+  'revenge_rival',
+  'revenge_until',
   'active_car',
 ]);
 
