@@ -59,6 +59,11 @@ export function carPower(content: Content, model: CarModel, upgrades: ReadonlyMa
   return power;
 }
 
+/** A drink's boost, while it lasts, in per cent of the car's power. */
+export function boostedPower(power: number, row: { boost_pct: number; boost_races: number }): number {
+  return row.boost_races > 0 ? Math.round(power * (1 + row.boost_pct / 100)) : power;
+}
+
 export function availableTypes(content: Content, playerLevel: number): number[] {
   return content.upgrades.types.filter((t) => t.min_level <= playerLevel).map((t) => t.type);
 }

@@ -1,13 +1,29 @@
 // The whole player state in one reply: the answer to init, buyCons and store_register.
 
 import type { Call } from '../handlers/context';
+import type { PlayerRow } from '../store/store';
 import { secondsLeft } from './fuel';
-import { availableTypes, carPower, consumableViews, modelOf, remainingSteps, upgradeLines } from './garage';
+import {
+  availableTypes,
+  boostedPower,
+  carPower,
+  consumableViews,
+  modelOf,
+  remainingSteps,
+  upgradeLines,
+} from './garage';
 import { levelRowOf } from './levels';
 import { playerNow } from './player';
 import { FULL_UPGRADE_HIDDEN } from './rules';
 
 const NO_CAR = { id: 0, name: '', level: 0, power: 0, img: '', tuning_img: '', neon_img: '' };
+
+/** `power_time` − `time` is what is left of the running training in seconds; 0 once it can be collected. */
+function training(row: PlayerRow, now: number): { learn: number; power_time: number; time: number } {
+  const time = Math.floor(now / 1000);
+  if (row.learn_until === 0) return { learn: 0, power_time: 0, time };
+  return { learn: 1, power_time: time + secondsLeft(row.learn_until, now), time };
+}
 
 export function initReply(call: Call): Record<string, unknown> {
   const { store, content } = call.game;
@@ -35,12 +51,10 @@ export function initReply(call: Call): Record<string, unknown> {
     level: row.level,
     exp: row.exp,
     max_exp: levelRowOf(content.levels, row.level).max_exp,
-    home: 0,
-    story: 0,
+    home: row.home,
+    story: row.story,
     power: row.skill,
-    learn: 0,
-    power_time: 0,
-    time: Math.floor(call.now / 1000),
+    ...training(row, call.now),
     raiting: row.raiting,
     garage,
     fake_fuel: secondsLeft(row.fuel_offer_until, call.now),
@@ -69,7 +83,7 @@ export function initReply(call: Call): Record<string, unknown> {
       model_id: p.model.id,
       name: p.model.name,
       level: p.model.level,
-      power: carPower(content, p.model, upgrades),
+      power: boostedPower(carPower(content, p.model, upgrades), row),
       img: p.model.img,
       tuning_img: '',
       neon_img: '',

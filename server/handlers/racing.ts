@@ -1,12 +1,13 @@
 // The rivals list, a race, and a look into another driver's garage.
 
 import { FIRST_PLAYER_ID } from '../content/load';
-import { carPower, modelOf, nitroBonus } from '../game/garage';
+import { countRace } from '../game/counts';
+import { boostedPower, carPower, modelOf, nitroBonus } from '../game/garage';
 import { gainExp } from '../game/levels';
 import { checkUid, playerWithCar } from '../game/player';
 import { decideRace } from '../game/raceOutcome';
 import { isTired, offeredRivals, raceCounts } from '../game/rivals';
-import { FUEL_OFFER_MS, RACE_FUEL, TIRED_AFTER, WHEEL_OFFER_MS } from '../game/rules';
+import { FUEL_OFFER_MS, KEYS_FROM_LEVEL, RACE_FUEL, TIRED_AFTER, WHEEL_OFFER_MS } from '../game/rules';
 import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { Call } from './context';
@@ -46,7 +47,9 @@ export function race(call: Call): Record<string, unknown> {
   const consumables = store.consumables(p.car.id);
   const upgrades = store.upgrades(p.car.id);
   const basePower = carPower(content, p.model, upgrades);
-  const myPower = Math.round(basePower * (1 + p.row.skill / 100)) + nitroBonus(content, p.model, consumables);
+  const myPower =
+    Math.round(boostedPower(basePower, p.row) * (1 + p.row.skill / 100)) +
+    nitroBonus(content, p.model, consumables);
   const rivalPower = rival.cars[0]!.power;
   const pierced = p.row.wheel_until > call.now;
   const outcome = decideRace({
@@ -84,6 +87,9 @@ export function race(call: Call): Record<string, unknown> {
     evil = outcome.sabotage ? rival.id : 0;
   }
 
+  const keys = outcome.win && p.row.home === 0 && p.row.level >= KEYS_FROM_LEVEL;
+  countRace(store, p.row.id, outcome.win, Math.max(0, won));
+
   const series = counts.get(rival.id);
   const raceCount = (series?.count ?? 0) + 1;
   store.setRivalRaces(p.row.id, rival.id, raceCount, series?.first_at ?? call.now);
@@ -98,11 +104,13 @@ export function race(call: Call): Record<string, unknown> {
     fuel_offer_until: Math.round(fuelOfferUntil),
     wheel_until: Math.round(wheelUntil),
     evil,
+    home: keys ? 1 : p.row.home,
+    boost_races: Math.max(0, p.row.boost_races - 1),
   });
 
   return {
     result: outcome.win ? 1 : 0,
-    win_home: 0,
+    win_home: keys ? 1 : 0,
     fuel,
     fake_fuel: fakeFuel,
     fake_wheel: outcome.pierce ? 1 : 0,

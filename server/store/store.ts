@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import { loginFold } from './loginName';
+import { PlacesStore } from './placesStore';
 
 export interface PlayerRow {
   id: number;
@@ -22,6 +23,15 @@ export interface PlayerRow {
   evil: number;
   active_car: number | null;
   created_at: number;
+  /** 1 once the player holds the apartment keys. */
+  home: number;
+  story: number;
+  /** End of the running training in epoch ms (scaled clock); 0 when none runs or waits to be collected. */
+  learn_until: number;
+  /** A drink's power boost in per cent, for `boost_races` more races. */
+  boost_pct: number;
+  boost_races: number;
+  bar_seen_at: number;
 }
 
 export type PlayerChange = Partial<Omit<PlayerRow, 'id' | 'created_at'>>;
@@ -53,7 +63,7 @@ export interface TicketView {
 }
 
 export interface Purchase {
-  kind: 'car' | 'upgrade' | 'consumable' | 'full_upgrade' | 'fuel' | 'wheel' | 'revenge';
+  kind: 'car' | 'upgrade' | 'consumable' | 'full_upgrade' | 'fuel' | 'wheel' | 'revenge' | 'drink';
   item: number;
   cost_money: number;
   cost_gold: number;
@@ -75,12 +85,22 @@ const PLAYER_COLUMNS = new Set([
   'wheel_until',
   'evil',
   'active_car',
+  'home',
+  'story',
+  'learn_until',
+  'boost_pct',
+  'boost_races',
+  'bar_seen_at',
 ]);
 
 export class Store {
   private readonly cache = new Map<string, Database.Statement>();
+  /** Missions, counts, awards and the leaderboards. */
+  readonly places: PlacesStore;
 
-  constructor(readonly db: Db) {}
+  constructor(readonly db: Db) {
+    this.places = new PlacesStore(db);
+  }
 
   private st(sql: string): Database.Statement {
     let s = this.cache.get(sql);
