@@ -3,7 +3,6 @@
 
 import type Database from 'better-sqlite3';
 import type { MissionCount } from '../content/types';
-import type { Db } from './db';
 
 export interface MissionRow {
   mission_id: number;
@@ -20,18 +19,8 @@ export interface RankedPlayer {
 }
 
 export class PlacesStore {
-  private readonly cache = new Map<string, Database.Statement>();
-
-  constructor(private readonly db: Db) {}
-
-  private st(sql: string): Database.Statement {
-    let s = this.cache.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.cache.set(sql, s);
-    }
-    return s;
-  }
+  /** `st` prepares a statement once and keeps it: the store's own cache. */
+  constructor(private readonly st: (sql: string) => Database.Statement) {}
 
   count(playerId: number, kind: MissionCount): number {
     const row = this.st('SELECT n FROM player_counts WHERE player_id = ? AND kind = ?').get(playerId, kind) as

@@ -99,7 +99,7 @@ export class Store {
   readonly places: PlacesStore;
 
   constructor(readonly db: Db) {
-    this.places = new PlacesStore(db);
+    this.places = new PlacesStore((sql) => this.st(sql));
   }
 
   private st(sql: string): Database.Statement {
