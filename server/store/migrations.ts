@@ -143,6 +143,7 @@ export const migrations: readonly Migration[] = [
   ALTER TABLE players ADD COLUMN boost_races INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE players ADD COLUMN bar_seen_at INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX players_by_rating ON players (level, raiting DESC, id);
+  CREATE INDEX players_by_rating_all ON players (raiting DESC, id);
   CREATE INDEX players_at_bar ON players (bar_seen_at);
   CREATE TABLE player_counts (
     player_id INTEGER NOT NULL REFERENCES players (id),
