@@ -25,16 +25,27 @@ const skillButton = () => document.querySelector<HTMLButtonElement>('#homeSkill 
 const stateLine = () => document.querySelector('#homeSkill .skill-state')?.textContent ?? '';
 
 describe('the skill bar', () => {
+  // G attained (green), Y in training (yellow), R not yet attained (red).
   test.each([
-    [0, false, ['ahead', 'ahead', 'ahead', 'ahead', 'ahead']],
-    [0, true, ['training', 'ahead', 'ahead', 'ahead', 'ahead']],
-    [2, false, ['attained', 'attained', 'ahead', 'ahead', 'ahead']],
-    [2, true, ['attained', 'attained', 'training', 'ahead', 'ahead']],
-    [4, true, ['attained', 'attained', 'attained', 'attained', 'training']],
-    [5, false, ['attained', 'attained', 'attained', 'attained', 'attained']],
-    [5, true, ['attained', 'attained', 'attained', 'attained', 'attained']],
-  ])('skill %i, training %s', (power, learning, expected) => {
-    expect(skillCells(power, learning)).toEqual(expected);
+    [0, false, 'RRRRR'],
+    [0, true, 'YRRRR'],
+    [1, false, 'GRRRR'],
+    [1, true, 'GYRRR'],
+    [2, false, 'GGRRR'],
+    [2, true, 'GGYRR'],
+    [3, false, 'GGGRR'],
+    [3, true, 'GGGYR'],
+    [4, false, 'GGGGR'],
+    [4, true, 'GGGGY'],
+    [5, false, 'GGGGG'],
+    [5, true, 'GGGGG'],
+  ])('skill %i, training %s: %s', (power, learning, expected) => {
+    const letter = { attained: 'G', training: 'Y', ahead: 'R' } as const;
+    expect(
+      skillCells(power, learning)
+        .map((c) => letter[c])
+        .join(''),
+    ).toBe(expected);
   });
 
   test.each([
