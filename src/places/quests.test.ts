@@ -73,7 +73,7 @@ describe('the missions screen', () => {
     expect($('expGreenLine').style.width).toBe('30%');
     await answer(net, 'getQuest', { available: [mission({ id: 2 })] });
     expect(messageText()).toBe('Congratulations!The mission finished! Get your reward:500Exp.: 20');
-    expect($('mainMessage').querySelectorAll('.quest-award-line')).toHaveLength(2);
+    expect($('mainMessage').querySelectorAll('.award-line')).toHaveLength(2);
     expect(visible('mainMessage')).toBe(true);
     expect(P.QUEST_MESS_TYPE).toBe(0);
   });

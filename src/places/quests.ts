@@ -145,7 +145,7 @@ export function questAwards(replyText: string): boolean {
     raiting: num(reply.raiting),
     exp: num(reply.exp),
   };
-  const lines = awardPieces(award).map((p) => el('div', { className: 'quest-award-line' }, p));
+  const lines = awardPieces(award).map((p) => el('div', { className: 'award-line' }, p));
   showMainMessage(QUEST_FACE, el('div', {}, drawRich(setTextWhithLang(38)), ...lines));
   P.MONEY += award.money;
   P.GOLD += award.gold;
