@@ -67,7 +67,11 @@ export function acceptQuest(call: Call): Record<string, unknown> {
   const p = playerWithCar(call);
   const rows = store.places.missions(p.row.id);
   if (!offered(m, p.row, new Set(rows.map((r) => r.mission_id)))) throw new Refusal('notAvailable');
-  if (rows.filter((r) => r.passed_at === null).length >= MISSIONS_AT_ONCE) throw new Refusal('notAvailable');
+  // A mission taken out of the content since it was accepted no longer holds a place.
+  const held = rows.filter(
+    (r) => r.passed_at === null && call.game.content.missions.some((x) => x.id === r.mission_id),
+  );
+  if (held.length >= MISSIONS_AT_ONCE) throw new Refusal('notAvailable');
   // Counted from now on: what the player did before accepting does not count.
   store.places.acceptMission(p.row.id, m.id, store.places.count(p.row.id, m.counts), call.now);
   return { qid: m.id };

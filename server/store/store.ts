@@ -26,7 +26,7 @@ export interface PlayerRow {
   /** 1 once the player holds the apartment keys. */
   home: number;
   story: number;
-  /** End of the running training in epoch ms (scaled clock); 0 when none runs or waits to be collected. */
+  /** End of the training in epoch ms (scaled clock); 0 when there is none, running or waiting to be collected. */
   learn_until: number;
   /** A drink's power boost in per cent, for `boost_races` more races. */
   boost_pct: number;
