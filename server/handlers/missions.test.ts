@@ -104,6 +104,13 @@ describe('missions', () => {
     expect(snapshot(game)).toBe(before);
   });
 
+  test('missions gone from the content since they were accepted leave their places free', async () => {
+    const { game, page, uid } = await missionPlayer();
+    for (const gone of [9001, 9002, 9003]) game.store.places.acceptMission(uid, gone, 0, game.clock.t);
+    expect(code(await page.call('acceptQuest', { uid, qid: 1 }))).toBe(0);
+    expect((await missions(page)).in_progress.map((m) => m.id)).toEqual([1]);
+  });
+
   test.each([
     ['not taken', 101, 108],
     ['that does not exist', 9999, 107],
