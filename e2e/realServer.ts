@@ -6,8 +6,16 @@ import { DEFAULT_SIG_SECRET } from '../build/settings';
 import { type RunningServer, startServer } from '../server/app';
 import { E2E_DIST, E2E_PORT } from './support';
 
+export interface GameOptions {
+  /** Runs the game's clocks faster, as GAME_TIME_SCALE does. */
+  timeScale?: number;
+  /** The server's clock in epoch milliseconds; default the system clock. */
+  now?: () => number;
+}
+
 export async function startGame(
   random: () => number = Math.random,
+  options: GameOptions = {},
 ): Promise<RunningServer & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'game-e2e-'));
   const server = await startServer({
@@ -19,6 +27,7 @@ export async function startGame(
     random,
     // The bank's tests buy from it; nothing else notices it.
     devStore: true,
+    ...options,
     log: () => {},
   });
   return {

@@ -66,11 +66,11 @@ describe('the game endpoints', () => {
   });
 
   test.each([
-    ['en', 'This place is not open yet.'],
-    ['ru', 'Это место ещё не открылось.'],
+    ['en', 'The game does not know this device yet. Please restart the game.'],
+    ['ru', 'Игра ещё не знает это устройство. Перезапустите игру.'],
   ] as const)('a refusal speaks the request language (%s)', async (lang, message) => {
-    const res = await get(`/en/mobile/api?${query('getTop', {}, lang)}`);
-    expect(JSON.parse(res.text)).toEqual({ error: { code: 111, message } });
+    const res = await get(`/en/mobile/api?${query('getTop', { mid: 'never-seen' }, lang)}`);
+    expect(JSON.parse(res.text)).toEqual({ error: { code: 110, message } });
   });
 
   test('a query over 8 KB is refused with 414', async () => {

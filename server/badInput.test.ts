@@ -154,6 +154,17 @@ describe('bad input', () => {
   });
 });
 
+/** What a method needs beyond coins, bucks and the apartment keys before its plain request is accepted. */
+const PREPARE: Record<string, (g: TestGame, uid: number) => void> = {
+  completeQuest: (g, uid) => {
+    g.store.places.acceptMission(uid, 1, 0, g.clock.t);
+    g.store.places.addCount(uid, 'races_won', 3);
+  },
+  learnComplete: (g, uid) => setPlayer(g, uid, { learn_until: g.clock.t }),
+  getBar: (g, uid) => setPlayer(g, uid, { level: 4 }),
+  buyDrink: (g, uid) => setPlayer(g, uid, { level: 4 }),
+};
+
 describe('the unspoiled requests of the table', () => {
   const built = ALL_METHODS.filter(
     (m) => !['store_register', 'payForFuel', 'payForWheel'].includes(m) && !NOT_OPEN_YET.has(m),
@@ -163,7 +174,8 @@ describe('the unspoiled requests of the table', () => {
     async (method) => {
       const fresh = testGame();
       const p = await playerWithCar(fresh, 2);
-      setPlayer(fresh, p.uid, { money: 1_000_000, gold: 1000 });
+      setPlayer(fresh, p.uid, { money: 1_000_000, gold: 1000, home: 1 });
+      PREPARE[method]?.(fresh, p.uid);
       const own = Object.fromEntries(
         Object.entries(ownParams(method)).map(([k, v]) => [k, k === 'uid' ? String(p.uid) : v]),
       );

@@ -10,7 +10,8 @@ import { firstReq, onBodyLoad } from './core/startup';
 import { toBank } from './places/bank';
 import type { Bridge } from './platform/bridge';
 import { bindRaceActions } from './racing/actions';
-import { afterRace } from './racing/outcome';
+import { afterRace, levelUp } from './racing/outcome';
+import { showGarage } from './racing/rivals';
 import { toGarage } from './ui/nav';
 
 export interface AppDeps {
@@ -23,7 +24,7 @@ export interface AppDeps {
 
 export function createApp(deps: AppDeps): { onBodyLoad: () => void } {
   installRuntime({ requestTimeoutMs: 15_000, ...deps });
-  bindHooks({ firstReq, parceInit, toGarage, toBank, afterRace, refusedCredentials });
+  bindHooks({ firstReq, parceInit, toGarage, toBank, afterRace, levelUp, showGarage, refusedCredentials });
   bindRaceActions();
   return { onBodyLoad };
 }

@@ -113,6 +113,22 @@ describe('a bad content file', () => {
       'questions[0].text.ru must be a non-empty text',
     ],
     ['a file without its list', 'cars.json', ['cars'], undefined, 'cars.json: cars must be a list'],
+    ['a story with a gap', 'missions.json', ['missions', 2, 'story'], 9, 'step 2 is missing or doubled'],
+    [
+      'a mission counting what the game does not count',
+      'missions.json',
+      ['missions', 0, 'counts'],
+      'laps',
+      'missions[0].counts must be one of',
+    ],
+    ['a free drink', 'bar.json', ['drinks', 0, 'cost_money'], 0, 'drinks[0] must have a price'],
+    [
+      'a drink of no known effect',
+      'bar.json',
+      ['drinks', 1, 'effect', 'kind'],
+      'fuel',
+      'must be power, coins or exp',
+    ],
   ] as const)('%s stops the start with a message that points at it', (_, file, path, value, message) => {
     expect(broken(file, [...path], value)).toThrow(message);
   });

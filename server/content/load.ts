@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readBar, readMissions } from './places';
 import {
   type CarModel,
   type ConsumableKind,
@@ -203,5 +204,7 @@ export function loadContent(dir: string = CONTENT_DIR): Content {
     levels,
     rivals: readRivals(readJson(dir, 'rivals.json'), cars, levels.length),
     support: readSupport(readJson(dir, 'support.json')),
+    missions: readMissions(readJson(dir, 'missions.json'), levels.length),
+    bar: readBar(readJson(dir, 'bar.json')),
   };
 }

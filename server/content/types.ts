@@ -88,6 +88,8 @@ export interface Content {
   levels: LevelRow[];
   rivals: Rival[];
   support: SupportQuestion[];
+  missions: Mission[];
+  bar: Bar;
 }
 
 /** Bots live below this id; players are numbered from it, so a rival id never names a player. */
@@ -100,4 +102,52 @@ export function classOf(level: number): string {
   if (level <= 13) return 'B';
   if (level <= 49) return 'A';
   return 'E';
+}
+
+/** What a mission counts, from the moment it is accepted. */
+export type MissionCount =
+  'races_won' | 'upgrades_bought' | 'cars_bought' | 'tournaments_entered' | 'coins_earned';
+export const MISSION_COUNTS: readonly MissionCount[] = [
+  'races_won',
+  'upgrades_bought',
+  'cars_bought',
+  'tournaments_entered',
+  'coins_earned',
+];
+
+export interface Mission {
+  id: number;
+  /** The story step this mission belongs to (offered while the player's story stands there), or null for a side mission. */
+  story: number | null;
+  min_level: number;
+  counts: MissionCount;
+  target: number;
+  name: Both;
+  text: Both;
+  award_money: number;
+  award_gold: number;
+  award_raiting: number;
+  award_exp: number;
+  /** The award picture the apartment shows once the mission is passed. */
+  badge: string | null;
+}
+
+export type DrinkEffect =
+  | { kind: 'power'; pct: number; races: number }
+  | { kind: 'coins'; amount: number }
+  | { kind: 'exp'; amount: number };
+
+export interface Drink {
+  id: number;
+  name: Both;
+  img: string;
+  cost_money: number;
+  cost_gold: number;
+  effect: DrinkEffect;
+}
+
+export interface Bar {
+  drinks: Drink[];
+  /** The barman's lines, one chosen per visit; markup the page's sanitiser allows. */
+  lines: Both[];
 }

@@ -67,6 +67,11 @@ export function shownPower(carPower: number, skill: number): number {
   return Math.round((skill * carPower + 100 * carPower) / 100);
 }
 
+/** A drink's boost, while it lasts, in per cent of the car's power. */
+export function boostedPower(power: number, row: { boost_pct: number; boost_races: number }): number {
+  return row.boost_races > 0 ? Math.round(power * (1 + row.boost_pct / 100)) : power;
+}
+
 export function availableTypes(content: Content, playerLevel: number): number[] {
   return content.upgrades.types.filter((t) => t.min_level <= playerLevel).map((t) => t.type);
 }

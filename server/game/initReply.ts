@@ -3,7 +3,15 @@
 import type { Call } from '../handlers/context';
 import type { PlayerRow } from '../store/store';
 import { secondsLeft } from './fuel';
-import { availableTypes, carPower, consumableViews, modelOf, remainingSteps, upgradeLines } from './garage';
+import {
+  availableTypes,
+  boostedPower,
+  carPower,
+  consumableViews,
+  modelOf,
+  remainingSteps,
+  upgradeLines,
+} from './garage';
 import { levelRowOf } from './levels';
 import { playerNow } from './player';
 import { EVIL_REPEAT_MS, FULL_UPGRADE_HIDDEN } from './rules';
@@ -19,6 +27,13 @@ function tellEvil(call: Call, row: PlayerRow): number {
   if (row.evil_told_at !== 0 && call.now - row.evil_told_at < EVIL_REPEAT_MS / call.game.timeScale) return 0;
   call.game.store.updatePlayer(row.id, { evil_told_at: call.now });
   return row.evil;
+}
+
+/** `power_time` − `time` is what is left of the running training in seconds; 0 once it can be collected. */
+function training(row: PlayerRow, now: number): { learn: number; power_time: number; time: number } {
+  const time = Math.floor(now / 1000);
+  if (row.learn_until === 0) return { learn: 0, power_time: 0, time };
+  return { learn: 1, power_time: time + secondsLeft(row.learn_until, now), time };
 }
 
 export function initReply(call: Call): Record<string, unknown> {
@@ -47,12 +62,10 @@ export function initReply(call: Call): Record<string, unknown> {
     level: row.level,
     exp: row.exp,
     max_exp: levelRowOf(content.levels, row.level).max_exp,
-    home: 0,
-    story: 0,
+    home: row.home,
+    story: row.story,
     power: row.skill,
-    learn: 0,
-    power_time: 0,
-    time: Math.floor(call.now / 1000),
+    ...training(row, call.now),
     raiting: row.raiting,
     garage,
     fake_fuel: secondsLeft(row.fuel_offer_until, call.now),
@@ -81,7 +94,7 @@ export function initReply(call: Call): Record<string, unknown> {
       model_id: p.model.id,
       name: p.model.name,
       level: p.model.level,
-      power: carPower(content, p.model, upgrades),
+      power: boostedPower(carPower(content, p.model, upgrades), row),
       img: p.model.img,
       tuning_img: '',
       neon_img: '',

@@ -68,3 +68,25 @@ export const RIVAL_LEVEL_SPREAD = 1;
 export const FULL_UPGRADE_HIDDEN = 100_000_000;
 
 export const SUPPORT_QUESTION_MAX = 1000;
+
+/** Missions a player may hold at once, accepted and not yet passed. */
+export const MISSIONS_AT_ONCE = 3;
+
+/** The first victory from this level on brings the keys to the apartment. */
+export const KEYS_FROM_LEVEL = 2;
+
+/** Driving skill: at most 5 levels; training level n + 1 takes n + 1 game days. */
+export const SKILL_MAX = 5;
+export const TRAINING_DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The bar opens at this level; visitors are the players seen there in the last minutes. */
+export const BAR_LEVEL = 4;
+export const BAR_VISITORS_MS = 10 * 60 * 1000;
+
+/** Drivers on one leaderboard. */
+export const TOP_SIZE = 10;
+
+/** A bot's rating: what a player has won on the way to the bot's level, give or take a few. */
+export function botRating(id: number, level: number): number {
+  return 6 * (level - 1) + (id % 5);
+}

@@ -3,11 +3,15 @@
 import { initReply } from '../game/initReply';
 import type { Durability } from '../store/db';
 import { androLoadBucks, checkOrders } from './bank';
+import { buyDrink, getBar } from './bar';
 import type { Call, CheckCall } from './context';
+import { driver, learn, learnComplete } from './home';
+import { acceptQuest, completeQuest, getQuest } from './missions';
 import { buyWheelTerror, payForFuel, payForWheel } from './offers';
 import { getEnemyGarage, getRace, race } from './racing';
 import { buyCar, carShop } from './shop';
 import { sendTicket, support } from './support';
+import { getTop } from './top';
 import { buyCons, buyFullUpgrade, buyUpgrade } from './upgrades';
 
 export interface Method {
@@ -47,6 +51,16 @@ export const methods: Readonly<Record<string, Method>> = {
   payForWheel: { run: payForWheel, durability: 'full' },
   buyWheelTerror: { run: buyWheelTerror, durability: 'full' },
   androLoadBucks: checkedFirst(checkOrders, androLoadBucks, 'full'),
+  getQuest: { run: getQuest, durability: 'normal' },
+  acceptQuest: { run: acceptQuest, durability: 'normal' },
+  // An award can carry bucks.
+  completeQuest: { run: completeQuest, durability: 'full' },
+  driver: { run: driver, durability: 'normal' },
+  learn: { run: learn, durability: 'normal' },
+  learnComplete: { run: learnComplete, durability: 'normal' },
+  getBar: { run: getBar, durability: 'normal' },
+  buyDrink: { run: buyDrink, durability: 'full' },
+  getTop: { run: getTop, durability: 'normal' },
 };
 
 /** `store_register` is built too, but it needs the account check first (see dispatch). */
@@ -74,15 +88,6 @@ export const NOT_OPEN_YET: ReadonlySet<string> = new Set([
   'previewAero',
   'acceptAero',
   'buyNeon',
-  'getQuest',
-  'acceptQuest',
-  'completeQuest',
-  'driver',
-  'learn',
-  'learnComplete',
-  'getBar',
-  'buyDrink',
-  'getTop',
 ]);
 
 export const ALL_METHODS: readonly string[] = [...Object.keys(methods), REGISTER, ...NOT_OPEN_YET];

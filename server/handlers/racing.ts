@@ -1,12 +1,13 @@
 // The rivals list, a race, and a look into another driver's garage.
 
 import { FIRST_PLAYER_ID } from '../content/load';
-import { carPower, modelOf, nitroBonus, shownPower } from '../game/garage';
+import { countRace } from '../game/counts';
+import { boostedPower, carPower, modelOf, nitroBonus, shownPower } from '../game/garage';
 import { gainExp } from '../game/levels';
 import { checkUid, playerNow, playerWithCar, type WithCar } from '../game/player';
 import { decideRace } from '../game/raceOutcome';
 import { isTired, offeredRivals, raceableRival, raceCounts, rivalFactor, rivalPower } from '../game/rivals';
-import { FUEL_OFFER_MS, RACE_FUEL, TIRED_AFTER, WHEEL_OFFER_MS } from '../game/rules';
+import { FUEL_OFFER_MS, KEYS_FROM_LEVEL, RACE_FUEL, TIRED_AFTER, WHEEL_OFFER_MS } from '../game/rules';
 import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { Call } from './context';
@@ -51,7 +52,8 @@ export function race(call: Call): Record<string, unknown> {
 
   const consumables = store.consumables(p.car.id);
   const upgrades = store.upgrades(p.car.id);
-  const shown = shownPower(carPower(content, p.model, upgrades), p.row.skill);
+  // The power the player is shown: a drink's boost while it lasts, then the driving skill; nitro on top.
+  const shown = shownPower(boostedPower(carPower(content, p.model, upgrades), p.row), p.row.skill);
   const myPower = shown + nitroBonus(content, p.model, consumables);
   const theirs = rivalPower(content, rival, shown, p.row, call.now);
   const pierced = p.row.wheel_until > call.now;
@@ -95,6 +97,9 @@ export function race(call: Call): Record<string, unknown> {
     evilToldAt = 0;
   }
 
+  const keys = outcome.win && p.row.home === 0 && p.row.level >= KEYS_FROM_LEVEL;
+  countRace(store, p.row.id, outcome.win, Math.max(0, won));
+
   const series = counts.get(rival.id);
   const raceCount = (series?.count ?? 0) + 1;
   store.setRivalRaces(p.row.id, rival.id, raceCount, series?.first_at ?? call.now);
@@ -112,11 +117,13 @@ export function race(call: Call): Record<string, unknown> {
     evil_told_at: evilToldAt,
     // The result box offers this rival again until it is tired, whatever the level does meanwhile.
     last_rival: raceCount < TIRED_AFTER ? rival.id : 0,
+    home: keys ? 1 : p.row.home,
+    boost_races: Math.max(0, p.row.boost_races - 1),
   });
 
   return {
     result: outcome.win ? 1 : 0,
-    win_home: 0,
+    win_home: keys ? 1 : 0,
     fuel,
     fake_fuel: fakeFuel,
     fake_wheel: outcome.pierce ? 1 : 0,

@@ -1,5 +1,6 @@
 // The dealership: the models up to one level above the player's, and buying one.
 
+import { countCarBought } from '../game/counts';
 import { checkUid, playerNow } from '../game/player';
 import { afterPaying } from '../game/wallet';
 import { optionalUid, requireId } from '../protocol/params';
@@ -38,6 +39,7 @@ export function buyCar(call: Call): Record<string, unknown> {
   // The first car comes with a full tank; a later one keeps the fuel the player has, up to its own tank.
   const fuel = p.car ? Math.min(p.fuel, model.tank) : model.tank;
   store.updatePlayer(p.row.id, { ...paid, active_car: carId, fuel, fuel_at: call.now });
+  countCarBought(store, p.row.id);
   store.recordPurchase(
     p.row.id,
     {

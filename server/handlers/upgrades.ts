@@ -1,5 +1,6 @@
 // Upgrade steps, consumables and the one-tap full upgrade of the active car.
 
+import { countUpgrades } from '../game/counts';
 import {
   availableTypes,
   consumablePrice,
@@ -35,6 +36,7 @@ export function buyUpgrade(call: Call): Record<string, unknown> {
   const price = stepPrice(content, model, ladder.steps[step - 1]!);
   store.updatePlayer(p.row.id, afterPaying(p.row, { money: price.money, gold: price.gold, honor: 0 }));
   store.setUpgrade(car.id, type, step);
+  countUpgrades(store, p.row.id, 1);
   store.recordPurchase(
     p.row.id,
     { kind: 'upgrade', item: id, cost_money: price.money, cost_gold: price.gold, cost_honor: 0 },
@@ -81,6 +83,7 @@ export function buyFullUpgrade(call: Call): Record<string, unknown> {
   const top = new Map<number, number>();
   for (const s of steps) top.set(s.type, Math.max(top.get(s.type) ?? 0, s.step));
   for (const [type, step] of top) store.setUpgrade(p.car.id, type, step);
+  countUpgrades(store, p.row.id, steps.length);
   store.recordPurchase(
     p.row.id,
     { kind: 'full_upgrade', item: p.car.id, cost_money: money, cost_gold: gold, cost_honor: 0 },

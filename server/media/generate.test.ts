@@ -8,10 +8,12 @@ import { loadContent, SHAPES } from '../content/load';
 import { drawCar, drawShadow } from './generate';
 
 describe('the generated pictures', () => {
-  test('exist for every car the content names, and the default shadow', () => {
+  test('exist for every car, award and drink the content names, and the default shadow', () => {
     const missing = loadContent()
       .cars.map((c) => join('race/img/car', c.img))
       .concat('race/img/car_shadow.png')
+      .concat(loadContent().missions.flatMap((m) => (m.badge ? [join('race/img/awards', m.badge)] : [])))
+      .concat(loadContent().bar.drinks.map((d) => join('race/img/cafe', d.img)))
       .filter((p) => !existsSync(join(DEFAULT_MEDIA_DIR, p)));
     expect(missing).toEqual([]);
   });

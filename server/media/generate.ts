@@ -1,11 +1,13 @@
-// Writes the car pictures named by server/content/cars.json, and the default shadow, into
-// server/media/public/race/img. Run: node --import tsx server/media/generate.ts
+// Writes the car pictures named by server/content/cars.json, the default shadow, the award medals of
+// missions.json and the drinks of bar.json into server/media/public/race/img.
+// Run: node --import tsx server/media/generate.ts
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadContent, type Shape } from '../content/load';
 import { Canvas, hexColor, type Point, type Rgba, shade } from './draw';
+import { DRINK_COLOURS, drawDrink, drawMedal } from './places';
 
 const W = 240;
 const H = 110;
@@ -177,7 +179,15 @@ function main(): void {
   mkdirSync(join(OUT, 'car'), { recursive: true });
   for (const car of content.cars) writeFileSync(join(OUT, 'car', car.img), drawCar(car.shape, car.color));
   writeFileSync(join(OUT, 'car_shadow.png'), drawShadow());
-  console.log(`wrote ${content.cars.length} cars and car_shadow.png under ${OUT}`);
+  mkdirSync(join(OUT, 'awards'), { recursive: true });
+  const badges = content.missions.flatMap((m) => (m.badge ? [m.badge] : []));
+  for (const b of badges) writeFileSync(join(OUT, 'awards', b), drawMedal(b));
+  mkdirSync(join(OUT, 'cafe'), { recursive: true });
+  for (const d of content.bar.drinks)
+    writeFileSync(join(OUT, 'cafe', d.img), drawDrink(DRINK_COLOURS[d.img] ?? '#c0392b'));
+  console.log(
+    `wrote ${content.cars.length} cars, car_shadow.png, ${badges.length} awards and ${content.bar.drinks.length} drinks under ${OUT}`,
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

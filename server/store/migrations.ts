@@ -160,4 +160,36 @@ export const migrations: readonly Migration[] = [
   ALTER TABLE players ADD COLUMN revenge_rival INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE players ADD COLUMN revenge_until INTEGER NOT NULL DEFAULT 0;
   `,
+  // The town's places: the apartment, the story and its missions, training, the bar's drinks, leaderboards.
+  `
+  ALTER TABLE players ADD COLUMN home INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE players ADD COLUMN story INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE players ADD COLUMN learn_until INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE players ADD COLUMN boost_pct INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE players ADD COLUMN boost_races INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE players ADD COLUMN bar_seen_at INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX players_by_rating ON players (level, raiting DESC, id);
+  CREATE INDEX players_by_rating_all ON players (raiting DESC, id);
+  CREATE INDEX players_at_bar ON players (bar_seen_at);
+  CREATE TABLE player_counts (
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    kind TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (player_id, kind)
+  );
+  CREATE TABLE player_missions (
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    mission_id INTEGER NOT NULL,
+    base INTEGER NOT NULL,
+    accepted_at INTEGER NOT NULL,
+    passed_at INTEGER,
+    PRIMARY KEY (player_id, mission_id)
+  );
+  CREATE TABLE player_awards (
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    img TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (player_id, img)
+  );
+  `,
 ];

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import { loginFold } from './loginName';
+import { PlacesStore } from './placesStore';
 
 export interface PlayerRow {
   id: number;
@@ -27,6 +28,15 @@ export interface PlayerRow {
   revenge_until: number;
   active_car: number | null;
   created_at: number;
+  /** 1 once the player holds the apartment keys. */
+  home: number;
+  story: number;
+  /** End of the training in epoch ms (scaled clock); 0 when there is none, running or waiting to be collected. */
+  learn_until: number;
+  /** A drink's power boost in per cent, for `boost_races` more races. */
+  boost_pct: number;
+  boost_races: number;
+  bar_seen_at: number;
 }
 
 export type PlayerChange = Partial<Omit<PlayerRow, 'id' | 'created_at'>>;
@@ -58,7 +68,7 @@ export interface TicketView {
 }
 
 export interface Purchase {
-  kind: 'car' | 'upgrade' | 'consumable' | 'full_upgrade' | 'fuel' | 'wheel' | 'revenge' | 'bucks';
+  kind: 'car' | 'upgrade' | 'consumable' | 'full_upgrade' | 'fuel' | 'wheel' | 'revenge' | 'bucks' | 'drink';
   item: number;
   cost_money: number;
   cost_gold: number;
@@ -84,12 +94,22 @@ const PLAYER_COLUMNS = new Set([
   'revenge_rival',
   'revenge_until',
   'active_car',
+  'home',
+  'story',
+  'learn_until',
+  'boost_pct',
+  'boost_races',
+  'bar_seen_at',
 ]);
 
 export class Store {
   private readonly cache = new Map<string, Database.Statement>();
+  /** Missions, counts, awards and the leaderboards. */
+  readonly places: PlacesStore;
 
-  constructor(readonly db: Db) {}
+  constructor(readonly db: Db) {
+    this.places = new PlacesStore((sql) => this.st(sql));
+  }
 
   private st(sql: string): Database.Statement {
     let s = this.cache.get(sql);

@@ -11,6 +11,10 @@ export interface GameHooks {
   toBank: () => void;
   /** The race reply: the result box and a fresh rivals list. */
   afterRace: (replyText: string) => void;
+  /** A new level gained outside a race (a mission's award): the bonus buck, a full tank, its dialog. */
+  levelUp: () => void;
+  /** A driver's garage; `backTo` names the screen its Back returns to (0 the leaderboards). */
+  showGarage: (backTo: 0 | 1 | 2, driverId: number | string, name: string) => void;
   /** The server refused the login: 7 at registration, 501 for an unknown login or a wrong password. */
   refusedCredentials: (code: 7 | 501, message: DocumentFragment) => void;
 }
@@ -26,6 +30,8 @@ export const UNBOUND: Readonly<GameHooks> = Object.freeze({
   toGarage: () => unbound('toGarage'),
   toBank: () => unbound('toBank'),
   afterRace: () => unbound('afterRace'),
+  levelUp: () => unbound('levelUp'),
+  showGarage: () => unbound('showGarage'),
   refusedCredentials: () => unbound('refusedCredentials'),
 });
 

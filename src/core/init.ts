@@ -5,6 +5,7 @@
 import { toShop } from '../garage/shop';
 import { fillUpgrades } from '../garage/upgrades';
 import { addBuyingBacks } from '../places/bank';
+import { startLearnTimer } from '../places/home';
 import { evilAnswer } from '../racing/evil';
 import { initFakeFuelTimer, initFakeWheelTimer } from '../racing/offers';
 import { showMainMessage } from '../ui/dialogs';
@@ -115,26 +116,12 @@ function menusByLevel(carCount: number): void {
   setVisible(upCell(TAXI), false);
 }
 
-/** One tick of the training countdown; the apartment reads `LEARN_TIME` when it is shown. */
-export function setLearnTime(): void {
-  P.LEARN_TIME = Math.max(0, P.LEARN_TIME - 1);
-  if (P.LEARN_TIME === 0) stopLearnTimer();
-}
-
-function stopLearnTimer(): void {
-  if (P.LEARN_TIMER) rt.clock.clearInterval(P.LEARN_TIMER);
-  P.LEARN_TIMER = 0;
-}
-
 function training(reply: Obj): void {
   P.HONOR = num(reply.honor);
   P.POWER = num(reply.power);
   P.LEARN = num(reply.learn);
   P.LEARN_TIME = Math.max(0, num(reply.power_time) - num(reply.time));
-  if (P.LEARN_TIME > 0) {
-    stopLearnTimer();
-    P.LEARN_TIMER = rt.clock.setInterval(setLearnTime, 1000);
-  }
+  if (P.LEARN_TIME > 0) startLearnTimer();
 }
 
 function experience(reply: Obj): void {

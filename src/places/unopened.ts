@@ -11,15 +11,11 @@ function visit(method: string, params: Record<string, string | number> = {}): vo
   newReq(method, hooks.firstReq, params);
 }
 
-export const showQuests = () => visit('getQuest');
-export const showBar = () => visit('getBar', { uid: P.SHORT_VID });
-export const showTop = () => visit('getTop');
 export const getTournir = () => {
   hideAll();
   visit('getTournament', { uid: P.SHORT_VID });
 };
 export const toCarPresentation = () => visit('carPresentation', { uid: P.SHORT_VID });
-export const toHome = () => visit('driver', { uid: P.SHORT_VID });
 export const toTuning = () => visit('shopTuning');
 export const toSellCar = () => visit('carSale');
 export const changeCar = () => {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { $, dialogText, flush, tap, visible } from '../../test/harness';
 import { P } from '../core/publicParams';
+import { el, fill } from '../ui/dom';
 import { bootGarage, initReply, messageFace, messageText, refusal } from './racing.fixtures';
 
 const REVENGE = 'Someone punctured your wheel! Would you like to revenge for  2?';
@@ -83,9 +84,25 @@ describe('the revenge offer', () => {
     expect(messageText()).toBe(text);
     expect($('mainMessage').querySelector('.main-message-text img')).toBeNull();
     expect(visible('mainMessage')).toBe(true);
-    expect(visible('bar')).toBe(true);
+    // No bar was built in this run: the box stands over the garage rather than over an empty bar.
+    expect(visible('bar')).toBe(false);
+    expect(visible('upgrades')).toBe(true);
     expect(P.GOLD).toBe(gold);
     expect($('gold').textContent).toBe(String(gold));
+    expect(net.pending('getBar')).toHaveLength(0);
+  });
+
+  test('after a visit to the bar in this run, the answer shows that bar as it was, its cell lit', async () => {
+    const { net } = await bootGarage(initReply({ evil: 17, gold: 5 }));
+    fill($('barElements'), el('div', { id: 'builtBar', text: 'the drinks' }));
+    P.BAR_XML = '{"shop":[]}';
+    tap('To revenge');
+    net.answer('buyWheelTerror', { user: 'Max' });
+    await flush();
+    expect(visible('bar')).toBe(true);
+    expect(visible('builtBar')).toBe(true);
+    expect(messageText()).toBe('I punctured Max´s wheel');
+    expect(P.BTN_UP_MENU_NUMBER).toBe(2);
     expect(net.pending('getBar')).toHaveLength(0);
   });
 

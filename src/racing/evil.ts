@@ -6,7 +6,7 @@ import { type Obj, parseReply } from '../core/parse';
 import { P } from '../core/publicParams';
 import { closeMessOnly, showMainMessage, showMessage2btn } from '../ui/dialogs';
 import { setTextWhithLang } from '../ui/lang';
-import { additionNotif, hideAll, showElement } from '../ui/shell';
+import { additionNotif, changeColor, hideAll, showElement } from '../ui/shell';
 
 export const REVENGE_PRICE = 2;
 const PUNCTURE_FACE = 'img/face-prokol.png';
@@ -46,6 +46,12 @@ export function afterEvil(replyText: string): void {
     const gold = document.getElementById('gold');
     if (gold) gold.textContent = String(P.GOLD);
   }
-  // The bar as it was last drawn; it is not asked for again.
+  // The bar as it was last drawn, not asked for again, with its own menu cell lit so that Garage leads
+  // back; before any bar of this run there is nothing to show, and the box stands over the garage.
+  if (P.BAR_XML === '') {
+    showElement('garage');
+    return;
+  }
+  changeColor(2);
   showElement('bar');
 }

@@ -4,16 +4,11 @@
 import { hooks } from '../core/hooks';
 import { P } from '../core/publicParams';
 import { showShop } from '../garage/shop';
-import {
-  getTournir,
-  showBar,
-  showQuests,
-  showTop,
-  toCarPresentation,
-  toHome,
-  toSellCar,
-  toTuning,
-} from '../places/unopened';
+import { showBar } from '../places/bar';
+import { toHome } from '../places/home';
+import { showQuests } from '../places/quests';
+import { showTop } from '../places/top';
+import { getTournir, toCarPresentation, toSellCar, toTuning } from '../places/unopened';
 import { windowBuyFuelFake, windowBuyWheelFake } from '../racing/offers';
 import { getRacers } from '../racing/rivals';
 import { showMessage1btn, syncInert } from './dialogs';

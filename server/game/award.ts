@@ -1,0 +1,35 @@
+// Paying an award of a mission or a drink, with the new level it may bring: the same level-up as a race's
+// (the level award paid, the tank filled, experience from 0).
+
+import type { Content } from '../content/load';
+import type { Store } from '../store/store';
+import { gainExp } from './levels';
+import type { PlayerNow } from './player';
+
+export interface Award {
+  money: number;
+  gold: number;
+  raiting: number;
+  exp: number;
+}
+
+export interface Paid {
+  /** The award's coins with the coins of a new level. */
+  money: number;
+  level_up: number;
+}
+
+export function payAward(store: Store, content: Content, p: PlayerNow, award: Award, now: number): Paid {
+  const progress = gainExp(content.levels, p.row, award.exp);
+  const level = progress.award;
+  const money = award.money + (level?.award_money ?? 0);
+  store.updatePlayer(p.row.id, {
+    money: p.row.money + money,
+    gold: p.row.gold + award.gold + (level?.award_gold ?? 0),
+    raiting: p.row.raiting + award.raiting,
+    level: progress.level,
+    exp: progress.exp,
+    ...(level ? { fuel: Math.max(p.fuel, p.tank), fuel_at: now } : {}),
+  });
+  return { money, level_up: level ? 1 : 0 };
+}

@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { describe, expect, test } from 'vitest';
+import { code, playerWithCar, type Reply, setPlayer, snapshot, testGame } from '../testing/harness';
+
+async function regular(mid = 'device-1', game = testGame()) {
+  const { page, uid } = await playerWithCar(game, 2, mid);
+  setPlayer(game, uid, { level: 4, money: 5000, gold: 10 });
+  return { game, page, uid };
+}
+
+describe('the bar', () => {
+  test('opens from level 4', async () => {
+    const game = testGame();
+    const { page, uid } = await playerWithCar(game, 2);
+    setPlayer(game, uid, { level: 3 });
+    expect(code(await page.call('getBar', { uid }))).toBe(108);
+    setPlayer(game, uid, { level: 4 });
+    expect(code(await page.call('getBar', { uid }))).toBe(0);
+  });
+
+  test('lists the drinks, a line of the barman, and the visitors of the last ten minutes', async () => {
+    const { game, page, uid } = await regular();
+    const other = await regular('device-2', game);
+    await other.page.call('getBar', { uid: other.uid });
+    game.clock.t += 10 * 60 * 1000;
+    const reply = await page.call('getBar', { uid });
+    expect(reply.visitors).toEqual({ cnt: 1 });
+    expect(reply.message).toEqual(expect.any(String));
+    expect((reply.shop as Reply[])[0]).toEqual({
+      id: 1,
+      name: 'Espresso',
+      img: 'espresso.png',
+      cost_gold: 0,
+      cost_money: 150,
+    });
+    expect((await other.page.call('getBar', { uid: other.uid })).visitors).toEqual({ cnt: 2 });
+  });
+
+  test.each([
+    ['coins for bucks', 3, { money: 5000 - 100 + 1200, gold: 9 }],
+    ['experience', 1, { money: 5000 - 150, gold: 10, exp: 15 }],
+  ])('a drink pays %s', async (_, item_id, expected) => {
+    const { page, uid } = await regular();
+    expect(code(await page.call('buyDrink', { uid, item_id }))).toBe(0);
+    expect(await page.call('init')).toMatchObject(expected);
+  });
+
+  test('a power drink boosts the car for its races, then wears off', async () => {
+    const { game, page, uid } = await regular();
+    await page.call('buyDrink', { uid, item_id: 4 });
+    expect((await page.call('init')).car).toMatchObject({ power: Math.round(106 * 1.03) });
+    // Rivals of levels 3 to 5; three races use up the green tea.
+    const fids = ((await page.call('getRace')).enemy as Reply[]).map((e) => Number(e.user_id));
+    for (const fid of fids.slice(0, 3)) {
+      game.setDice([0.99]);
+      expect((await page.call('race', { uid, fid })).power).toBe(Math.round(106 * 1.03));
+    }
+    expect((await page.call('init')).car).toMatchObject({ power: 106 });
+  });
+
+  test.each([
+    ['a drink that does not exist', 99, {}, 107],
+    ['a drink the coins cannot pay', 1, { money: 149 }, 103],
+    ['a drink the bucks cannot pay', 2, { gold: 1 }, 104],
+  ])('%s is refused and changes nothing', async (_, item_id, change, expected) => {
+    const { game, page, uid } = await regular();
+    setPlayer(game, uid, change);
+    const before = snapshot(game);
+    expect(code(await page.call('buyDrink', { uid, item_id }))).toBe(expected);
+    expect(snapshot(game)).toBe(before);
+  });
+});

@@ -1,0 +1,96 @@
+// Leaderboards: the best drivers of the player's level by rating, bots and players together, the player's
+// own place among them, and the champion of all levels.
+
+import type { CarModel } from '../content/load';
+import { carPower, modelOf } from '../game/garage';
+import { playerWithCar } from '../game/player';
+import { botRating, TOP_SIZE } from '../game/rules';
+import type { RankedPlayer } from '../store/placesStore';
+import type { Call } from './context';
+
+interface Driver {
+  user_id: number;
+  name: string;
+  raiting: number;
+  power: number;
+  model: CarModel;
+}
+
+/** The pictures a garage shows for a car: today the model alone, with the plain shadow. */
+function pictures(model: CarModel): { car: string; tuning_car: string; neon_img: string } {
+  return { car: model.img, tuning_car: '', neon_img: '' };
+}
+
+function entry(d: Driver): Record<string, unknown> {
+  return { name: d.name, user_id: d.user_id, ...pictures(d.model), raiting: d.raiting, power: d.power };
+}
+
+function playerDriver(call: Call, r: RankedPlayer): Driver {
+  const { store, content } = call.game;
+  const car = store.car(r.active_car)!;
+  const model = modelOf(content, car.model_id);
+  return {
+    user_id: r.id,
+    name: r.name,
+    raiting: r.raiting,
+    power: carPower(content, model, store.upgrades(car.id)),
+    model,
+  };
+}
+
+function bots(call: Call, level: number): Driver[] {
+  const { content } = call.game;
+  return content.rivals
+    .filter((r) => r.level === level)
+    .map((r) => ({
+      user_id: r.id,
+      name: r.name,
+      raiting: botRating(r.id, r.level),
+      power: r.cars[0]!.power,
+      model: modelOf(content, r.cars[0]!.model_id),
+    }));
+}
+
+/** A better rating first; on a tie the lower id, so bots (below every player id) before players. */
+const byRank = (a: Driver, b: Driver) => b.raiting - a.raiting || a.user_id - b.user_id;
+
+export function getTop(call: Call): Record<string, unknown> {
+  const { store } = call.game;
+  const me = playerWithCar(call).row;
+  const levelBots = bots(call, me.level);
+  const best = [
+    ...levelBots,
+    ...store.places.bestOfLevel(me.level, TOP_SIZE).map((r) => playerDriver(call, r)),
+  ]
+    .sort(byRank)
+    .slice(0, TOP_SIZE);
+  const top: Record<string, unknown> = {};
+  best.forEach((d, i) => {
+    top[String(i + 1)] = entry(d);
+  });
+  const myDriver = playerDriver(call, {
+    id: me.id,
+    name: me.name,
+    raiting: me.raiting,
+    active_car: me.active_car!,
+  });
+  const botsBefore = levelBots.filter((b) => byRank(b, myDriver) < 0).length;
+  top.my_place = {
+    position: 1 + botsBefore + store.places.playersBefore(me.level, me.raiting, me.id),
+    ...entry(myDriver),
+  };
+  const champion = store.places.champion();
+  let king: unknown = 0;
+  if (champion) {
+    const k = playerDriver(call, champion);
+    const pic = pictures(k.model);
+    king = {
+      name: k.name,
+      user_id: k.user_id,
+      car_img: pic.car,
+      tuning_img: pic.tuning_car,
+      neon_img: pic.neon_img,
+    };
+  }
+  return { king, top };
+}

@@ -1,0 +1,111 @@
+// The rows of the town's places: what each player has done (the counts missions read), the missions taken,
+// the awards won, the leaderboards and the bar's visitors. Callers run these inside `inTransaction`.
+
+import type Database from 'better-sqlite3';
+import type { MissionCount } from '../content/types';
+
+export interface MissionRow {
+  mission_id: number;
+  base: number;
+  accepted_at: number;
+  passed_at: number | null;
+}
+
+export interface RankedPlayer {
+  id: number;
+  name: string;
+  raiting: number;
+  active_car: number;
+}
+
+export class PlacesStore {
+  /** `st` prepares a statement once and keeps it: the store's own cache. */
+  constructor(private readonly st: (sql: string) => Database.Statement) {}
+
+  count(playerId: number, kind: MissionCount): number {
+    const row = this.st('SELECT n FROM player_counts WHERE player_id = ? AND kind = ?').get(playerId, kind) as
+      | { n: number }
+      | undefined;
+    return row?.n ?? 0;
+  }
+
+  addCount(playerId: number, kind: MissionCount, n: number): void {
+    if (n <= 0) return;
+    this.st(
+      `INSERT INTO player_counts (player_id, kind, n) VALUES (?, ?, ?)
+       ON CONFLICT (player_id, kind) DO UPDATE SET n = n + excluded.n`,
+    ).run(playerId, kind, n);
+  }
+
+  /** Every mission the player has accepted, passed ones included, in the order accepted. */
+  missions(playerId: number): MissionRow[] {
+    return this.st(
+      'SELECT mission_id, base, accepted_at, passed_at FROM player_missions WHERE player_id = ? ORDER BY accepted_at, mission_id',
+    ).all(playerId) as MissionRow[];
+  }
+
+  acceptMission(playerId: number, missionId: number, base: number, now: number): void {
+    this.st('INSERT INTO player_missions (player_id, mission_id, base, accepted_at) VALUES (?, ?, ?, ?)').run(
+      playerId,
+      missionId,
+      base,
+      now,
+    );
+  }
+
+  passMission(playerId: number, missionId: number, now: number): void {
+    this.st('UPDATE player_missions SET passed_at = ? WHERE player_id = ? AND mission_id = ?').run(
+      now,
+      playerId,
+      missionId,
+    );
+  }
+
+  addAward(playerId: number, img: string, now: number): void {
+    this.st('INSERT OR IGNORE INTO player_awards (player_id, img, at) VALUES (?, ?, ?)').run(
+      playerId,
+      img,
+      now,
+    );
+  }
+
+  awards(playerId: number): string[] {
+    const rows = this.st('SELECT img FROM player_awards WHERE player_id = ? ORDER BY at, img').all(
+      playerId,
+    ) as {
+      img: string;
+    }[];
+    return rows.map((r) => r.img);
+  }
+
+  /** The best players of a level who own a car, by rating, the older account first on a tie. */
+  bestOfLevel(level: number, limit: number): RankedPlayer[] {
+    return this.st(
+      `SELECT id, name, raiting, active_car FROM players WHERE level = ? AND active_car IS NOT NULL
+       ORDER BY raiting DESC, id LIMIT ?`,
+    ).all(level, limit) as RankedPlayer[];
+  }
+
+  /** Players of the level with a car who stand before this one: a better rating, or the same and older. */
+  playersBefore(level: number, raiting: number, id: number): number {
+    const row = this.st(
+      `SELECT COUNT(*) AS n FROM players WHERE level = ? AND active_car IS NOT NULL
+       AND (raiting > ? OR (raiting = ? AND id < ?))`,
+    ).get(level, raiting, raiting, id) as { n: number };
+    return row.n;
+  }
+
+  /** The champion: the best-rated player of all levels who has won at least once. */
+  champion(): RankedPlayer | null {
+    return (
+      (this.st(
+        `SELECT id, name, raiting, active_car FROM players WHERE active_car IS NOT NULL AND raiting > 0
+         ORDER BY raiting DESC, id LIMIT 1`,
+      ).get() as RankedPlayer | undefined) ?? null
+    );
+  }
+
+  visitorsSince(since: number): number {
+    return (this.st('SELECT COUNT(*) AS n FROM players WHERE bar_seen_at > ?').get(since) as { n: number }).n;
+  }
+}
