@@ -85,9 +85,10 @@ test('a player opens the leaderboards, a driver’s garage, and comes back', asy
   expect(errors).toEqual([]);
 });
 
-/** A tyre pierced on purpose by rival 1, announced by the next init reply; revenge is then ordered. */
+/** A tyre pierced on purpose by rival 1, announced by the next init reply; revenge is then ordered. A new
+ * sabotage is news to the server (never told yet), however recently the last one was told. */
 async function revenge(page: Page, uid: number): Promise<void> {
-  change(uid, { wheel_until: Date.now() + offset + 60 * 60 * 1000, evil: 1 });
+  change(uid, { wheel_until: Date.now() + offset + 60 * 60 * 1000, evil: 1, evil_told_at: 0 });
   await page.locator('#upMenu > button').nth(0).click();
   await page.locator('#messWindow button', { hasText: 'To revenge' }).click();
   await expect.poll(() => page.textContent('#mainMessage')).toContain('´s wheel');
