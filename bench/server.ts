@@ -3,13 +3,14 @@
 // the same run so the ratios hold on any machine. The load comes from a separate process (bench/loadgen.mjs).
 
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { bufferedLog } from '../server/accessLog';
 import { startServer } from '../server/app';
 import { offeredRivals } from '../server/game/rivals';
 import type { Game } from '../server/handlers/context';
@@ -111,7 +112,10 @@ function guessing(game: Game): string[] {
 export async function runServerBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
   // A huge time scale keeps every rival fresh; fuel above the tank never runs out.
-  const server = await startServer({ port: 0, dataDir, sigSecret: SECRET, timeScale: 1e6, log: () => {} });
+  // The access log as `npm start` writes it, into a sink, so that its cost is in the figures.
+  const sink = createWriteStream('/dev/null');
+  const access = bufferedLog((chunk) => sink.write(chunk));
+  const server = await startServer({ port: 0, dataDir, sigSecret: SECRET, timeScale: 1e6, log: access.log });
   try {
     const pages = Array.from({ length: PLAYERS }, (_, n) => new PageClient(server.game, `bench-${n}`));
     const initPaths: string[] = [];
@@ -166,6 +170,8 @@ export async function runServerBench(): Promise<void> {
     }
   } finally {
     await server.close();
+    access.flush();
+    sink.end();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // `node --import tsx server/main.ts`: the game server with its settings from the environment.
 
 import { contentSecurityPolicy, readSettings, SettingsError } from '../build/settings';
+import { bufferedLog } from './accessLog';
 import { startServer } from './app';
 import { ContentError } from './content/validate';
 import { DEFAULT_LIMITS } from './limits';
@@ -46,7 +47,9 @@ async function main(): Promise<void> {
     throw e;
   }
   try {
+    const access = bufferedLog((chunk) => process.stdout.write(chunk));
     const server = await startServer({
+      log: access.log,
       port: port(env.PORT),
       host: listenHost(env),
       dataDir: env.DATA_DIR || './data',
@@ -63,7 +66,10 @@ async function main(): Promise<void> {
     const open = env.GAME_SERVER ? settings.gameServer : server.url;
     console.log(`game server ready: open ${open}/ in a browser (listening on ${server.url})`);
     const stop = () => {
-      server.close().then(() => process.exit(0));
+      server.close().then(() => {
+        access.flush();
+        process.exit(0);
+      });
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);

@@ -11,6 +11,7 @@ import {
   queryString,
   signatureMatches,
   signedText,
+  sortedPairs,
 } from './signature';
 
 interface Vector {
@@ -98,6 +99,22 @@ describe('signed text', () => {
     expect(md5Hex('')).toBe('d41d8cd98f00b204e9800998ecf8427e');
     expect(md5Hex('The quick brown fox jumps over the lazy dog')).toBe('9e107d9d372bb6826bd81d3542a419d6');
     expect(md5Hex('😀')).toBe(md5Hex(Buffer.from([0xf0, 0x9f, 0x98, 0x80]).toString('utf8')));
+  });
+});
+
+describe('key order', () => {
+  test('keys sort by their UTF-8 bytes, also where that differs from code-unit order', () => {
+    // U+FFFD is EF BF BD and U+10000 is F0 90 80 80, but as code units the surrogate D800 sorts first.
+    const keys = ['\u{10000}', '\uFFFD', 'é', 'z', 'a_b', 'A', 'ab'];
+    expect(sortedPairs(keys.map((k) => [k, ''] as const)).map(([k]) => k)).toEqual([
+      'A',
+      'a_b',
+      'ab',
+      'z',
+      'é',
+      '\uFFFD',
+      '\u{10000}',
+    ]);
   });
 });
 

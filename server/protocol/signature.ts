@@ -5,7 +5,11 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 export type Pair = readonly [key: string, value: string];
 
+const NOT_ASCII = /[\u0080-\uffff]/;
+
 function byteOrder(a: string, b: string): number {
+  // The protocol's keys are ASCII, where code-unit order is byte order: no need to encode them for each test.
+  if (!NOT_ASCII.test(a) && !NOT_ASCII.test(b)) return a < b ? -1 : a > b ? 1 : 0;
   return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
 }
 

@@ -85,7 +85,9 @@ export function inTransaction<T>(db: Db, durability: Durability, work: () => T):
   if (!tx) {
     tx = {
       durability: null,
-      begin: db.prepare('BEGIN IMMEDIATE'),
+      // One connection writes, and a request's work runs to its end without yielding, so a deferred start
+      // cannot meet another writer; it spares the write lock to requests that only read.
+      begin: db.prepare('BEGIN'),
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
     };
