@@ -7,6 +7,7 @@ import { type Pair, queryString } from './protocol/signature';
 import {
   type PageClient,
   playerWithCar,
+  type Reply,
   SECRET,
   setPlayer,
   snapshot,
@@ -154,15 +155,31 @@ describe('bad input', () => {
   });
 });
 
-/** What a method needs beyond coins, bucks and the apartment keys before its plain request is accepted. */
-const PREPARE: Record<string, (g: TestGame, uid: number) => void> = {
-  completeQuest: (g, uid) => {
+/** What a method needs beyond coins, bucks and the apartment keys before its plain request is accepted (a second
+ * car, a level, a tournament rival), and the values that only exist after it. The store's clock stands inside a
+ * running tournament of the first car's class. */
+type Prepare = (g: TestGame, p: PageClient, uid: number) => Promise<Record<string, string> | void> | void;
+const PREPARE: Record<string, Prepare> = {
+  completeQuest: (g, _p, uid) => {
     g.store.places.acceptMission(uid, 1, 0, g.clock.t);
     g.store.places.addCount(uid, 'races_won', 3);
   },
-  learnComplete: (g, uid) => setPlayer(g, uid, { learn_until: g.clock.t }),
-  getBar: (g, uid) => setPlayer(g, uid, { level: 4 }),
-  buyDrink: (g, uid) => setPlayer(g, uid, { level: 4 }),
+  learnComplete: (g, _p, uid) => setPlayer(g, uid, { learn_until: g.clock.t }),
+  getBar: (g, _p, uid) => setPlayer(g, uid, { level: 4 }),
+  buyDrink: (g, _p, uid) => setPlayer(g, uid, { level: 4 }),
+  async sellCar(_g, p) {
+    await p.call('buyCar', { car_id: 3 });
+  },
+  carPresentation: (g, _p, uid) => setPlayer(g, uid, { level: 7 }),
+  async tournamentRace(_g, p) {
+    const enemy = (await p.call('getTournamentEnemy')).enemy as Reply;
+    return { fid: String(enemy.user_id) };
+  },
+  async getChance(g, p) {
+    const enemy = (await p.call('getTournamentEnemy')).enemy as Reply;
+    g.setDice([0.999]);
+    await p.call('tournamentRace', { fid: String(enemy.user_id) });
+  },
 };
 
 describe('the unspoiled requests of the table', () => {
@@ -175,9 +192,12 @@ describe('the unspoiled requests of the table', () => {
       const fresh = testGame();
       const p = await playerWithCar(fresh, 2);
       setPlayer(fresh, p.uid, { money: 1_000_000, gold: 1000, home: 1 });
-      PREPARE[method]?.(fresh, p.uid);
+      const ready = (await PREPARE[method]?.(fresh, p.page, p.uid)) ?? {};
       const own = Object.fromEntries(
-        Object.entries(ownParams(method)).map(([k, v]) => [k, k === 'uid' ? String(p.uid) : v]),
+        Object.entries({ ...ownParams(method), ...ready }).map(([k, v]) => [
+          k,
+          k === 'uid' ? String(p.uid) : v,
+        ]),
       );
       const reply = (await p.page.raw(queryString(p.page.pairs(method, own), SECRET))) as { error?: unknown };
       expect(reply.error ?? 0).toBe(0);

@@ -55,6 +55,7 @@ function readCars(r: Reader): CarModel[] {
       shape: c.at('shape').text() as Shape,
       color: c.at('color').text(COLOR),
       img: c.at('img').text(PNG),
+      show_max: c.has('show_max') ? c.at('show_max').int(1, 1_000_000) : null,
     }));
   cars.forEach((car, i) => {
     const at = r.at('cars').list()[i]!;
@@ -64,7 +65,7 @@ function readCars(r: Reader): CarModel[] {
   });
   uniqueBy(cars, (c) => c.id, r.file, 'car id');
   uniqueBy(cars, (c) => c.img, r.file, 'car picture');
-  if (!cars.some((c) => c.level === 1 && c.honor === 0))
+  if (!cars.some((c) => c.level === 1 && c.honor === 0 && c.show_max === null))
     throw new ContentError(`${r.file}: no level-1 car to start with`);
   return cars;
 }

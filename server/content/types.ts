@@ -22,6 +22,8 @@ export interface CarModel {
   shape: Shape;
   color: string;
   img: string;
+  /** A car of the car show: this many are sold in all, and the dealership never lists it. */
+  show_max: number | null;
 }
 
 export interface UpgradeStep {

@@ -4,9 +4,9 @@
 import type { CarModel } from '../content/load';
 import type { Call } from '../handlers/context';
 import { Refusal } from '../protocol/refusal';
-import type { CarRow, PlayerRow } from '../store/store';
+import type { CarRow, ConsumableRow, PlayerRow } from '../store/store';
 import { fuelNow } from './fuel';
-import { modelOf } from './garage';
+import { carPower, modelOf, nitroBonus } from './garage';
 
 export interface PlayerNow {
   row: PlayerRow;
@@ -49,4 +49,27 @@ export function checkUid(call: Call, uid: number | null): void {
   if (uid === null || uid === call.playerId) return;
   if (call.game.store.player(call.playerId)?.active_car === null) return;
   throw new Refusal('noSuchThing');
+}
+
+export interface RoadPower {
+  /** The car with its upgrades, without the driving skill or nitro. */
+  base: number;
+  /** What races count: the driving skill adds 1 % a point, loaded nitro its gain. */
+  power: number;
+  consumables: Map<number, ConsumableRow>;
+}
+
+export function roadPower(call: Call, p: WithCar): RoadPower {
+  const { store, content } = call.game;
+  const consumables = store.consumables(p.car.id);
+  const base = carPower(content, p.model, store.upgrades(p.car.id));
+  const power = Math.round(base * (1 + p.row.skill / 100)) + nitroBonus(content, p.model, consumables);
+  return { base, power, consumables };
+}
+
+/** A race burns one charge of every loaded consumable. */
+export function burnCharges(call: Call, p: WithCar, consumables: ReadonlyMap<number, ConsumableRow>): void {
+  for (const c of consumables.values()) {
+    if (c.count > 0) call.game.store.setConsumable(p.car.id, { ...c, count: c.count - 1 });
+  }
 }

@@ -90,3 +90,22 @@ export const TOP_SIZE = 10;
 export function botRating(id: number, level: number): number {
   return 6 * (level - 1) + (id % 5);
 }
+
+/** The car buyer pays this share of the coins that the model and its upgrade steps cost, at least
+ * `SALE_MIN_PER_LEVEL` coins per car level (so that a car bought for bucks or points still fetches coins). */
+export const SALE_SHARE = 0.5;
+export const SALE_MIN_PER_LEVEL = 100;
+
+/** The car show opens at this player level. */
+export const SHOW_MIN_LEVEL = 7;
+
+/** A tournament race takes this much fuel. */
+export const TOUR_FUEL = 2;
+/** Bots of the rival content that ride in each tournament, besides the players who enter. */
+export const TOUR_BOTS = 6;
+/** A knocked-out player may buy this many more attempts in one tournament. */
+export const TOUR_CHANCES = 2;
+
+export function chancePrice(clear: number): { money: number; gold: number } {
+  return { money: 5000 * (clear + 1), gold: 4 * (clear + 1) };
+}

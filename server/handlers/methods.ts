@@ -4,6 +4,7 @@ import { initReply } from '../game/initReply';
 import type { Durability } from '../store/db';
 import { androLoadBucks, checkOrders } from './bank';
 import { buyDrink, getBar } from './bar';
+import { activateCar, carPresentation, carSale, sellCar } from './cars';
 import type { Call, CheckCall } from './context';
 import { driver, learn, learnComplete } from './home';
 import { acceptQuest, completeQuest, getQuest } from './missions';
@@ -12,6 +13,7 @@ import { getEnemyGarage, getRace, race } from './racing';
 import { buyCar, carShop } from './shop';
 import { sendTicket, support } from './support';
 import { getTop } from './top';
+import { getChance, getTournament, getTournamentEnemy, tournamentRace } from './tournaments';
 import { buyCons, buyFullUpgrade, buyUpgrade } from './upgrades';
 
 export interface Method {
@@ -61,20 +63,21 @@ export const methods: Readonly<Record<string, Method>> = {
   getBar: { run: getBar, durability: 'normal' },
   buyDrink: { run: buyDrink, durability: 'full' },
   getTop: { run: getTop, durability: 'normal' },
+  carSale: { run: carSale, durability: 'normal' },
+  activateCar: { run: activateCar, durability: 'normal' },
+  sellCar: { run: sellCar, durability: 'full' },
+  carPresentation: { run: carPresentation, durability: 'normal' },
+  // Each of these may pay a finished tournament's winner in bucks.
+  getTournament: { run: getTournament, durability: 'full' },
+  getTournamentEnemy: { run: getTournamentEnemy, durability: 'full' },
+  tournamentRace: { run: tournamentRace, durability: 'full' },
+  getChance: { run: getChance, durability: 'full' },
 };
 
 /** `store_register` is built too, but it needs the account check first (see dispatch). */
 export const REGISTER = 'store_register';
 
 export const NOT_OPEN_YET: ReadonlySet<string> = new Set([
-  'carSale',
-  'activateCar',
-  'sellCar',
-  'carPresentation',
-  'getTournament',
-  'getTournamentEnemy',
-  'tournamentRace',
-  'getChance',
   'shopTuning',
   'clearCar',
   'previewColor',

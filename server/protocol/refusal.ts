@@ -68,6 +68,27 @@ export const reasons = {
     en: 'Your level is too low for this yet.',
     ru: 'Для этого пока мал ваш уровень.',
   },
+  notEnoughTourFuel: {
+    code: 106,
+    en: 'Not enough fuel: a tournament race needs 2 litres.',
+    ru: 'Не хватает топлива: для турнирного заезда нужно 2 литра.',
+  },
+  notYourRival: {
+    code: 108,
+    en: 'This is not your rival in the tournament now.',
+    ru: 'Сейчас в турнире у вас другой соперник.',
+  },
+  soldOut: { code: 108, en: 'This car is sold out.', ru: 'Эта машина распродана.' },
+  activeCar: {
+    code: 108,
+    en: 'You drive this car: make another one active first.',
+    ru: 'Вы ездите на этой машине: сначала выберите другую.',
+  },
+  lastCar: {
+    code: 108,
+    en: 'This is your only car.',
+    ru: 'Это ваша единственная машина.',
+  },
   noCar: { code: 109, en: 'First, you need to buy a car.', ru: 'Сначала нужно купить машину.' },
   unknownDevice: {
     code: 110,

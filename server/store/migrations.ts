@@ -192,4 +192,35 @@ export const migrations: readonly Migration[] = [
     PRIMARY KEY (player_id, img)
   );
   `,
+  `
+  CREATE TABLE show_stock (
+    model_id INTEGER PRIMARY KEY,
+    sold INTEGER NOT NULL CHECK (sold >= 0)
+  );
+  CREATE TABLE tournament_racers (
+    liga TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    racer_id INTEGER NOT NULL,
+    entered INTEGER NOT NULL DEFAULT 0,
+    wins INTEGER NOT NULL DEFAULT 0 CHECK (wins >= 0),
+    honor INTEGER NOT NULL DEFAULT 0 CHECK (honor >= 0),
+    knocked_out INTEGER NOT NULL DEFAULT 0,
+    clear INTEGER NOT NULL DEFAULT 0 CHECK (clear >= 0),
+    last_win_at INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (liga, day, racer_id)
+  );
+  CREATE TABLE tournament_beaten (
+    liga TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    rival_id INTEGER NOT NULL,
+    PRIMARY KEY (liga, day, player_id, rival_id)
+  );
+  CREATE TABLE tournament_awards (
+    liga TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    winner_id INTEGER NOT NULL,
+    PRIMARY KEY (liga, day)
+  );
+  `,
 ];

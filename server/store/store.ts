@@ -1,10 +1,11 @@
 // The rows of the game and the statements that read and write them. Callers run these inside
 // `inTransaction`, so that every check and every change of one request stand or fall together.
 
-import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import { loginFold } from './loginName';
 import { PlacesStore } from './placesStore';
+import { Statements } from './statements';
+import { TournamentStore } from './tournamentStore';
 
 export interface PlayerRow {
   id: number;
@@ -68,7 +69,20 @@ export interface TicketView {
 }
 
 export interface Purchase {
-  kind: 'car' | 'upgrade' | 'consumable' | 'full_upgrade' | 'fuel' | 'wheel' | 'revenge' | 'bucks' | 'drink';
+  /** `sale` is money in: its cost is negative. */
+  kind:
+    | 'car'
+    | 'show_car'
+    | 'sale'
+    | 'upgrade'
+    | 'consumable'
+    | 'full_upgrade'
+    | 'fuel'
+    | 'wheel'
+    | 'revenge'
+    | 'tour_chance'
+    | 'bucks'
+    | 'drink';
   item: number;
   cost_money: number;
   cost_gold: number;
@@ -102,22 +116,15 @@ const PLAYER_COLUMNS = new Set([
   'bar_seen_at',
 ]);
 
-export class Store {
-  private readonly cache = new Map<string, Database.Statement>();
+export class Store extends Statements {
   /** Missions, counts, awards and the leaderboards. */
   readonly places: PlacesStore;
+  readonly tournaments: TournamentStore;
 
-  constructor(readonly db: Db) {
+  constructor(db: Db) {
+    super(db);
     this.places = new PlacesStore((sql) => this.st(sql));
-  }
-
-  private st(sql: string): Database.Statement {
-    let s = this.cache.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.cache.set(sql, s);
-    }
-    return s;
+    this.tournaments = new TournamentStore(db);
   }
 
   devicePlayer(mid: string): number | null {
@@ -209,6 +216,31 @@ export class Store {
       now,
     );
     return Number(info.lastInsertRowid);
+  }
+
+  /** A sold car goes with its upgrades and consumables. */
+  deleteCar(carId: number): void {
+    this.st('DELETE FROM car_upgrades WHERE car_id = ?').run(carId);
+    this.st('DELETE FROM car_consumables WHERE car_id = ?').run(carId);
+    this.st('DELETE FROM cars WHERE id = ?').run(carId);
+  }
+
+  showSold(modelId: number): number {
+    const row = this.st('SELECT sold FROM show_stock WHERE model_id = ?').get(modelId) as
+      | { sold: number }
+      | undefined;
+    return row?.sold ?? 0;
+  }
+
+  /** Takes one unit of a show model; false when all `max` are gone. */
+  takeShowCar(modelId: number, max: number): boolean {
+    this.st('INSERT INTO show_stock (model_id, sold) VALUES (?, 0) ON CONFLICT (model_id) DO NOTHING').run(
+      modelId,
+    );
+    return (
+      this.st('UPDATE show_stock SET sold = sold + 1 WHERE model_id = ? AND sold < ?').run(modelId, max)
+        .changes === 1
+    );
   }
 
   /** Upgrade steps bought for a car, by upgrade type. */

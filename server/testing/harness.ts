@@ -126,3 +126,15 @@ export function snapshot(game: Game): string {
 export function setPlayer(game: Game, uid: number, change: Parameters<Store['updatePlayer']>[1]): void {
   game.store.updatePlayer(uid, change);
 }
+
+/**
+ * The real-time moment at which the game clock (real time × `timeScale`) reads `hour`:`minute` on the
+ * `day`-th game day from the game day of T0. Day 0 is even, the day of the class tournaments; day 1 holds
+ * the open class "f".
+ */
+export function gameClockAt(hour: number, minute = 0, timeScale = 1, day = 0): number {
+  const DAY = 24 * 60 * 60 * 1000;
+  const firstDay = Math.floor((T0 * timeScale) / DAY);
+  const evenDay = firstDay % 2 === 0 ? firstDay : firstDay + 1;
+  return Math.ceil(((evenDay + day) * DAY + (hour * 60 + minute) * 60_000) / timeScale);
+}

@@ -1,0 +1,19 @@
+// Prepared statements, made once per text and kept: the store's queries are fixed texts.
+
+import type Database from 'better-sqlite3';
+import type { Db } from './db';
+
+export class Statements {
+  private readonly cache = new Map<string, Database.Statement>();
+
+  constructor(readonly db: Db) {}
+
+  protected st(sql: string): Database.Statement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+}
