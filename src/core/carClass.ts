@@ -1,4 +1,4 @@
-// A car's class label from its level, which every list of cars shows.
+// A car's class label from its level, and its power with the driver's skill: what every list of cars shows.
 
 import { el } from '../ui/dom';
 import { t } from '../ui/lang';
@@ -43,4 +43,10 @@ export function setClass(level: unknown): HTMLElement {
     label.append(badge(letter));
   });
   return label;
+}
+
+/** The car's power with the driver's skill share, rounded to the nearest whole number, halves up. */
+export function shownPower(skill: number, carPower: number): number {
+  // Whole hundredths first, so that 154.5 is not read as 154.4999… and rounded down.
+  return Math.round((skill * carPower + 100 * carPower) / 100);
 }

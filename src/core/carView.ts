@@ -1,19 +1,13 @@
 // The car view of the garage: the active car's picture, its five lines and the change-car tab.
 
-import { changeCar } from '../places/unopened';
+import { changeCar } from '../garage/myCars';
 import { pictureButton } from '../ui/buttons';
 import { el, fill, img } from '../ui/dom';
 import { t } from '../ui/lang';
 import { updateSize } from '../ui/scroll';
-import { setClass } from './carClass';
+import { setClass, shownPower } from './carClass';
 import { num, type Obj, obj, str } from './parse';
 import { CONFIG, P } from './publicParams';
-
-/** The car's power with the driver's skill share, rounded to the nearest whole number, halves up. */
-export function shownPower(skill: number, carPower: number): number {
-  // Whole hundredths first, so that 154.5 is not read as 154.4999… and rounded down.
-  return Math.round((skill * carPower + 100 * carPower) / 100);
-}
 
 /** A picture member that names no picture: empty, missing or 0. */
 function noPicture(value: unknown): boolean {

@@ -43,6 +43,15 @@ export function parseReply(text: string): Obj {
   }
 }
 
+/** A reply that is a bare list, each element read by `each`; a body that is not a JSON list reads as empty. */
+export function parseListReply<T>(text: string, each: (item: unknown, index: number) => T): T[] {
+  try {
+    return list(JSON.parse(text), each);
+  } catch {
+    return [];
+  }
+}
+
 /** An id as the reply gave it: a number or a text. */
 export function id(value: unknown): number | string {
   return typeof value === 'number' && Number.isFinite(value) ? value : str(value);

@@ -4,7 +4,7 @@
 import { newReq } from '../core/AllReq';
 import { setClass } from '../core/carClass';
 import { hooks } from '../core/hooks';
-import { id, list, num, obj, str } from '../core/parse';
+import { id, num, obj, parseListReply, str } from '../core/parse';
 import { CONFIG, P } from '../core/publicParams';
 import { blueButton } from '../ui/buttons';
 import { showMainMessage } from '../ui/dialogs';
@@ -45,13 +45,7 @@ export function parseShopCar(value: unknown): ShopCar {
 
 /** The reply is the list itself; anything else reads as an empty dealership. */
 export function parseShopReply(replyText: string): ShopCar[] {
-  let reply: unknown;
-  try {
-    reply = JSON.parse(replyText);
-  } catch {
-    return [];
-  }
-  return list(reply, parseShopCar);
+  return parseListReply(replyText, parseShopCar);
 }
 
 export interface ShopGroups {
@@ -83,7 +77,7 @@ function title(car: ShopCar): HTMLElement {
   );
 }
 
-function picture(car: ShopCar): HTMLElement {
+export function picture(car: ShopCar): HTMLElement {
   return el(
     'div',
     { className: 'shop-car-picture' },
@@ -93,11 +87,11 @@ function picture(car: ShopCar): HTMLElement {
   );
 }
 
-function powerLine(car: ShopCar): HTMLElement {
+export function powerLine(car: ShopCar): HTMLElement {
   return el('div', { className: 'row-sub shop-power' }, icon('img/power-ico.png'), `${car.power} `, t(3));
 }
 
-function honorLine(car: ShopCar): HTMLElement | null {
+export function honorLine(car: ShopCar): HTMLElement | null {
   if (car.honor === 0) return null;
   return el(
     'div',
@@ -108,7 +102,7 @@ function honorLine(car: ShopCar): HTMLElement | null {
   );
 }
 
-function priceLine(car: ShopCar): HTMLElement {
+export function priceLine(car: ShopCar): HTMLElement {
   return el(
     'div',
     { className: 'row-sub shop-price' },
@@ -197,16 +191,7 @@ export function parceShop(replyText: string): void {
     show(carView, false);
   } else {
     if (P.HONOR > 0) {
-      const text = el(
-        'span',
-        {},
-        drawRich(setTextWhithLang(24)),
-        ' ',
-        drawRich(setTextWhithLang(25)),
-        icon('img/hp-ico.png'),
-        String(P.HONOR),
-      );
-      showMainMessage(MECHANIC, text);
+      showMainMessage(MECHANIC, pointsMessage());
     } else {
       showShopMess();
     }
@@ -214,6 +199,19 @@ export function parceShop(replyText: string): void {
   }
   showElement('carShop');
   updateSize();
+}
+
+/** "Do you want to buy a new car?…" and the tournament points the player holds. */
+export function pointsMessage(): HTMLElement {
+  return el(
+    'span',
+    {},
+    drawRich(setTextWhithLang(24)),
+    ' ',
+    drawRich(setTextWhithLang(25)),
+    icon('img/hp-ico.png'),
+    String(P.HONOR),
+  );
 }
 
 export function showAllModels(): void {

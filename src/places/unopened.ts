@@ -4,21 +4,9 @@
 
 import { newReq } from '../core/AllReq';
 import { hooks } from '../core/hooks';
-import { P } from '../core/publicParams';
-import { hideAll } from '../ui/shell';
 
 function visit(method: string, params: Record<string, string | number> = {}): void {
   newReq(method, hooks.firstReq, params);
 }
 
-export const getTournir = () => {
-  hideAll();
-  visit('getTournament', { uid: P.SHORT_VID });
-};
-export const toCarPresentation = () => visit('carPresentation', { uid: P.SHORT_VID });
 export const toTuning = () => visit('shopTuning');
-export const toSellCar = () => visit('carSale');
-export const changeCar = () => {
-  hideAll();
-  visit('carSale');
-};

@@ -39,7 +39,11 @@ export function carPictureUrls(files: CarPictureFiles): CarPictureUrls {
 
 /** The car with its neon or shadow below it, as one block of a list row. */
 export function carPicture(files: CarPictureFiles, extra = ''): HTMLElement {
-  const urls = carPictureUrls(files);
+  return pictureBlock(carPictureUrls(files), extra);
+}
+
+/** The same block from addresses already worked out, such as the active car's of the garage. */
+export function pictureBlock(urls: CarPictureUrls, extra = ''): HTMLElement {
   return el(
     'div',
     { className: `car-picture-block ${extra}`.trim() },

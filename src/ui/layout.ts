@@ -1,9 +1,9 @@
 // Builds every container of the page once. From here on containers are only filled, shown and hidden.
 
 import { closeSaveUser, saveUsersdata, showRegW } from '../core/account';
+import { changeCar } from '../garage/myCars';
 import { showShop } from '../garage/shop';
 import { buyBax, toBank, updateBalance } from '../places/bank';
-import { changeCar } from '../places/unopened';
 import { blueButton, greyButton, menuCell, pictureButton, redButton } from './buttons';
 import { el, img, LATER } from './dom';
 import { setTextWhithLang, t } from './lang';

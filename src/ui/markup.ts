@@ -21,3 +21,9 @@ export function spacer(): HTMLElement {
 export function addDown(): HTMLElement | null {
   return P.DEVICE_TYPE === 0 ? spacer() : null;
 }
+
+/** A figure of the header (`money`, `gold`, `fuel`) redrawn from the shared state's value. */
+export function setFigure(figureId: 'money' | 'gold' | 'fuel', value: number): void {
+  const node = document.getElementById(figureId);
+  if (node) node.textContent = String(value);
+}

@@ -3,14 +3,17 @@
 
 import { hooks } from '../core/hooks';
 import { P } from '../core/publicParams';
+import { toCarPresentation } from '../garage/carShow';
+import { toSellCar } from '../garage/myCars';
 import { showShop } from '../garage/shop';
 import { showBar } from '../places/bar';
 import { toHome } from '../places/home';
 import { showQuests } from '../places/quests';
 import { showTop } from '../places/top';
-import { getTournir, toCarPresentation, toSellCar, toTuning } from '../places/unopened';
+import { toTuning } from '../places/unopened';
 import { windowBuyFuelFake, windowBuyWheelFake } from '../racing/offers';
 import { getRacers } from '../racing/rivals';
+import { getTournir } from '../racing/tournament';
 import { showMessage1btn, syncInert } from './dialogs';
 import { setTextWhithLang } from './lang';
 import { additionNotif, changeColor, changeColorBottom, delColorBottom, hideAll } from './shell';

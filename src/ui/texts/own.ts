@@ -14,7 +14,13 @@ export const LOGIN_PIPE_REFUSED: OwnText = {
   en: 'The login must not contain the sign |.',
 };
 
-const OWN_TEXTS = { LOGIN_PIPE_REFUSED } as const;
+/** A tournament reply in a state the page does not know: said plainly, and back to the garage. */
+export const TOURNAMENT_UNKNOWN: OwnText = {
+  ru: 'Турнир сейчас недоступен. Загляните позже.',
+  en: 'The tournament is not available right now. Come back later.',
+};
+
+const OWN_TEXTS = { LOGIN_PIPE_REFUSED, TOURNAMENT_UNKNOWN } as const;
 
 export type OwnTextKey = keyof typeof OWN_TEXTS;
 

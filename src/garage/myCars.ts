@@ -1,0 +1,151 @@
+// The player's own cars, fed by one server list two ways: the own-cars list below the garage's car view,
+// where another car is made active, and the car buyer of the town map, who buys the spare ones.
+
+import { newReq } from '../core/AllReq';
+import { setClass, shownPower } from '../core/carClass';
+import { hooks } from '../core/hooks';
+import { id, num, obj, parseListReply, str } from '../core/parse';
+import { P } from '../core/publicParams';
+import { blueButton } from '../ui/buttons';
+import { carPicture } from '../ui/carPicture';
+import { showMainMessage } from '../ui/dialogs';
+import { byId, el, fill, img } from '../ui/dom';
+import { setTextWhithLang, t } from '../ui/lang';
+import { addDown, setFigure, titleBar } from '../ui/markup';
+import { updateSize } from '../ui/scroll';
+import { additionNotif, delColorBottom, hideAll, showElement } from '../ui/shell';
+
+const BUYER_FACE = 'img/face-auto.png';
+
+export interface OwnCar {
+  id: number | string;
+  name: string;
+  level: number;
+  power: number;
+  saleCost: number;
+  img: unknown;
+  tuned: unknown;
+  neon: unknown;
+}
+
+export function parseOwnCar(value: unknown): OwnCar {
+  const c = obj(value);
+  return {
+    id: id(c.id),
+    name: str(c.name),
+    level: num(c.level),
+    power: num(c.power),
+    saleCost: num(c.sale_cost),
+    img: c.img,
+    tuned: c.tuning_img,
+    neon: c.neon_img,
+  };
+}
+
+/** The reply is the list itself; anything else reads as no cars. */
+export function parseOwnCars(replyText: string): OwnCar[] {
+  return parseListReply(replyText, parseOwnCar);
+}
+
+function hasSpareCar(): boolean {
+  return P.CARS_ID.length > 1;
+}
+
+function icon(src: string): HTMLImageElement {
+  return img(src, { className: 'price-icon', alt: '' });
+}
+
+function carRow(car: OwnCar, ...rest: (Node | null)[]): HTMLElement {
+  const row = el(
+    'div',
+    { className: 'list-row own-car-row' },
+    carPicture({ model: car.img, tuned: car.tuned, neon: car.neon }),
+    el('div', { className: 'grow' }, el('div', { className: 'row-title car-name', text: car.name }), ...rest),
+  );
+  row.dataset.carId = String(car.id);
+  return row;
+}
+
+export function changeCar(): void {
+  if (!hasSpareCar()) return;
+  hideAll();
+  additionNotif();
+  newReq('carSale', showMyCars);
+}
+
+export function showMyCars(replyText: string): void {
+  const rows = parseOwnCars(replyText).map((car) =>
+    carRow(
+      car,
+      el('div', { className: 'row-sub' }, setClass(car.level)),
+      el(
+        'div',
+        { className: 'row-sub own-car-power' },
+        icon('img/power-ico.png'),
+        `${shownPower(P.POWER, car.power)} ${t(3)}`,
+      ),
+      blueButton(t(174), () => activateCar(car.id), 'own-car-change'),
+    ),
+  );
+  fill(byId('carSellElements'), titleBar(t(172)), ...rows, addDown());
+  delColorBottom();
+  showElement('myCars');
+  updateSize();
+}
+
+export function activateCar(carId: number | string): void {
+  if (!hasSpareCar()) return;
+  additionNotif();
+  hideAll();
+  newReq('activateCar', hooks.firstReq, { uid: P.SHORT_VID, car_id: carId });
+}
+
+export function toSellCar(): void {
+  hideAll();
+  getMyCars();
+}
+
+export function getMyCars(): void {
+  newReq('carSale', parceCarsForSell);
+}
+
+export function parceCarsForSell(replyText: string): void {
+  const rows = parseOwnCars(replyText).map((car) =>
+    carRow(
+      car,
+      el('div', { className: 'row-sub sale-cost' }, icon('img/money-ico.png'), String(car.saleCost)),
+      blueButton(t(48), () => sellCar(car.id, car.saleCost), 'sell-car'),
+    ),
+  );
+  fill(byId('carSellElements'), titleBar(t(173)), ...rows, addDown());
+  showMainMessage(BUYER_FACE, setTextWhithLang(49));
+  showElement('carsForSell');
+  updateSize();
+}
+
+export function sellCar(carId: number | string, price: number): void {
+  hideAll();
+  // Set at every tap, so that the price of a sale the server refused is never added later.
+  P.CAR_MONEY = price;
+  additionNotif();
+  newReq(
+    'sellCar',
+    parceSellCar,
+    { uid: P.SHORT_VID, car_id: carId },
+    {
+      onRefused: () => {
+        P.CAR_MONEY = 0;
+      },
+    },
+  );
+}
+
+export function parceSellCar(_replyText?: string): void {
+  if (P.CAR_MONEY !== 0) {
+    P.MONEY += P.CAR_MONEY;
+    setFigure('money', P.MONEY);
+    P.CAR_MONEY = 0;
+  }
+  hideAll();
+  getMyCars();
+}
