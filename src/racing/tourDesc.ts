@@ -101,9 +101,9 @@ function racerRow(racer: Obj, crowned: boolean): HTMLElement {
   const name = str(racer.name);
   const link = pictureButton(
     t(178),
-    [icon('img/frG.png'), el('span', { className: 'garage-link', text: t(178) })],
+    [icon('img/frG.png'), el('u', { text: t(178) })],
     () => showGarage(2, id(racer.user_id), name),
-    'tour-garage',
+    'rival-garage-link tour-garage',
   );
   return el(
     'div',
