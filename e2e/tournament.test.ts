@@ -61,7 +61,9 @@ test('a level-5 player races a round, meets the next rival, then is knocked out 
   draw = 0.999;
   await page.locator('.tour-compete').click();
   await page.waitForSelector('#messWindow:not([hidden])');
-  expect(await page.textContent('#messWindow .dialog-text')).toBe('You have lost and won tournament points:2 .');
+  expect(await page.textContent('#messWindow .dialog-text')).toBe(
+    'You have lost and won tournament points:2 .',
+  );
   await page.locator('#messWindow button').click();
   await page.waitForSelector('#myCar:not([hidden]) #carImg img');
 
