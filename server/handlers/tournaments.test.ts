@@ -135,6 +135,27 @@ describe('a tournament played to its end', () => {
     expect(code(await one.page.call('getTournamentEnemy'))).toBe(108);
   });
 
+  test('the top is the ten with the most wins; between equal wins, the first to get there', async () => {
+    const game = inRunningTournament();
+    const riders = [];
+    for (let i = 0; i < 12; i++) {
+      const r = await rider(game, `rider-${i}`);
+      game.clock.t += 1;
+      await raceNext(game, r.page, WIN);
+      riders.push(r);
+    }
+    await raceNext(game, riders[11]!.page, WIN);
+    game.clock.t = gameClockAt(18, 0, SCALE);
+    const done = await riders[0]!.page.call('getTournament');
+    const top = (done.top as Reply[]).map((r) => r.user_id);
+    expect(top).toEqual([riders[11]!.uid, ...riders.slice(0, 9).map((r) => r.uid)]);
+    expect(done.winer).toMatchObject({
+      user_id: riders[11]!.uid,
+      name: expect.any(String),
+      car_img: '02_sparrow.png',
+    });
+  });
+
   test('a race is refused against anyone but the current rival, without 2 litres, or once it is over', async () => {
     const game = inRunningTournament();
     const { page, uid } = await rider(game, 'one');
