@@ -51,10 +51,13 @@ export function checkUid(call: Call, uid: number | null): void {
   throw new Refusal('noSuchThing');
 }
 
+/** The driving skill adds 1 % of the car's power a point. */
+export function withSkill(carPower: number, skill: number): number {
+  return Math.round(carPower * (1 + skill / 100));
+}
+
 export interface RoadPower {
-  /** The car with its upgrades, without the driving skill or nitro. */
-  base: number;
-  /** What races count: the driving skill adds 1 % a point, loaded nitro its gain. */
+  /** What races count: the car with its upgrades, the driving skill, and the gain of loaded nitro. */
   power: number;
   consumables: Map<number, ConsumableRow>;
 }
@@ -63,8 +66,7 @@ export function roadPower(call: Call, p: WithCar): RoadPower {
   const { store, content } = call.game;
   const consumables = store.consumables(p.car.id);
   const base = carPower(content, p.model, store.upgrades(p.car.id));
-  const power = Math.round(base * (1 + p.row.skill / 100)) + nitroBonus(content, p.model, consumables);
-  return { base, power, consumables };
+  return { power: withSkill(base, p.row.skill) + nitroBonus(content, p.model, consumables), consumables };
 }
 
 /** A race burns one charge of every loaded consumable. */
