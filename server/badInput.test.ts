@@ -156,9 +156,9 @@ describe('bad input', () => {
 });
 
 /** What a method needs beyond coins, bucks and the apartment keys before its plain request is accepted (a second
- * car, a level, a tournament rival), and the values that only exist after it. The store's clock stands inside a
- * running tournament of the first car's class. */
-type Prepare = (g: TestGame, p: PageClient, uid: number) => Promise<Record<string, string> | void> | void;
+ * car, a level, a tournament rival); one that returns a value hands back the parameters that only exist after
+ * it. The store's clock stands inside a running tournament of the first car's class. */
+type Prepare = (g: TestGame, p: PageClient, uid: number) => unknown;
 const PREPARE: Record<string, Prepare> = {
   completeQuest: (g, _p, uid) => {
     g.store.places.acceptMission(uid, 1, 0, g.clock.t);
@@ -192,7 +192,7 @@ describe('the unspoiled requests of the table', () => {
       const fresh = testGame();
       const p = await playerWithCar(fresh, 2);
       setPlayer(fresh, p.uid, { money: 1_000_000, gold: 1000, home: 1 });
-      const ready = (await PREPARE[method]?.(fresh, p.page, p.uid)) ?? {};
+      const ready = ((await PREPARE[method]?.(fresh, p.page, p.uid)) ?? {}) as Record<string, string>;
       const own = Object.fromEntries(
         Object.entries({ ...ownParams(method), ...ready }).map(([k, v]) => [
           k,

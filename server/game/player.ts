@@ -6,7 +6,7 @@ import type { Call } from '../handlers/context';
 import { Refusal } from '../protocol/refusal';
 import type { CarRow, ConsumableRow, PlayerRow } from '../store/store';
 import { fuelNow } from './fuel';
-import { carPower, modelOf, nitroBonus } from './garage';
+import { carPower, modelOf, nitroBonus, shownPower } from './garage';
 
 export interface PlayerNow {
   row: PlayerRow;
@@ -51,13 +51,8 @@ export function checkUid(call: Call, uid: number | null): void {
   throw new Refusal('noSuchThing');
 }
 
-/** The driving skill adds 1 % of the car's power a point. */
-export function withSkill(carPower: number, skill: number): number {
-  return Math.round(carPower * (1 + skill / 100));
-}
-
 export interface RoadPower {
-  /** What races count: the car with its upgrades, the driving skill, and the gain of loaded nitro. */
+  /** What a tournament race counts: the car with its upgrades, the driving skill, and the gain of loaded nitro. */
   power: number;
   consumables: Map<number, ConsumableRow>;
 }
@@ -66,7 +61,7 @@ export function roadPower(call: Call, p: WithCar): RoadPower {
   const { store, content } = call.game;
   const consumables = store.consumables(p.car.id);
   const base = carPower(content, p.model, store.upgrades(p.car.id));
-  return { power: withSkill(base, p.row.skill) + nitroBonus(content, p.model, consumables), consumables };
+  return { power: shownPower(base, p.row.skill) + nitroBonus(content, p.model, consumables), consumables };
 }
 
 /** A race burns one charge of every loaded consumable. */

@@ -3,8 +3,7 @@
 import { FIRST_PLAYER_ID } from '../content/load';
 import type { Call } from '../handlers/context';
 import type { RacerRow, TournamentKey } from '../store/tournamentStore';
-import { carPower, modelOf } from './garage';
-import { withSkill } from './player';
+import { carPower, modelOf, shownPower } from './garage';
 import { TOUR_BOTS } from './rules';
 import { admits, endOf, gameTime, type League, leagueOf, type TournamentTime } from './tournamentSchedule';
 
@@ -62,7 +61,7 @@ function playerRacer(call: Call, id: number): (Racer & { carLevel: number }) | n
   const car = row?.active_car ? store.car(row.active_car) : null;
   if (!row || !car) return null;
   const model = modelOf(content, car.model_id);
-  const power = withSkill(carPower(content, model, store.upgrades(car.id)), row.skill);
+  const power = shownPower(carPower(content, model, store.upgrades(car.id)), row.skill);
   return { id, name: row.name, img: model.img, power, carLevel: model.level };
 }
 

@@ -72,6 +72,9 @@ describe('a tournament played to its end', () => {
     expect(first).toMatchObject({ not_active: 0, clear: 0, enemy: { name: expect.any(String) } });
     const firstId = (first.enemy as Reply).user_id;
     expect(racers()).toEqual([{ racer_id: one.uid }]);
+    await enemy(one.page);
+    // Entering counts once for the missions, however often the rival is asked for.
+    expect(game.store.places.count(one.uid, 'tournaments_entered')).toBe(1);
 
     expect(await raceNext(game, one.page, WIN)).toMatchObject({ result: 1, points: 2 });
     // A beaten rival stays in: the second player meets it first all the same.

@@ -1,6 +1,7 @@
 // The tournament of the active car's class: its description or results, the next rival, a race, and a
 // bought attempt after a knock-out. There is no registration: asking for a first rival enters the player.
 
+import { countTournamentEntered } from '../game/counts';
 import { burnCharges, checkUid, playerWithCar, roadPower, type WithCar } from '../game/player';
 import { winChance } from '../game/raceOutcome';
 import { chancePrice, TOUR_CHANCES, TOUR_FUEL } from '../game/rules';
@@ -70,7 +71,9 @@ export function getTournament(call: Call): Record<string, unknown> {
 export function getTournamentEnemy(call: Call): Record<string, unknown> {
   const { p, t } = here(call);
   if (t.status !== 1) throw new Refusal('notAvailable');
-  const me = call.game.store.tournaments.ensureRacer(keyOf(t), p.row.id, true);
+  const { store } = call.game;
+  if (!store.tournaments.racer(keyOf(t), p.row.id)) countTournamentEntered(store, p.row.id);
+  const me = store.tournaments.ensureRacer(keyOf(t), p.row.id, true);
   const rival = nextRival(call, t, p.row.id);
   return { not_active: me.knocked_out, clear: me.clear, enemy: rival ? racerView(rival) : 0 };
 }
