@@ -165,25 +165,36 @@ describe('the app pictures', () => {
     for (const file of EXPECTED.filter(which)) expect(onDisk(file).length, file).toBeLessThanOrEqual(limit);
   });
 
-  test('drawing twice gives the same bytes', () => {
-    for (const p of pictures)
-      expect(Buffer.from(render(p)).equals(Buffer.from(render(p))), p.file).toBe(true);
-  });
+  // Both of these draw every picture of the app: seconds of work on a busy machine, not a hang.
+  const DRAWING_EVERYTHING_MS = 60_000;
+
+  test(
+    'drawing twice gives the same bytes',
+    () => {
+      for (const p of pictures)
+        expect(Buffer.from(render(p)).equals(Buffer.from(render(p))), p.file).toBe(true);
+    },
+    DRAWING_EVERYTHING_MS,
+  );
 
   // The committed files must be what the script draws today. PNG is compared by pixels, since the
   // deflate stream may differ between zlib builds; the JPEG and GIF encoders are plain JavaScript.
-  test('the committed files match the drawings', () => {
-    for (const p of pictures) {
-      const frames = p.draw();
-      const bytes = onDisk(p.file);
-      if (p.format === 'png') {
-        const png = PNG.sync.read(Buffer.from(bytes));
-        const drawn = frames[0]!;
-        expect([png.width, png.height], p.file).toEqual([drawn.width, drawn.height]);
-        expect(Buffer.from(png.data).equals(Buffer.from(drawn.data)), p.file).toBe(true);
-      } else {
-        expect(Buffer.from(bytes).equals(Buffer.from(encode(p, frames))), p.file).toBe(true);
+  test(
+    'the committed files match the drawings',
+    () => {
+      for (const p of pictures) {
+        const frames = p.draw();
+        const bytes = onDisk(p.file);
+        if (p.format === 'png') {
+          const png = PNG.sync.read(Buffer.from(bytes));
+          const drawn = frames[0]!;
+          expect([png.width, png.height], p.file).toEqual([drawn.width, drawn.height]);
+          expect(Buffer.from(png.data).equals(Buffer.from(drawn.data)), p.file).toBe(true);
+        } else {
+          expect(Buffer.from(bytes).equals(Buffer.from(encode(p, frames))), p.file).toBe(true);
+        }
       }
-    }
-  });
+    },
+    DRAWING_EVERYTHING_MS,
+  );
 });
