@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_SIG_SECRET } from '../build/settings';
 import { type RunningServer, startServer } from '../server/app';
-import { E2E_DIST, E2E_PORT } from './support';
+import { startPainter } from '../server/painter';
+import { E2E_DIST, E2E_ORIGIN, E2E_PAINTER_PORT, E2E_PORT } from './support';
 
 export interface GameOptions {
   /** Runs the game's clocks faster, as GAME_TIME_SCALE does. */
@@ -30,10 +31,18 @@ export async function startGame(
     ...options,
     log: () => {},
   });
+  const painter = await startPainter({
+    port: E2E_PAINTER_PORT,
+    content: server.game.content,
+    pictures: server.game.pictures,
+    mediaDir: server.game.mediaDir,
+    origins: [E2E_ORIGIN],
+    log: () => {},
+  });
   return {
     ...server,
     async stop() {
-      await server.close();
+      await Promise.all([server.close(), painter.close()]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -9,6 +9,8 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 /** The game host the browser tests' build talks to (`E2E_PORT` moves it, so two checkouts can test at once); the scripted tests answer it inside the browser. */
 export const E2E_PORT = Number(process.env.E2E_PORT) || 18080;
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+/** The painter of the browser tests' build, next to the game host. */
+export const E2E_PAINTER_PORT = E2E_PORT + 1;
 export const E2E_DIST = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
 export function chromiumPath(): string {

@@ -12,9 +12,12 @@ if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
   console.error(`start: PORT must be a port number from 1 to 65535, got "${port}"`);
   process.exit(1);
 }
+// Port 888, the build's default for the painter, needs root on most machines: next to the game unless set.
+const painterPort = process.env.PAINTER_PORT || String(Number(port) + 1);
 const env = {
   ...process.env,
   PORT: port,
+  PAINTER_PORT: painterPort,
   GAME_SERVER: process.env.GAME_SERVER || `http://localhost:${port}`,
   // Local play can buy bucks from the development store; a server started any other way needs DEV_STORE=1.
   DEV_STORE: process.env.DEV_STORE ?? '1',
@@ -31,7 +34,7 @@ function run(command, args) {
 if (!existsSync(join(root, 'server/media/public/race/img/car_shadow.png'))) {
   run(process.execPath, ['--import', 'tsx', 'server/media/generate.ts']);
 }
-console.log(`start: building the page for ${env.GAME_SERVER}`);
+console.log(`start: building the page for ${env.GAME_SERVER} (painter on port ${painterPort})`);
 run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build']);
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

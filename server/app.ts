@@ -1,8 +1,9 @@
 // The one HTTP process of the game: the built page at /, the two game endpoints, and the media folders.
 
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
@@ -14,6 +15,7 @@ import type { Game } from './handlers/context';
 import { jsonHeaders } from './jsonHeaders';
 import type { Limits } from './limits';
 import { allowedOrigins, DEFAULT_HOST } from './listen';
+import { Pictures } from './media/pictures';
 import type { Lang } from './protocol/refusal';
 import { respond } from './respond';
 import { openDb } from './store/db';
@@ -47,6 +49,11 @@ export interface ServerOptions {
   /** The built page (default ./dist) and the media root holding race/img (default server/media/public). */
   distDir?: string;
   mediaDir?: string;
+  /**
+   * The writable folder of composed and recoloured pictures. Default: `pictures` in the data folder, or a
+   * temporary folder (removed at close) with a throw-away store.
+   */
+  picturesDir?: string;
   /** Origins allowed to call the endpoints from another page (native shells, the dev server), beside the
    * page itself at `localhost` and `127.0.0.1` on the game's port, which are always allowed. */
   corsOrigins?: readonly string[];
@@ -106,7 +113,11 @@ function staticFiles(dir: string): Static {
     // The build writes .br and .gz copies beside its text files; the best one the browser accepts goes out.
     brotli: true,
     gzip: true,
-    setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControl(path)),
+    setHeaders: (res, path) => {
+      res.setHeader('Cache-Control', cacheControl(path));
+      // The greyed variant of an icon is named after it with "_" appended; it is a PNG all the same.
+      if (path.endsWith('.png_')) res.setHeader('Content-Type', 'image/png');
+    },
     onNoMatch: (_req, res) => notFound(res),
   });
   return (req, res) => {
@@ -121,8 +132,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (options.timeScale !== undefined && !(options.timeScale > 0))
     throw new Error('timeScale must be above 0');
   const content = loadContent();
-  const db = openDb(options.dataDir ?? './data');
+  const dataDir = options.dataDir ?? './data';
+  const db = openDb(dataDir);
+  const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
+  const throwAway = options.picturesDir === undefined && dataDir === ':memory:';
+  const picturesDir =
+    options.picturesDir ??
+    (throwAway ? mkdtempSync(join(tmpdir(), 'game-pictures-')) : join(dataDir, 'pictures'));
   const game: Game = {
+    pictures: new Pictures(picturesDir),
+    mediaDir,
     store: new Store(db),
     content,
     now: options.now ?? Date.now,
@@ -137,7 +156,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     [`/${options.enSegment ?? 'en'}/mobile/${options.entry ?? 'api'}`, 'en'],
   ]);
   const page = staticFiles(options.distDir ?? DEFAULT_DIST_DIR);
-  const media = staticFiles(options.mediaDir ?? DEFAULT_MEDIA_DIR);
+  const media = staticFiles(mediaDir);
   // Filled once the port is known (0 picks one); every listener of this server reads the same set.
   const cors = new Set<string>();
   // The page's own policy cannot forbid framing from inside the page; a header can.
@@ -202,8 +221,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.end('Method not allowed');
       return;
     }
-    if (path.startsWith('/race/img/')) media(req, res);
-    else {
+    if (path.startsWith('/race/img/')) {
+      if (!(await game.pictures.serve(path, req, res))) media(req, res);
+    } else {
       for (const [name, value] of Object.entries(pageHeaders)) res.setHeader(name, value);
       page(req, res);
     }
@@ -235,6 +255,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   } catch (e) {
     db.close();
+    if (throwAway) rmSync(picturesDir, { recursive: true, force: true });
     throw e;
   }
   const address = server.address() as AddressInfo;
@@ -249,6 +270,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.closeAllConnections();
         server.close(() => {
           db.close();
+          if (throwAway) rmSync(picturesDir, { recursive: true, force: true });
           ok();
         });
       }),

@@ -75,6 +75,12 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
     ? await method.check({ game, mid: req.mid, lang: req.lang, params: req.params })
     : undefined;
   const now = game.now();
+  if (method.prepare) {
+    // Only methods of players who have played: a device account is made by init alone.
+    const playerId = fromAccount ?? game.store.devicePlayer(req.mid);
+    if (playerId === null) throw new Refusal('unknownDevice');
+    await method.prepare({ game, playerId, lang: req.lang, params: req.params, now });
+  }
   return inTransaction(game.store.db, method.durability, () => {
     // The one place a request finds its player: the account first, then the device.
     let playerId = fromAccount ?? game.store.devicePlayer(req.mid);

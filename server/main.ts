@@ -5,7 +5,8 @@ import { bufferedLog } from './accessLog';
 import { startServer } from './app';
 import { ContentError } from './content/validate';
 import { DEFAULT_LIMITS } from './limits';
-import { configuredOrigins, listenHost } from './listen';
+import { allowedOrigins, configuredOrigins, listenHost } from './listen';
+import { startPainter } from './painter';
 
 function fail(message: string): never {
   console.error(`game server: ${message}`);
@@ -62,11 +63,22 @@ async function main(): Promise<void> {
       limits: { hashingQueue: count('HASH_QUEUE', env.HASH_QUEUE, DEFAULT_LIMITS.hashingQueue) },
       devStore: flag('DEV_STORE', env.DEV_STORE),
     });
+    const painter = await startPainter({
+      port: Number(settings.painterPort),
+      host: listenHost(env),
+      content: server.game.content,
+      pictures: server.game.pictures,
+      mediaDir: server.game.mediaDir,
+      // The page the painter serves is the game's: the origin it was built for, and the game's own.
+      origins: [new URL(settings.gameServer).origin, ...allowedOrigins(server.port, configuredOrigins(env))],
+    });
     // `npm start` builds the page for GAME_SERVER: that is the address whose replies the page can read.
     const open = env.GAME_SERVER ? settings.gameServer : server.url;
-    console.log(`game server ready: open ${open}/ in a browser (listening on ${server.url})`);
+    console.log(
+      `game server ready: open ${open}/ in a browser (listening on ${server.url}, painter on port ${painter.port})`,
+    );
     const stop = () => {
-      server.close().then(() => {
+      Promise.all([server.close(), painter.close()]).then(() => {
         access.flush();
         process.exit(0);
       });

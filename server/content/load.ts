@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readBar, readMissions } from './places';
+import { readTuning } from './tuning';
 import {
   type CarModel,
   type ConsumableKind,
@@ -18,6 +19,7 @@ import {
 } from './types';
 import { ContentError, Reader, uniqueBy } from './validate';
 
+export * from './tuning';
 export * from './types';
 
 const PNG = /^[A-Za-z0-9_-]+\.png$/;
@@ -52,6 +54,7 @@ function readCars(r: Reader): CarModel[] {
       cost_money: c.at('cost_money').int(),
       cost_gold: c.at('cost_gold').int(),
       honor: c.at('honor').int(),
+      paint: c.at('paint').int(0, 9),
       shape: c.at('shape').text() as Shape,
       color: c.at('color').text(COLOR),
       img: c.at('img').text(PNG),
@@ -207,5 +210,6 @@ export function loadContent(dir: string = CONTENT_DIR): Content {
     support: readSupport(readJson(dir, 'support.json')),
     missions: readMissions(readJson(dir, 'missions.json'), levels.length),
     bar: readBar(readJson(dir, 'bar.json')),
+    tuning: readTuning(readJson(dir, 'tuning.json')),
   };
 }

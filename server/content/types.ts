@@ -1,5 +1,7 @@
 // The game's data as the server reads it, after the checks of load.ts.
 
+import type { Tuning } from './tuning';
+
 export interface Both {
   en: string;
   ru: string;
@@ -19,6 +21,8 @@ export interface CarModel {
   cost_money: number;
   cost_gold: number;
   honor: number;
+  /** Takes painted tuning (colours, vinyls, aerography, decals); a car without paint takes old-style stickers. */
+  paint: number;
   shape: Shape;
   color: string;
   img: string;
@@ -92,6 +96,7 @@ export interface Content {
   support: SupportQuestion[];
   missions: Mission[];
   bar: Bar;
+  tuning: Tuning;
 }
 
 /** Bots live below this id; players are numbered from it, so a rival id never names a player. */

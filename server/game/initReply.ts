@@ -13,6 +13,7 @@ import {
   upgradeLines,
 } from './garage';
 import { levelRowOf } from './levels';
+import { lookOf } from './look';
 import { playerNow } from './player';
 import { EVIL_REPEAT_MS, FULL_UPGRADE_HIDDEN } from './rules';
 
@@ -96,8 +97,7 @@ export function initReply(call: Call): Record<string, unknown> {
       level: p.model.level,
       power: boostedPower(carPower(content, p.model, upgrades), row),
       img: p.model.img,
-      tuning_img: '',
-      neon_img: '',
+      ...lookOf(content, p.car),
     },
     upgrade_type: availableTypes(content, row.level),
     upgrades: upgradeLines(content, p.model, upgrades, call.lang),

@@ -3,6 +3,7 @@
 import type { ReceiptCheck } from '../bank/receipts';
 import type { Content } from '../content/load';
 import type { Limits } from '../limits';
+import type { Pictures } from '../media/pictures';
 import type { Params } from '../protocol/params';
 import type { Lang } from '../protocol/refusal';
 import type { Store } from '../store/store';
@@ -20,6 +21,10 @@ export interface Game {
   limits?: Partial<Limits>;
   /** The purchase store's word on an order before the bank credits it. */
   receipts: ReceiptCheck;
+  /** The writable folder of composed and recoloured pictures. */
+  pictures: Pictures;
+  /** The committed media root holding race/img (the catalogue's own pictures). */
+  mediaDir: string;
 }
 
 export interface Call {

@@ -7,6 +7,16 @@ import { buyDrink, getBar } from './bar';
 import { activateCar, carPresentation, carSale, sellCar } from './cars';
 import type { Call, CheckCall } from './context';
 import { driver, learn, learnComplete } from './home';
+import {
+  acceptAero,
+  acceptColor,
+  acceptDecol,
+  acceptVinyl,
+  previewAero,
+  previewColor,
+  previewDecol,
+  previewVinyl,
+} from './layers';
 import { acceptQuest, completeQuest, getQuest } from './missions';
 import { buyWheelTerror, payForFuel, payForWheel } from './offers';
 import { getEnemyGarage, getRace, race } from './racing';
@@ -14,10 +24,16 @@ import { buyCar, carShop } from './shop';
 import { sendTicket, support } from './support';
 import { getTop } from './top';
 import { getChance, getTournament, getTournamentEnemy, tournamentRace } from './tournaments';
+import { buyNeon, buyTuning, clearCar, correctTuning, shopTuning } from './tuningShop';
 import { buyCons, buyFullUpgrade, buyUpgrade } from './upgrades';
 
 export interface Method {
   run: (call: Call, checked: unknown) => unknown;
+  /**
+   * Work that cannot wait inside a transaction (drawing a picture), done for the player before `run`: it
+   * checks the request as `run` will, so a refused request draws nothing; `run` then checks again and writes.
+   */
+  prepare?: (call: Call) => Promise<void>;
   /** How a write of this method must reach the disk before the reply goes out. */
   durability: Durability;
   /**
@@ -72,25 +88,24 @@ export const methods: Readonly<Record<string, Method>> = {
   getTournamentEnemy: { run: getTournamentEnemy, durability: 'full' },
   tournamentRace: { run: tournamentRace, durability: 'full' },
   getChance: { run: getChance, durability: 'full' },
+  shopTuning: { run: shopTuning, durability: 'normal' },
+  clearCar: { run: clearCar, durability: 'normal' },
+  previewColor: { ...previewColor, durability: 'normal' },
+  previewVinyl: { ...previewVinyl, durability: 'normal' },
+  previewDecol: { ...previewDecol, durability: 'normal' },
+  previewAero: { ...previewAero, durability: 'normal' },
+  acceptColor: { run: acceptColor, durability: 'full' },
+  acceptVinyl: { run: acceptVinyl, durability: 'full' },
+  acceptDecol: { run: acceptDecol, durability: 'full' },
+  acceptAero: { run: acceptAero, durability: 'full' },
+  buyNeon: { run: buyNeon, durability: 'full' },
+  buyTuning: { ...buyTuning, durability: 'full' },
+  correctTuning: { ...correctTuning, durability: 'normal' },
 };
 
 /** `store_register` is built too, but it needs the account check first (see dispatch). */
 export const REGISTER = 'store_register';
 
-export const NOT_OPEN_YET: ReadonlySet<string> = new Set([
-  'shopTuning',
-  'clearCar',
-  'previewColor',
-  'acceptColor',
-  'previewDecol',
-  'acceptDecol',
-  'previewVinyl',
-  'acceptVinyl',
-  'buyTuning',
-  'correctTuning',
-  'previewAero',
-  'acceptAero',
-  'buyNeon',
-]);
+export const NOT_OPEN_YET: ReadonlySet<string> = new Set([]);
 
 export const ALL_METHODS: readonly string[] = [...Object.keys(methods), REGISTER, ...NOT_OPEN_YET];

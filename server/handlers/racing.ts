@@ -4,6 +4,7 @@ import { FIRST_PLAYER_ID } from '../content/load';
 import { countRace } from '../game/counts';
 import { boostedPower, carPower, modelOf, nitroBonus, shownPower } from '../game/garage';
 import { gainExp } from '../game/levels';
+import { currentPicture, lookOf, neonImg } from '../game/look';
 import { checkUid, playerNow, playerWithCar, type WithCar } from '../game/player';
 import { decideRace } from '../game/raceOutcome';
 import { isTired, offeredRivals, raceableRival, raceCounts, rivalFactor, rivalPower } from '../game/rivals';
@@ -134,7 +135,8 @@ export function race(call: Call): Record<string, unknown> {
     level: progress.level,
     race_count: raceCount,
     tired: raceCount >= TIRED_AFTER ? 1 : 0,
-    tuning_img: `car/${p.model.img}`,
+    tuning_img: currentPicture(p.car, p.model),
+    neon_img: neonImg(content, p.car),
     car_name: p.model.name,
     power: myPower,
     rival_power: theirs,
@@ -165,8 +167,7 @@ export function getEnemyGarage(call: Call): unknown[] {
       level: m.level,
       power: carPower(content, m, store.upgrades(c.id)),
       img: m.img,
-      tuning_img: '',
-      neon_img: '',
+      ...lookOf(content, c),
     };
   });
 }

@@ -23,14 +23,14 @@ describe('the generated pictures', () => {
     const at = (x: number, y: number) => [
       ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4),
     ];
-    expect([png.width, png.height]).toEqual([240, 110]);
+    expect([png.width, png.height]).toEqual([300, 138]);
     expect(at(0, 0)[3]).toBe(0);
-    expect(at(120, 70)).toEqual([0x3d, 0x7d, 0xd9, 255]);
+    expect(at(150, 88)).toEqual([0x3d, 0x7d, 0xd9, 255]);
   });
 
   test('the shadow is dark and half transparent', () => {
     const png = PNG.sync.read(drawShadow());
-    const i = (12 * png.width + 120) * 4;
+    const i = (15 * png.width + 150) * 4;
     expect(png.data[i]).toBe(0);
     expect(png.data[i + 3]).toBeGreaterThan(50);
     expect(png.data[i + 3]).toBeLessThan(255);

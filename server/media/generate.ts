@@ -1,16 +1,21 @@
 // Writes the car pictures named by server/content/cars.json, the default shadow, the award medals of
-// missions.json and the drinks of bar.json into server/media/public/race/img.
-// Run: node --import tsx server/media/generate.ts
+// missions.json, the drinks of bar.json and the pictures of the tuning catalogue into
+// server/media/public/race/img. Run: node --import tsx server/media/generate.ts
 
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadContent, type Shape } from '../content/load';
 import { Canvas, hexColor, type Point, type Rgba, shade } from './draw';
 import { DRINK_COLOURS, drawDrink, drawMedal } from './places';
+import { tuningPictures } from './tuningArt';
 
-const W = 240;
-const H = 110;
+// 300 wide, the widest the page shows a car, so that a view pixel is a picture pixel there and the tuning
+// positions the page sends can be read as picture pixels.
+export const CAR_W = 300;
+export const CAR_H = 138;
+const W = CAR_W;
+const H = CAR_H;
 const OUT = join(fileURLToPath(new URL('.', import.meta.url)), 'public', 'race', 'img');
 
 interface Silhouette {
@@ -169,8 +174,8 @@ export function drawCar(shape: Shape, color: string): Buffer {
 }
 
 export function drawShadow(): Buffer {
-  const c = new Canvas(W, 24);
-  for (let k = 6; k >= 1; k--) c.ellipse(W / 2, 12, (W / 2) * (0.7 + k * 0.05), 4 + k, [0, 0, 0, 30]);
+  const c = new Canvas(W, 30);
+  for (let k = 6; k >= 1; k--) c.ellipse(W / 2, 15, (W / 2) * (0.7 + k * 0.05), 5 + k, [0, 0, 0, 30]);
   return c.encode();
 }
 
@@ -185,8 +190,13 @@ function main(): void {
   mkdirSync(join(OUT, 'cafe'), { recursive: true });
   for (const d of content.bar.drinks)
     writeFileSync(join(OUT, 'cafe', d.img), drawDrink(DRINK_COLOURS[d.img] ?? '#c0392b'));
+  const tuning = tuningPictures(content.tuning);
+  for (const [path, png] of tuning) {
+    mkdirSync(dirname(join(OUT, path)), { recursive: true });
+    writeFileSync(join(OUT, path), png);
+  }
   console.log(
-    `wrote ${content.cars.length} cars, car_shadow.png, ${badges.length} awards and ${content.bar.drinks.length} drinks under ${OUT}`,
+    `wrote ${content.cars.length} cars, car_shadow.png, ${badges.length} awards, ${content.bar.drinks.length} drinks and ${tuning.length} tuning pictures under ${OUT}`,
   );
 }
 

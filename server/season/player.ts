@@ -1,13 +1,14 @@
 // A simulated player: sends what the page would send, in the state the page would be in, and keeps the
 // figures of its season. Every request goes through the real signature check, dispatch, handlers and store.
 
+import { DEFAULT_MEDIA_DIR } from '../app';
 import { devStoreReceipts } from '../bank/receipts';
 import { loadContent } from '../content/load';
 import { RACE_FUEL, START_GOLD } from '../game/rules';
 import type { Game } from '../handlers/context';
 import { openDb } from '../store/db';
 import { Store } from '../store/store';
-import { code, PageClient, type Reply, T0 } from '../testing/harness';
+import { code, PageClient, type Reply, T0, tempPictures } from '../testing/harness';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
@@ -35,6 +36,8 @@ export function seasonGame(seed: number): Game & { clock: { t: number } } {
     random: seeded(seed),
     timeScale: 1,
     receipts: devStoreReceipts(db),
+    pictures: tempPictures(),
+    mediaDir: DEFAULT_MEDIA_DIR,
     clock,
   };
 }

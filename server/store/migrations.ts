@@ -223,4 +223,38 @@ export const migrations: readonly Migration[] = [
     PRIMARY KEY (liga, day)
   );
   `,
+  // The look of a car: primed or not, its composed picture, its neon; the layers bought for it, one of each
+  // kind; and every picture composed for it, so that a request may only name a picture of its own car and
+  // the pictures nobody refers to any more can be removed.
+  `
+  ALTER TABLE cars ADD COLUMN painted INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE cars ADD COLUMN tuning_img TEXT NOT NULL DEFAULT '';
+  ALTER TABLE cars ADD COLUMN neon_id INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE car_layers (
+    car_id INTEGER NOT NULL REFERENCES cars (id),
+    kind TEXT NOT NULL,
+    item_id INTEGER NOT NULL,
+    color INTEGER NOT NULL,
+    scale INTEGER NOT NULL,
+    dx REAL NOT NULL,
+    dy REAL NOT NULL,
+    PRIMARY KEY (car_id, kind)
+  );
+  CREATE TABLE car_pictures (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    car_id INTEGER NOT NULL REFERENCES cars (id),
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    kind TEXT NOT NULL,
+    item_id INTEGER NOT NULL,
+    color INTEGER NOT NULL,
+    scale INTEGER NOT NULL,
+    dx REAL NOT NULL,
+    dy REAL NOT NULL,
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX car_pictures_by_car ON car_pictures (car_id, kind, item_id, seq);
+  CREATE INDEX car_pictures_by_player ON car_pictures (player_id, seq);
+  `,
 ];

@@ -3,6 +3,7 @@
 
 import type { Db } from './db';
 import { loginFold } from './loginName';
+import { type LayerKind, Looks } from './looks';
 import { PlacesStore } from './placesStore';
 import { Statements } from './statements';
 import { TournamentStore } from './tournamentStore';
@@ -47,6 +48,12 @@ export interface CarRow {
   player_id: number;
   model_id: number;
   bought_at: number;
+  /** 1 once primed for paint. */
+  painted: number;
+  /** The composed picture below race/img/, '' while the car has none. */
+  tuning_img: string;
+  /** The neon backlight's catalogue id, 0 for none. */
+  neon_id: number;
 }
 
 export interface AccountRow {
@@ -82,7 +89,9 @@ export interface Purchase {
     | 'revenge'
     | 'tour_chance'
     | 'bucks'
-    | 'drink';
+    | 'drink'
+    | `tuning_${LayerKind}`
+    | 'neon';
   item: number;
   cost_money: number;
   cost_gold: number;
@@ -121,10 +130,14 @@ export class Store extends Statements {
   readonly places: PlacesStore;
   readonly tournaments: TournamentStore;
 
+  /** The look of each car: its layers and the pictures composed for it. */
+  readonly looks: Looks;
+
   constructor(db: Db) {
     super(db);
     this.places = new PlacesStore((sql) => this.st(sql));
     this.tournaments = new TournamentStore(db);
+    this.looks = new Looks((sql) => this.st(sql));
   }
 
   devicePlayer(mid: string): number | null {

@@ -1,8 +1,13 @@
 // Test helpers: a game on an in-memory store, and a client that builds requests the way the page does.
 
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_MEDIA_DIR } from '../app';
 import { devStoreReceipts } from '../bank/receipts';
 import { loadContent } from '../content/load';
 import type { Game } from '../handlers/context';
+import { Pictures } from '../media/pictures';
 import type { Lang } from '../protocol/refusal';
 import { md5Hex, type Pair, queryString } from '../protocol/signature';
 import { respond } from '../respond';
@@ -25,7 +30,14 @@ export interface TestGame extends Game {
   setDice(values: number[]): void;
 }
 
-export function testGame(options: { timeScale?: number; dataDir?: string } = {}): TestGame {
+/** A fresh temporary folder for the pictures a test composes. */
+export function tempPictures(): Pictures {
+  return new Pictures(mkdtempSync(join(tmpdir(), 'game-test-pictures-')));
+}
+
+export function testGame(
+  options: { timeScale?: number; dataDir?: string; pictures?: Pictures } = {},
+): TestGame {
   const clock = { t: T0 };
   let roll = dice(0.5);
   const db = openDb(options.dataDir ?? ':memory:');
@@ -36,6 +48,8 @@ export function testGame(options: { timeScale?: number; dataDir?: string } = {})
     now: () => clock.t,
     random: () => roll(),
     timeScale: options.timeScale ?? 1,
+    pictures: options.pictures ?? tempPictures(),
+    mediaDir: DEFAULT_MEDIA_DIR,
     clock,
     setDice(values) {
       roll = dice(...values);

@@ -1,0 +1,153 @@
+// Trying on and buying painted tuning: paint, vinyls, decals and aerography. A preview is free and draws the
+// car's bought layers with the one on trial; an accept buys the item as its last preview showed it.
+
+import type { PaintItem } from '../content/load';
+import { swatchIco } from '../content/load';
+import {
+  checkAeroParams,
+  checkColorParams,
+  checkDecalColor,
+  checkDecalParams,
+  checkVinylParams,
+  DECAL_FIRST_SCALE,
+  decalOf,
+  type LayerParams,
+  readLayerParams,
+} from '../game/layerParams';
+import { currentPicture, itemsOf, offeredItem, pictureName, pictureOf } from '../game/look';
+import { composeAndKeep, recordPicture } from '../game/pictureKeeping';
+import type { WithCar } from '../game/player';
+import { afterPaying } from '../game/wallet';
+import { Refusal } from '../protocol/refusal';
+import type { Layer } from '../store/looks';
+import type { Call } from './context';
+import { activeCar, shopReply } from './tuningShop';
+
+type Painted = 'paint' | 'vinyl' | 'decal' | 'aero';
+
+interface Checked {
+  p: WithCar;
+  lp: LayerParams;
+  item: PaintItem;
+  /** The layer as the server uses it (and echoes it). */
+  layer: Layer;
+}
+
+/** Reads and checks a request of one kind: the active, primed car, an item it may have, the row's values. */
+function checked(call: Call, kind: Painted, preview: boolean): Checked {
+  const lp = readLayerParams(call.params);
+  const p = activeCar(call, lp.carId);
+  if (p.model.paint <= 0 || p.car.painted === 0) throw new Refusal('notAvailable');
+  const { content, store } = call.game;
+  const item = offeredItem(itemsOf(content, kind), lp.itemId, p.row.level) as PaintItem;
+  const at = { kind, item_id: item.id, color: 0, scale: lp.scale, dx: lp.dx, dy: lp.dy };
+  let layer: Layer;
+  switch (kind) {
+    case 'paint':
+      checkColorParams(lp);
+      layer = { ...at, scale: 100 };
+      break;
+    case 'vinyl':
+      checkVinylParams(lp, preview);
+      layer = at;
+      break;
+    case 'decal': {
+      const { first } = checkDecalParams(lp, preview);
+      checkDecalColor(decalOf(content, item.id)!, lp.color);
+      layer = { ...at, color: lp.color, scale: first ? DECAL_FIRST_SCALE : lp.scale };
+      break;
+    }
+    case 'aero':
+      layer = { ...at, scale: 100, dx: 0, dy: checkAeroParams(lp).dy };
+      break;
+  }
+  // The page sends the picture it starts from; it is only checked, never drawn upon, so that previews never
+  // stack and a preview that was not bought gives nothing away.
+  if (lp.filename !== currentPicture(p.car, p.model)) {
+    const pic = store.looks.picture(lp.filename);
+    if (!pic || pic.car_id !== p.car.id) throw new Refusal('noSuchThing');
+  }
+  return { p, lp, item, layer };
+}
+
+function planned(call: Call, c: Checked) {
+  const { content, store, mediaDir } = call.game;
+  const picture = pictureOf(content, mediaDir, c.p.model, store.looks.layers(c.p.car.id), c.layer);
+  return { picture, name: pictureName(c.p.car.id, picture, mediaDir) };
+}
+
+function preview(kind: Painted) {
+  return {
+    async prepare(call: Call): Promise<void> {
+      const c = checked(call, kind, true);
+      const { picture, name } = planned(call, c);
+      await composeAndKeep(call, c.p.row.id, name, picture);
+    },
+    run(call: Call): Record<string, unknown> {
+      const c = checked(call, kind, true);
+      const { name } = planned(call, c);
+      recordPicture(call, c.p, name, c.layer);
+      const layer: Record<string, unknown> = {
+        color: c.lp.color,
+        scale: kind === 'paint' ? 0 : c.layer.scale,
+        angle: 0,
+        dx: c.layer.dx,
+        dy: c.layer.dy,
+        dz: c.lp.dz,
+        filename: name,
+        tuning_id: c.item.id,
+      };
+      const reply: Record<string, unknown> = { layer };
+      if (kind === 'decal') {
+        const decal = decalOf(call.game.content, c.item.id)!;
+        layer.img = decal.img;
+        reply.colors = decal.palette.map((code) => ({ code, ico: swatchIco(code) }));
+      }
+      if (kind === 'aero') layer.img = (c.item as PaintItem & { img: string }).img;
+      return reply;
+    },
+  };
+}
+
+function accept(kind: Painted) {
+  return (call: Call): Record<string, unknown> => {
+    const c = checked(call, kind, false);
+    const { store } = call.game;
+    const pic = store.looks.lastPicture(c.p.car.id, kind, c.item.id);
+    if (!pic || !call.game.pictures.has(pic.name)) throw new Refusal('notAvailable');
+    // The same look bought twice (a repeated tap) would only take the price again.
+    if (c.p.car.tuning_img === pic.name) throw new Refusal('notAvailable');
+    const price = { money: c.item.cost_money, gold: c.item.cost_gold, honor: 0 };
+    store.updatePlayer(c.p.row.id, afterPaying(c.p.row, price));
+    store.looks.setLayer(c.p.car.id, {
+      kind,
+      item_id: c.item.id,
+      color: pic.color,
+      scale: pic.scale,
+      dx: pic.dx,
+      dy: pic.dy,
+    });
+    store.looks.setLook(c.p.car.id, { tuning_img: pic.name });
+    store.recordPurchase(
+      c.p.row.id,
+      {
+        kind: `tuning_${kind}`,
+        item: c.item.id,
+        cost_money: price.money,
+        cost_gold: price.gold,
+        cost_honor: 0,
+      },
+      call.now,
+    );
+    return shopReply(call);
+  };
+}
+
+export const previewColor = preview('paint');
+export const previewVinyl = preview('vinyl');
+export const previewDecol = preview('decal');
+export const previewAero = preview('aero');
+export const acceptColor = accept('paint');
+export const acceptVinyl = accept('vinyl');
+export const acceptDecol = accept('decal');
+export const acceptAero = accept('aero');

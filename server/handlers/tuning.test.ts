@@ -1,0 +1,284 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { code, type Reply, snapshot, type TestGame, testGame } from '../testing/harness';
+import { layerParams, type Tuner, tuner } from '../testing/tuning';
+
+let game: TestGame;
+let t: Tuner;
+
+beforeEach(async () => {
+  game = testGame();
+  t = await tuner(game);
+});
+
+function pixels(name: string) {
+  const png = PNG.sync.read(readFileSync(join(game.pictures.dir, name)));
+  return (x: number, y: number) => [
+    ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4),
+  ];
+}
+
+const layerOf = (reply: Reply) => reply.layer as Reply;
+
+async function preview(method: string, values: Parameters<typeof layerParams>[1]): Promise<Reply> {
+  const reply = await t.page.call(method, layerParams(t, values));
+  expect(code(reply)).toBe(0);
+  return reply;
+}
+
+describe('the tuning shop', () => {
+  test('names the car, its picture, the balances and every list with hide and locked', async () => {
+    const shop = await t.page.call('shopTuning');
+    expect(shop.car).toEqual({
+      id: t.carId,
+      paint: 1,
+      painted: 1,
+      img: '02_sparrow.png',
+      tuning_img: '',
+      neon_img: '',
+    });
+    expect(shop.filename).toBe('car/02_sparrow.png');
+    expect([shop.money, shop.gold]).toEqual([100_000, 100]);
+    const colors = shop.colors as Reply[];
+    expect(colors[0]).toEqual({
+      id: 1,
+      ico: 'paint/color_1.png',
+      cost_money: 500,
+      cost_gold: 0,
+      hide: 0,
+      locked: 0,
+    });
+    expect(colors.find((c) => c.id === 6)).toMatchObject({ locked: 1 });
+    expect(colors.find((c) => c.id === 7)).toMatchObject({ hide: 1 });
+    expect((shop.vinyls as Reply[])[0]).toMatchObject({
+      id: 11,
+      img: 'vinyls/vinyl_11.png',
+      hide: 0,
+      locked: 0,
+    });
+    for (const key of ['aero', 'decols']) expect((shop[key] as Reply[]).length).toBeGreaterThan(0);
+    expect((shop.neon as Reply[])[0]).toEqual({
+      id: 41,
+      ico: 'ico_41.png',
+      img: 'glow_41.png',
+      level: 1,
+      cost_money: 1500,
+      cost_gold: 0,
+    });
+    expect((shop.tuning as Reply[])[0]).toEqual({
+      id: 51,
+      img: 'sticker_51.png',
+      level: 1,
+      cost_money: 300,
+      cost_gold: 0,
+    });
+  });
+
+  test('a car is primed for free, once', async () => {
+    const fresh = await tuner(game, 2, 'tuner-2', false);
+    const before = await fresh.page.call('shopTuning');
+    expect((before.car as Reply).painted).toBe(0);
+    const primed = await fresh.page.call('clearCar');
+    expect((primed.car as Reply).painted).toBe(1);
+    expect([primed.money, primed.gold]).toEqual([before.money, before.gold]);
+    expect(code(await fresh.page.call('clearCar'))).toBe(0);
+  });
+
+  test('a car without paint cannot be primed', async () => {
+    const old = await tuner(game, 1, 'tuner-3', false);
+    expect(code(await old.page.call('clearCar'))).toBe(108);
+  });
+});
+
+describe('composed pictures', () => {
+  test('paint recolours the body, not the wheels or windows', async () => {
+    const name = String(layerOf(await preview('previewColor', { item_id: 1 })).filename);
+    const at = pixels(name);
+    expect(at(150, 88)).toEqual([0xd2, 0x3c, 0x3c, 255]);
+    const hub = at(66, 105);
+    expect(hub.slice(0, 3)).toEqual([90, 90, 95]);
+    const glass = at(136, 46);
+    expect(glass[2]).toBeGreaterThan(glass[0]! + 60);
+  });
+
+  const CAR = [0x3d, 0x7d, 0xd9, 255];
+  const white = (rgba: number[]) => rgba.every((v) => v > 240);
+  test.each([
+    ['full size', 100, [100, 70], true],
+    ['half size', 50, [100, 70], false],
+    ['half size, inside', 50, [150, 75], true],
+    ['full size, left of it', 100, [80, 70], false],
+  ])("a vinyl's pixels lie where dx and dy put them (%s)", async (_what, scale, [x, y], onVinyl) => {
+    const reply = await preview('previewVinyl', {
+      item_id: 11,
+      color: 16777215,
+      scale,
+      dx: 150,
+      dy: 80,
+      dz: 1,
+    });
+    const at = pixels(String(layerOf(reply).filename))(x!, y!);
+    if (onVinyl) expect(white(at)).toBe(true);
+    else expect(at).toEqual(CAR);
+  });
+
+  test('the same inputs give the same file; other inputs another', async () => {
+    const a = layerOf(await preview('previewColor', { item_id: 2 })).filename;
+    const b = layerOf(await preview('previewColor', { item_id: 2 })).filename;
+    const c = layerOf(await preview('previewColor', { item_id: 3, filename: String(a) })).filename;
+    expect(a).toBe(b);
+    expect(c).not.toBe(a);
+    expect(String(a)).toMatch(/^tuned\/\d+_[0-9a-f]{20}\.png$/);
+  });
+
+  test('a preview starts from the bought layers, never from the picture it names', async () => {
+    const red = layerOf(await preview('previewColor', { item_id: 1 }));
+    const vinyl = layerOf(
+      await preview('previewVinyl', {
+        item_id: 11,
+        color: 16777215,
+        scale: 100,
+        dx: 150,
+        dy: 80,
+        dz: 1,
+        filename: String(red.filename),
+      }),
+    );
+    // The red paint was only tried on: the vinyl lies on the model's own colour.
+    expect(pixels(String(vinyl.filename))(80, 70)).toEqual([0x3d, 0x7d, 0xd9, 255]);
+  });
+
+  test('a picture written after start is served from the writable folder', async () => {
+    const name = String(layerOf(await preview('previewColor', { item_id: 2 })).filename);
+    expect(existsSync(join(game.pictures.dir, name))).toBe(true);
+    expect(existsSync(join(game.mediaDir, 'race', 'img', name))).toBe(false);
+  });
+});
+
+describe('buying', () => {
+  test('an accept buys the last preview of the item; the init reply and the rival view name it', async () => {
+    const p = layerOf(await preview('previewColor', { item_id: 1 }));
+    const shop = await t.page.call(
+      'acceptColor',
+      layerParams(t, { item_id: 1, filename: String(p.filename) }),
+    );
+    expect(code(shop)).toBe(0);
+    expect((shop.car as Reply).tuning_img).toBe(p.filename);
+    expect(shop.filename).toBe(p.filename);
+    expect(shop.money).toBe(100_000 - 500);
+    const init = await t.page.call('init');
+    expect((init.car as Reply).tuning_img).toBe(p.filename);
+    const garage = await t.page.list('getEnemyGarage', { fid: t.uid });
+    expect(garage[0]).toMatchObject({ tuning_img: p.filename });
+  });
+
+  test('the same look bought again is refused and takes nothing', async () => {
+    const p = layerOf(await preview('previewColor', { item_id: 1 }));
+    const params = layerParams(t, { item_id: 1, filename: String(p.filename) });
+    expect(code(await t.page.call('acceptColor', params))).toBe(0);
+    const before = snapshot(game);
+    expect(code(await t.page.call('acceptColor', params))).toBe(108);
+    expect(snapshot(game)).toBe(before);
+  });
+
+  test('an accept without a preview of that item is refused', async () => {
+    expect(code(await t.page.call('acceptColor', layerParams(t, { item_id: 2 })))).toBe(108);
+  });
+
+  test('a vinyl is previewed white and accepted with colour 0, as placed', async () => {
+    const v = layerOf(
+      await preview('previewVinyl', { item_id: 12, color: 16777215, scale: 60, dx: 134, dy: 50, dz: 1 }),
+    );
+    expect(v).toMatchObject({ color: 16777215, scale: 60, angle: 0, dx: 134, dy: 50, dz: 1, tuning_id: 12 });
+    const shop = await t.page.call(
+      'acceptVinyl',
+      layerParams(t, { item_id: 12, scale: 60, dx: 134, dy: 50, dz: 1, filename: String(v.filename) }),
+    );
+    expect((shop.car as Reply).tuning_img).toBe(v.filename);
+    expect(shop.money).toBe(100_000 - 1000);
+  });
+
+  test('the first decal preview carries its picture and palette; a recoloured one is bought', async () => {
+    const first = await preview('previewDecol', { item_id: 31, dx: 150, dy: 50, dz: 2 });
+    expect(layerOf(first)).toMatchObject({ img: 'decals/decal_31.png', tuning_id: 31, scale: 60 });
+    expect((first.colors as Reply[])[1]).toEqual({ code: 255, ico: 'decals/swatch_255.png' });
+    const blue = layerOf(
+      await preview('previewDecol', {
+        item_id: 31,
+        color: 255,
+        scale: 100,
+        dx: 150,
+        dy: 70,
+        dz: 2,
+        filename: String(layerOf(first).filename),
+      }),
+    );
+    const at = pixels(String(blue.filename));
+    expect(at(150, 70).slice(0, 3)).toEqual([0, 0, 255]);
+    const shop = await t.page.call(
+      'acceptDecol',
+      layerParams(t, {
+        item_id: 31,
+        color: 255,
+        scale: 100,
+        dx: 150,
+        dy: 70,
+        dz: 2,
+        filename: String(blue.filename),
+      }),
+    );
+    expect((shop.car as Reply).tuning_img).toBe(blue.filename);
+  });
+
+  test.each([
+    [-30, -30],
+    [-38, -38],
+    [-46, -46],
+    [-200, -70],
+    [90, 26],
+  ])('aerography asked at %i is composed and echoed at %i', async (asked, used) => {
+    const a = layerOf(await preview('previewAero', { item_id: 21, scale: 100, dy: asked, dz: 1 }));
+    expect(a).toMatchObject({ dy: used, dx: 0, scale: 100, img: 'aero/aero_21.png', tuning_id: 21 });
+  });
+
+  test('a neon is bought for any car and shown by the init reply', async () => {
+    const old = await tuner(game, 1, 'tuner-4', false);
+    const reply = await old.page.call('buyNeon', { uid: old.uid, car_id: old.carId, item_id: 42 });
+    expect(code(reply)).toBe(0);
+    const init = await old.page.call('init');
+    expect((init.car as Reply).neon_img).toBe('glow_42.png');
+    expect(init.gold).toBe(100 - 3);
+    expect(code(await old.page.call('buyNeon', { uid: old.uid, car_id: old.carId, item_id: 42 }))).toBe(108);
+  });
+
+  test('an old-style sticker is bought, then moved by its top-left corner', async () => {
+    const old = await tuner(game, 1, 'tuner-5', false);
+    const bought = await old.page.call('buyTuning', { uid: old.uid, car_id: old.carId, item_id: 51 });
+    expect(code(bought)).toBe(0);
+    const moved = await old.page.call('correctTuning', {
+      uid: old.uid,
+      car_id: old.carId,
+      item_id: 51,
+      dx: 84,
+      dy: 20,
+    });
+    expect(code(moved)).toBe(0);
+    const name = String(moved.tuning_img);
+    expect(name).not.toBe(bought.tuning_img);
+    // The star's bright middle lies 25 pixels right of and below the corner; before the move it was elsewhere.
+    const star = [255, 255, 36, 255];
+    expect(pixels(name)(84 + 25, 20 + 25)).toEqual(star);
+    expect(pixels(String(bought.tuning_img))(84 + 25, 20 + 25)).not.toEqual(star);
+    const init = await old.page.call('init');
+    expect((init.car as Reply).tuning_img).toBe(name);
+    expect(init.money).toBe(100_000 - 300);
+    expect(
+      code(
+        await old.page.call('correctTuning', { uid: old.uid, car_id: old.carId, item_id: 52, dx: 1, dy: 1 }),
+      ),
+    ).toBe(107);
+  });
+});

@@ -1,0 +1,91 @@
+// The writable picture folder: composed cars and recoloured decals, written by this process at run time,
+// never into the committed media. A picture is written under a temporary name and renamed, so a half-written
+// file is never served; it is read from disk on each request, because it may have been made after start.
+
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { dirname, join } from 'node:path';
+
+/** The names this folder holds: one of its two folders and a file, letters, digits, "_" and "-" only. */
+const NAME = /^(tuned|decolspaint)\/[A-Za-z0-9_-]{1,80}\.png$/;
+
+export class Pictures {
+  constructor(readonly dir: string) {
+    mkdirSync(join(dir, 'tuned'), { recursive: true });
+    mkdirSync(join(dir, 'decolspaint'), { recursive: true });
+  }
+
+  /** The file of a name, or null for a name this folder can never hold (so no path leaves it). */
+  private file(name: string): string | null {
+    return NAME.test(name) ? join(this.dir, name) : null;
+  }
+
+  async exists(name: string): Promise<boolean> {
+    const file = this.file(name);
+    if (!file) return false;
+    try {
+      return (await stat(file)).isFile();
+    } catch {
+      return false;
+    }
+  }
+
+  /** The same, for a transaction that must not wait. */
+  has(name: string): boolean {
+    const file = this.file(name);
+    return file !== null && existsSync(file);
+  }
+
+  sizeNow(name: string): number {
+    const file = this.file(name);
+    return file !== null && existsSync(file) ? statSync(file).size : 0;
+  }
+
+  /** Writes a picture and returns its size in bytes. */
+  async write(name: string, png: Buffer): Promise<number> {
+    const file = this.file(name);
+    if (!file) throw new Error(`not a picture name: ${name}`);
+    const temp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
+    await writeFile(temp, png);
+    await rename(temp, file);
+    return png.length;
+  }
+
+  async size(name: string): Promise<number> {
+    const file = this.file(name);
+    if (!file) return 0;
+    try {
+      return (await stat(file)).size;
+    } catch {
+      return 0;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    const file = this.file(name);
+    if (file) await unlink(file).catch(() => {});
+  }
+
+  /** Serves `/race/img/<name>`; false when the name is not one of this folder's, so the caller goes on. */
+  async serve(path: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const name = path.startsWith('/race/img/') ? path.slice('/race/img/'.length) : '';
+    const file = this.file(name);
+    if (!file) return false;
+    let body: Buffer;
+    try {
+      body = await readFile(file);
+    } catch {
+      return false;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': body.length,
+      // A composed name stands for its inputs, so its content never changes.
+      'Cache-Control': 'public, max-age=86400',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  }
+}
