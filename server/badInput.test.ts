@@ -29,6 +29,20 @@ beforeAll(async () => {
   before = snapshot(game);
 });
 
+const TUNING = new Set([
+  'previewColor',
+  'acceptColor',
+  'previewDecol',
+  'acceptDecol',
+  'previewVinyl',
+  'acceptVinyl',
+  'buyTuning',
+  'correctTuning',
+  'previewAero',
+  'acceptAero',
+  'buyNeon',
+]);
+
 const NUMBER_KEYS = ['car_id', 'upgrade_id', 'item_id', 'type', 'fid', 'qid'];
 
 /** Valid own parameters of each method; the variants below spoil one at a time. */
@@ -183,8 +197,10 @@ const PREPARE: Record<string, Prepare> = {
 };
 
 describe('the unspoiled requests of the table', () => {
+  // Tuning needs a primed car and level 3: its accepted forms are in handlers/tuning.badInput.test.ts.
   const built = ALL_METHODS.filter(
-    (m) => !['store_register', 'payForFuel', 'payForWheel'].includes(m) && !NOT_OPEN_YET.has(m),
+    (m) =>
+      !['store_register', 'payForFuel', 'payForWheel'].includes(m) && !NOT_OPEN_YET.has(m) && !TUNING.has(m),
   );
   test.each(built)(
     '%s is accepted, so each refusal above comes from its one spoiled value',

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { UNUSED_PICTURE_MS } from '../game/pictureKeeping';
 import { code, type Reply, snapshot, type TestGame, testGame } from '../testing/harness';
 import { layerParams, type Tuner, tuner } from '../testing/tuning';
 
@@ -149,6 +150,19 @@ describe('composed pictures', () => {
     );
     // The red paint was only tried on: the vinyl lies on the model's own colour.
     expect(pixels(String(vinyl.filename))(80, 70)).toEqual([0x3d, 0x7d, 0xd9, 255]);
+  });
+
+  test("pictures no car shows go after a while; the car's own stays", async () => {
+    const bought = String(layerOf(await preview('previewColor', { item_id: 1 })).filename);
+    expect(code(await t.page.call('acceptColor', layerParams(t, { item_id: 1, filename: bought })))).toBe(0);
+    const tried = String(layerOf(await preview('previewColor', { item_id: 2, filename: bought })).filename);
+    game.clock.t += UNUSED_PICTURE_MS + 1;
+    await preview('previewColor', { item_id: 3, filename: bought });
+    expect(existsSync(join(game.pictures.dir, tried))).toBe(false);
+    expect(existsSync(join(game.pictures.dir, bought))).toBe(true);
+    expect(code(await t.page.call('previewColor', layerParams(t, { item_id: 3, filename: tried })))).toBe(
+      107,
+    );
   });
 
   test('a picture written after start is served from the writable folder', async () => {
