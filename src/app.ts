@@ -12,6 +12,7 @@ import type { Bridge } from './platform/bridge';
 import { bindRaceActions } from './racing/actions';
 import { afterRace, levelUp } from './racing/outcome';
 import { showGarage } from './racing/rivals';
+import { bindTuning } from './tuning';
 import { toGarage } from './ui/nav';
 
 export interface AppDeps {
@@ -26,5 +27,6 @@ export function createApp(deps: AppDeps): { onBodyLoad: () => void } {
   installRuntime({ requestTimeoutMs: 15_000, ...deps });
   bindHooks({ firstReq, parceInit, toGarage, toBank, afterRace, levelUp, showGarage, refusedCredentials });
   bindRaceActions();
+  bindTuning();
   return { onBodyLoad };
 }

@@ -24,7 +24,7 @@ export async function tuner(game: Game, modelId = 2, mid = 'tuner-1', prime = tr
 }
 
 export type LayerValues = Record<
-  'item_id' | 'color' | 'scale' | 'angle' | 'dx' | 'dy' | 'dz',
+  'car_id' | 'item_id' | 'color' | 'scale' | 'angle' | 'dx' | 'dy' | 'dz',
   number | string
 >;
 

@@ -101,6 +101,7 @@ function initialState() {
     ANGLE: 0,
     DX: 0,
     DY: 0,
+    DZ: 0,
     FILE_NAME: '',
     VINYL_TYPE: 0,
     NE_DECOL_IMG: '',

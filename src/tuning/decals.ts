@@ -1,0 +1,105 @@
+// The decal window: a decal laid over the car, recoloured through the painter in the colours of its palette,
+// then placed and bought like a vinyl.
+
+import { getColordDecol, newReq } from '../core/AllReq';
+import { list, num, obj, parseReply, str } from '../core/parse';
+import { CONFIG, P } from '../core/publicParams';
+import { pictureButton } from '../ui/buttons';
+import { el, img } from '../ui/dom';
+import { t } from '../ui/lang';
+import { titleBar } from '../ui/markup';
+import { hideAll, showElement } from '../ui/shell';
+import { overlaySlot, showTuningFrame } from './frame';
+import { layerParams, setTuningGlobData } from './layer';
+import { moveVenil, overlayImage, setVinylScale, setVinylScale2, venilSizeChange } from './overlay';
+import { selectVinylsW } from './vinyls';
+
+const SWATCHES_PER_ROW = 4;
+
+function hideMessageBox(): void {
+  const box = document.getElementById('mainMessage');
+  if (box) box.hidden = true;
+}
+
+export function getDecolsPreview(itemId: number | string): void {
+  P.VINYL_TYPE = 1;
+  hideMessageBox();
+  hideAll();
+  newReq(
+    'previewDecol',
+    showSetDecols,
+    layerParams({ item_id: itemId, color: 0, scale: 0, angle: 0, dx: 150, dy: 50, dz: 2 }),
+  );
+}
+
+interface Swatch {
+  code: number;
+  ico: string;
+}
+
+function palette(swatches: readonly Swatch[], picture: string): HTMLElement[] {
+  if (swatches.length === 0) return [];
+  const width = `${100 / SWATCHES_PER_ROW}%`;
+  const rows: HTMLElement[] = [];
+  for (let i = 0; i < swatches.length; i += SWATCHES_PER_ROW) {
+    const cells = swatches.slice(i, i + SWATCHES_PER_ROW).map((s) =>
+      el(
+        'div',
+        { className: 'tuning-cell', style: { width } },
+        pictureButton(
+          String(s.code),
+          [img(CONFIG.IMG_MAIN_URL + s.ico, { className: 'tuning-swatch' })],
+          () => getNewDecolColor(s.code, P.ITEM_ID_T, picture),
+          'tuning-swatch-button',
+        ),
+      ),
+    );
+    while (cells.length < SWATCHES_PER_ROW)
+      cells.push(el('div', { className: 'tuning-cell empty', style: { width } }));
+    rows.push(el('div', { className: 'tuning-grid-row' }, ...cells));
+  }
+  return [
+    titleBar(t(165)),
+    el('div', { className: 'tuning-palette' }, ...rows),
+    el('div', { className: 'tuning-blank', style: { height: '25px' } }),
+  ];
+}
+
+export function showSetDecols(replyText: string): void {
+  const reply = setTuningGlobData(replyText);
+  const picture = str(obj(reply.layer).img);
+  P.VINYL_TYPE = 1;
+  const swatches = list(reply.colors, (c) => ({ code: num(obj(c).code), ico: str(obj(c).ico) }));
+  showTuningFrame({
+    overlay: overlayImage(CONFIG.IMG_MAIN_URL + picture, setVinylScale),
+    car: P.REAL_CAR_IMG2,
+    shadow: P.REAL_SHADOW_IMG,
+    moveMenu: { move: moveVenil },
+    controls: palette(swatches, picture),
+    set: () => selectVinylsW(P.ITEM_ID_T),
+    resize: venilSizeChange,
+  });
+  moveVenil(-1);
+  showElement('SetDecols');
+}
+
+export function getNewDecolColor(code: number, item: number | string, picture: string): void {
+  P.NE_DECOL_IMG = `decolspaint/${item}_${code}.png`;
+  P.COLOR = code;
+  getColordDecol(reloadDecol, `layer=${picture}|0|0|0|5|${code}|100|0&out=${P.NE_DECOL_IMG}`);
+}
+
+/**
+ * On "OK" the recoloured picture is loaded; the one that loads last takes the slot, sized and placed as the
+ * decal it replaces. Any other status leaves the decal as it is.
+ */
+export function reloadDecol(replyText: string): void {
+  if (str(parseReply(replyText).status) !== 'OK') return;
+  const slot = overlaySlot();
+  if (!slot) return;
+  const node = overlayImage(CONFIG.IMG_MAIN_URL + P.NE_DECOL_IMG, (loaded) => {
+    setVinylScale2(loaded);
+    slot.replaceChildren(loaded);
+  });
+  node.addEventListener('error', () => slot.replaceChildren());
+}

@@ -1,0 +1,117 @@
+// The tuning window that every try-on shares: the title, the car box over its background with the car,
+// its shadow and an optional overlay, the move menu, the window's own controls, Cancel and Set, the size
+// buttons. Each window is rebuilt from nothing in `tuningWindow`.
+
+import { blueButton, pictureButton, redButton } from '../ui/buttons';
+import { byId, el, fill, img } from '../ui/dom';
+import { t } from '../ui/lang';
+import { addDown, titleBar } from '../ui/markup';
+import { updateSize } from '../ui/scroll';
+import { showElement } from '../ui/shell';
+import { CAR_BOX_H, carWidth, viewWidth } from './geometry';
+
+export interface FrameParts {
+  /** The overlay picture (vinyl, decal or old-style sticker), placed from the box's top-left corner. */
+  overlay?: HTMLImageElement;
+  car: string;
+  shadow: string;
+  /** Caption and the four arrows of `getTuningMenu`. */
+  moveMenu?: { move: (side: 0 | 1 | 2 | 3) => void };
+  /** The window's own controls between the car and Cancel / Set. */
+  controls?: (Node | null)[];
+  set: () => void;
+  /** The two size buttons laid over the window's top. */
+  resize?: (direction: 0 | 1) => void;
+}
+
+/** An arrow picture (31 × 26) over its label. */
+export function arrowButton(picture: string, label: string, action: () => void): HTMLButtonElement {
+  return pictureButton(
+    label,
+    [
+      img(picture, { className: 'tuning-arrow' }),
+      el('span', { className: 'tuning-arrow-label', text: label }),
+    ],
+    action,
+    'tuning-move',
+  );
+}
+
+export function getTuningMenu(move: (side: 0 | 1 | 2 | 3) => void): HTMLElement {
+  return el(
+    'div',
+    { className: 'tuning-menu' },
+    el('p', { className: 'tuning-caption', text: t(58) }),
+    el(
+      'div',
+      { className: 'tuning-row tuning-row-4' },
+      arrowButton('img/ua.png', t(59), () => move(0)),
+      arrowButton('img/da.png', t(60), () => move(1)),
+      arrowButton('img/la.png', t(61), () => move(2)),
+      arrowButton('img/ra.png', t(62), () => move(3)),
+    ),
+  );
+}
+
+/** The car box: the car's top edge is the box's top edge; the picture is centred with the width rule. */
+function carBox(parts: FrameParts): HTMLElement {
+  const width = `${carWidth(viewWidth())}px`;
+  return el(
+    'div',
+    { id: 'tuningCarBox', className: 'tuning-car-box', style: { height: `${CAR_BOX_H}px` } },
+    el(
+      'div',
+      { className: 'tuning-car-stack', style: { width } },
+      img(parts.car, { id: 'tuningCar', className: 'tuning-car', style: { width } }, updateSize),
+      img(parts.shadow, { id: 'tuningShadow', className: 'tuning-shadow', style: { width } }),
+    ),
+    el('div', { id: 'tuningOverlaySlot', className: 'tuning-overlay-slot' }, parts.overlay),
+  );
+}
+
+export function closeNeonMess(): void {
+  showElement('closeNeonMess');
+  updateSize();
+}
+
+export function showTuningFrame(parts: FrameParts): void {
+  fill(
+    byId('tuningWindow'),
+    titleBar(t(55)),
+    carBox(parts),
+    parts.moveMenu ? getTuningMenu(parts.moveMenu.move) : null,
+    ...(parts.controls ?? []),
+    el(
+      'div',
+      { className: 'tuning-row tuning-row-2' },
+      redButton(t(57), closeNeonMess, 'tuning-cancel'),
+      blueButton(t(56), parts.set, 'tuning-set'),
+    ),
+    addDown(),
+    parts.resize ? sizeButtons(parts.resize) : null,
+  );
+}
+
+function sizeButtons(resize: (direction: 0 | 1) => void): HTMLElement {
+  return el(
+    'div',
+    { className: 'tuning-size' },
+    pictureButton(
+      '+',
+      [img('img/sizeUp.png', { className: 'tuning-size-picture' })],
+      () => resize(0),
+      'tuning-bigger',
+    ),
+    pictureButton(
+      '−',
+      [img('img/sizeDown.png', { className: 'tuning-size-picture' })],
+      () => resize(1),
+      'tuning-smaller',
+    ),
+  );
+}
+
+/** The car picture of the open window, the overlay slot and its picture. */
+export const tuningCar = () => document.getElementById('tuningCar') as HTMLImageElement | null;
+export const overlaySlot = () => document.getElementById('tuningOverlaySlot');
+export const overlayPicture = () => overlaySlot()?.querySelector('img') ?? null;

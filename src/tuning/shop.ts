@@ -1,0 +1,230 @@
+// The tuning shop: the priming gate, the grids of colours, vinyls, aerography and decals, the neon section,
+// and the old-style stickers of cars without paint.
+
+import { newReq } from '../core/AllReq';
+import { hooks } from '../core/hooks';
+import { id, list, num, obj, parseReply, str } from '../core/parse';
+import { CONFIG, P } from '../core/publicParams';
+import { blueButton, pictureButton, redButton } from '../ui/buttons';
+import { showMainMessage } from '../ui/dialogs';
+import { byId, el, fill, img } from '../ui/dom';
+import { setTextWhithLang, t } from '../ui/lang';
+import { addDown, titleBar } from '../ui/markup';
+import { checkMoney, priceButton } from '../ui/money';
+import { updateSize } from '../ui/scroll';
+import { hideAll, showElement } from '../ui/shell';
+import { gridShape, viewWidth } from './geometry';
+
+export interface Offer {
+  id: number | string;
+  ico: string;
+  img: string;
+  costMoney: number;
+  costGold: number;
+  /** A missing `hide` or `locked` counts as not 0. */
+  hidden: boolean;
+  locked: boolean;
+  level: number;
+}
+
+export function parseOffer(value: unknown): Offer {
+  const o = obj(value);
+  return {
+    id: id(o.id),
+    ico: str(o.ico),
+    img: str(o.img),
+    costMoney: num(o.cost_money),
+    costGold: num(o.cost_gold),
+    hidden: o.hide === undefined || o.hide === null || num(o.hide, 1) !== 0,
+    locked: o.locked === undefined || o.locked === null || num(o.locked, 1) !== 0,
+    level: num(o.level),
+  };
+}
+
+/** What the category's tap opens; the windows register themselves here, so the shop needs none of them. */
+export const openers = {
+  color: (_id: number | string) => {},
+  vinyl: (_id: number | string, _img: string) => {},
+  aero: (_id: number | string) => {},
+  decal: (_id: number | string) => {},
+  neon: (_id: number | string, _mode: 0 | 1, _img: string) => {},
+};
+
+export function toTuning(): void {
+  newReq('shopTuning', parceTuning);
+}
+
+export function gruntCar(): void {
+  hideAll();
+  newReq('clearCar', parceTuning);
+}
+
+export function clickTuning(itemId: number | string, mode: 0 | 1, picture: string): void {
+  openers.neon(itemId, mode, picture);
+}
+
+const icon = (src: string) => img(src, { className: 'price-icon', alt: '' });
+
+function price(o: Offer, lineBreak: boolean): (Node | null)[] {
+  return [
+    o.costMoney !== 0
+      ? el('span', { className: 'price price-money' }, icon('img/money-ico.png'), String(o.costMoney))
+      : null,
+    lineBreak && o.costMoney !== 0 && o.costGold !== 0 ? el('br') : null,
+    o.costGold !== 0
+      ? el('span', { className: 'price price-gold' }, icon('img/gold-ico.png'), String(o.costGold))
+      : null,
+  ];
+}
+
+function offerCell(o: Offer, open: () => void, width: string): HTMLElement {
+  const cell = el('div', { className: 'tuning-cell', style: { width } });
+  cell.dataset.itemId = String(o.id);
+  if (o.hidden) return cell;
+  if (o.locked) {
+    cell.classList.add('locked');
+    cell.append(img(CONFIG.IMG_MAIN_URL + `${o.ico}_`, { className: 'tuning-ico' }));
+    return cell;
+  }
+  cell.append(
+    pictureButton(
+      o.id.toString(),
+      [img(CONFIG.IMG_MAIN_URL + o.ico, { className: 'tuning-ico' })],
+      open,
+      'tuning-offer',
+    ),
+    el('div', { className: 'tuning-price' }, ...price(o, true)),
+  );
+  return cell;
+}
+
+/** Rows of a grid: a hidden offer still takes its place, the last row is filled up with empty cells. */
+export function grid(offers: readonly Offer[], decals: boolean, open: (o: Offer) => void): HTMLElement {
+  const shape = gridShape(viewWidth(), decals);
+  const width = `${100 / shape.cells}%`;
+  const rows: HTMLElement[] = [];
+  for (let i = 0; i < offers.length; i += shape.perRow) {
+    const cells = offers.slice(i, i + shape.perRow).map((o) => offerCell(o, () => open(o), width));
+    while (cells.length < shape.cells)
+      cells.push(el('div', { className: 'tuning-cell empty', style: { width } }));
+    rows.push(el('div', { className: 'tuning-grid-row' }, ...cells));
+  }
+  return el('div', { className: 'tuning-grid' }, ...rows);
+}
+
+function section(sectionId: string, title: string, ...body: (Node | null)[]): HTMLElement {
+  return el('section', { id: sectionId, className: 'tuning-section' }, titleBar(title), ...body);
+}
+
+function buyRow(o: Offer, picture: string, mode: 0 | 1): HTMLElement {
+  return el(
+    'div',
+    { className: 'list-row tuning-buy-row' },
+    el('div', { className: 'tuning-buy-picture' }, img(picture, { className: 'tuning-list-picture' })),
+    el(
+      'div',
+      { className: 'tuning-buy-side' },
+      el('div', { className: 'tuning-price' }, ...price(o, false)),
+      priceButton(
+        t(20),
+        checkMoney(o.costMoney, o.costGold),
+        () => clickTuning(o.id, mode, o.img),
+        'tuning-buy',
+      ),
+    ),
+  );
+}
+
+/** The neon section; with a mode other than 0 also the old-style stickers. */
+export function setOldShop(reply: Record<string, unknown>, mode: number): HTMLElement[] {
+  const neon = list(reply.neon, parseOffer).filter((n) => n.level <= P.LEVEL);
+  const out = [
+    section(
+      'tNeon',
+      t(52),
+      ...neon.flatMap((n) => [buyRow(n, CONFIG.NEON_URL + n.ico, 0), el('hr', { className: 'separator' })]),
+    ),
+  ];
+  if (mode !== 0) {
+    // A sticker of the player's own level is not listed yet, while a neon of that level is.
+    const stickers = list(reply.tuning, parseOffer).filter((s) => s.level < P.LEVEL);
+    out.push(
+      section(
+        'tStickers',
+        t(53),
+        ...stickers.flatMap((s) => [
+          buyRow(s, CONFIG.TUNING_URL + s.img, 1),
+          el('hr', { className: 'separator' }),
+        ]),
+      ),
+    );
+  }
+  return out;
+}
+
+export function setNewShop(reply: Record<string, unknown>): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  const add = (key: string, sectionId: string, title: string, decals: boolean, open: (o: Offer) => void) => {
+    const offers = list(reply[key], parseOffer);
+    if (offers.length > 0) out.push(section(sectionId, title, grid(offers, decals, open)));
+  };
+  add('colors', 'tColors', t(165), false, (o) => openers.color(o.id));
+  add('vinyls', 'tVinyls', t(166), false, (o) => openers.vinyl(o.id, o.img));
+  add('aero', 'tAero', t(167), false, (o) => openers.aero(o.id));
+  add('decols', 'tDecols', t(53), true, (o) => openers.decal(o.id));
+  if (list(reply.neon, (n) => n).length > 0) out.push(...setOldShop(reply, 0));
+  return out;
+}
+
+function showCar(): void {
+  const car = document.getElementById('carImg');
+  const shadow = document.getElementById('carShadow');
+  if (car) fill(car, img(P.REAL_CAR_IMG2, { className: 'car-picture' }, updateSize));
+  if (shadow) fill(shadow, img(P.REAL_SHADOW_IMG, { className: 'car-shadow-picture' }));
+}
+
+function setBalances(reply: Record<string, unknown>): void {
+  P.MONEY = num(reply.money);
+  P.GOLD = num(reply.gold);
+  byId('money').textContent = String(P.MONEY);
+  byId('gold').textContent = String(P.GOLD);
+}
+
+export function parceTuning(replyText: string): void {
+  const reply = parseReply(replyText);
+  const car = obj(reply.car);
+  let message = setTextWhithLang(54);
+  P.SCALE = 100;
+  const container = byId('tuningElements');
+  container.replaceChildren();
+  let body: (Node | null)[];
+  if (num(car.paint) > 0 && num(car.painted) === 0) {
+    message = setTextWhithLang(162);
+    body = [
+      ...setOldShop(reply, 0),
+      titleBar(`${t(164)}:`),
+      el(
+        'div',
+        { className: 'tuning-row tuning-row-2' },
+        redButton(t(34), () => hooks.toGarage(), 'tuning-to-garage'),
+        blueButton(t(163), gruntCar, 'tuning-prime'),
+      ),
+      addDown(),
+    ];
+  } else if (num(car.paint) > 0) {
+    P.FILE_NAME = str(reply.filename);
+    P.REAL_CAR_IMG = CONFIG.CAR_URL + str(car.img);
+    P.REAL_CAR_IMG2 = str(car.tuning_img) !== '' ? CONFIG.CAR_URL2 + str(car.tuning_img) : P.REAL_CAR_IMG;
+    P.REAL_SHADOW_IMG =
+      str(car.neon_img) !== '' ? CONFIG.NEON_URL + str(car.neon_img) : `${CONFIG.IMG_MAIN_URL}car_shadow.png`;
+    showCar();
+    if (P.UPDATE_MONEY === 1) setBalances(reply);
+    body = [...setNewShop(reply), addDown()];
+  } else {
+    body = [...setOldShop(reply, 1), addDown()];
+  }
+  fill(container, ...body);
+  showMainMessage('img/face-show.png', message);
+  showElement('tuning');
+  updateSize();
+}
