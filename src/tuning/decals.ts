@@ -90,8 +90,9 @@ export function getNewDecolColor(code: number, item: number | string, picture: s
 }
 
 /**
- * On "OK" the recoloured picture is loaded; the one that loads last takes the slot, sized and placed as the
- * decal it replaces. Any other status leaves the decal as it is.
+ * On "OK" the recoloured picture is loaded beside the shown one; the one that loads last takes the slot,
+ * sized and placed as the decal it replaces. One that fails goes, and the decal shown stays. Any other
+ * status leaves the decal as it is.
  */
 export function reloadDecol(replyText: string): void {
   if (str(parseReply(replyText).status) !== 'OK') return;
@@ -99,7 +100,10 @@ export function reloadDecol(replyText: string): void {
   if (!slot) return;
   const node = overlayImage(CONFIG.IMG_MAIN_URL + P.NE_DECOL_IMG, (loaded) => {
     setVinylScale2(loaded);
+    loaded.style.visibility = '';
     slot.replaceChildren(loaded);
   });
-  node.addEventListener('error', () => slot.replaceChildren());
+  node.style.visibility = 'hidden';
+  node.addEventListener('error', () => node.remove());
+  slot.append(node);
 }

@@ -88,6 +88,12 @@ export function venilSizeChange(direction: 0 | 1): void {
   if (node) setHeight(node, (P.SCALE_VINYL_100_H * P.SCALE) / 100);
 }
 
+/** An old-style sticker keeps its natural size; it is centred once that is known. */
+export function setNaturalSize(node: HTMLImageElement): void {
+  setHeight(node, node.naturalHeight);
+  moveVenil(-1);
+}
+
 /** A recoloured decal takes the size and place of the one it replaces. */
 export function setVinylScale2(node: HTMLImageElement): void {
   setHeight(node, (P.SCALE_VINYL_100_H * P.SCALE) / 100);
