@@ -83,7 +83,7 @@ function offerCell(o: Offer, open: () => void, width: string): HTMLElement {
   if (o.hidden) return cell;
   if (o.locked) {
     cell.classList.add('locked');
-    cell.append(img(CONFIG.IMG_MAIN_URL + `${o.ico}_`, { className: 'tuning-ico' }));
+    cell.append(img(`${CONFIG.IMG_MAIN_URL}${o.ico}_`, { className: 'tuning-ico' }));
     return cell;
   }
   cell.append(
