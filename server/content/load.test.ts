@@ -129,6 +129,31 @@ describe('a bad content file', () => {
       'fuel',
       'must be power, coins or exp',
     ],
+    [
+      'a car without its paint',
+      'cars.json',
+      ['cars', 0, 'paint'],
+      REMOVE,
+      'cars[0].paint must be a whole number',
+    ],
+    ['a palette colour 0', 'tuning.json', ['decals', 0, 'palette', 0], 0, 'decals[0].palette[0] must be'],
+    ['an empty palette', 'tuning.json', ['decals', 0, 'palette'], [], 'decals[0].palette must hold'],
+    [
+      'a vinyl of an unknown motif',
+      'tuning.json',
+      ['vinyls', 0, 'motif'],
+      'skull',
+      'vinyls[0].motif must be one of',
+    ],
+    ['a neon without a level', 'tuning.json', ['neon', 0, 'level'], REMOVE, 'neon[0].level must be'],
+    ['two colours with one id', 'tuning.json', ['colors', 1, 'id'], 1, 'colors id 1 appears twice'],
+    [
+      'a colour that is no colour',
+      'tuning.json',
+      ['colors', 0, 'color'],
+      'red',
+      'colors[0].color must match',
+    ],
   ] as const)('%s stops the start with a message that points at it', (_, file, path, value, message) => {
     expect(broken(file, [...path], value)).toThrow(message);
   });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_MEDIA_DIR } from '../app';
-import { loadContent, SHAPES } from '../content/load';
+import { loadContent, SHAPES, swatchIco } from '../content/load';
 import { drawCar, drawShadow } from './generate';
 
 describe('the generated pictures', () => {
@@ -16,6 +16,19 @@ describe('the generated pictures', () => {
       .concat(loadContent().bar.drinks.map((d) => join('race/img/cafe', d.img)))
       .filter((p) => !existsSync(join(DEFAULT_MEDIA_DIR, p)));
     expect(missing).toEqual([]);
+  });
+
+  test('exist for every picture the tuning catalogue names, greyed icons included', () => {
+    const t = loadContent().tuning;
+    const paths = [
+      ...[...t.colors, ...t.vinyls, ...t.aero, ...t.decals].flatMap((i) => [i.ico, `${i.ico}_`]),
+      ...[...t.vinyls, ...t.aero, ...t.decals].map((i) => i.img),
+      ...t.decals.flatMap((d) => d.palette.map(swatchIco)),
+      ...t.neon.flatMap((n) => [`tuning/neon/${n.ico}`, `tuning/neon/${n.img}`]),
+      ...t.stickers.map((s) => `tuning/${s.img}`),
+    ];
+    expect(paths.filter((p) => !existsSync(join(DEFAULT_MEDIA_DIR, 'race/img', p)))).toEqual([]);
+    expect(paths.every((p) => /^[A-Za-z0-9_/.-]+$/.test(p))).toBe(true);
   });
 
   test.each(SHAPES)('a %s is painted in the model colour with transparent corners', (shape) => {
