@@ -154,4 +154,22 @@ describe('tuning bad input', () => {
     expect(code(await t.page.call('buyTuning', { uid: t.uid, car_id: t.carId, item_id: 51 }))).toBe(108);
     expect(snapshot(game)).toBe(store);
   });
+
+  test.each([
+    ['buyNeon', { item_id: 42 }, { gold: 2 }, 104],
+    ['buyNeon', { item_id: 41 }, { money: 1499 }, 103],
+    ['buyTuning', { item_id: 52 }, { money: 399 }, 103],
+  ] as const)(
+    '%s %o that the player cannot pay is refused and changes nothing',
+    async (method, params, purse, expected) => {
+      setPlayer(game, old.uid, { level: 3, money: 100_000, gold: 100, ...purse });
+      const store = snapshot(game);
+      const files = filesUnder(game.pictures.dir);
+      expect(code(await old.page.call(method, { uid: old.uid, car_id: old.carId, ...params }))).toBe(
+        expected,
+      );
+      expect(snapshot(game)).toBe(store);
+      expect(filesUnder(game.pictures.dir)).toEqual(files);
+    },
+  );
 });

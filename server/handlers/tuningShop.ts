@@ -125,6 +125,8 @@ function planSticker(call: Call, moving: boolean): StickerPlan {
   } else {
     const sticker = offeredItem(itemsOf(content, 'sticker'), itemId, p.row.level, true);
     if (carried?.item_id === sticker.id) throw new Refusal('notAvailable');
+    // Checked before the picture is drawn, so a purchase the player cannot pay writes nothing.
+    afterPaying(p.row, { money: sticker.cost_money, gold: sticker.cost_gold, honor: 0 });
     layer = {
       kind: 'sticker',
       item_id: sticker.id,
