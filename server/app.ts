@@ -11,6 +11,7 @@ import { DevStore } from './bank/devStore';
 import { DEV_STORE_PATH, devStoreHandler } from './bank/devStoreHttp';
 import { devStoreReceipts, type ReceiptCheck } from './bank/receipts';
 import { loadContent } from './content/load';
+import { PRUNE_EVERY_MS, pruneAllPictures } from './game/pictureKeeping';
 import type { Game } from './handlers/context';
 import { jsonHeaders } from './jsonHeaders';
 import type { Limits } from './limits';
@@ -258,6 +259,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (throwAway) rmSync(picturesDir, { recursive: true, force: true });
     throw e;
   }
+  const prune = () => {
+    pruneAllPictures(game, game.now()).catch((e: unknown) =>
+      log(`error pruning pictures: ${(e as Error)?.message ?? e}`),
+    );
+  };
+  prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  pruning.unref();
   const address = server.address() as AddressInfo;
   for (const origin of allowedOrigins(address.port, options.corsOrigins ?? [])) cors.add(origin);
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -267,6 +276,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     game,
     close: () =>
       new Promise<void>((ok) => {
+        clearInterval(pruning);
         server.closeAllConnections();
         server.close(() => {
           db.close();

@@ -10,6 +10,8 @@ import type { WithCar } from './player';
 
 /** A picture that no car shows is removed this long after it was made. */
 export const UNUSED_PICTURE_MS = 30 * 60 * 1000;
+/** How often the server looks for pictures past their time. */
+export const PRUNE_EVERY_MS = 10 * 60 * 1000;
 /** Space one player's composed pictures may take; beyond it the oldest unused ones go first. */
 export const PLAYER_PICTURES_BYTES = 4 * 1024 * 1024;
 
@@ -25,6 +27,16 @@ export async function prunePictures(game: Game, playerId: number, now: number): 
       total -= pic.bytes;
       names.push(pic.name);
     }
+    return names;
+  });
+  for (const name of gone) await game.pictures.remove(name);
+}
+
+/** Every player's unused pictures past their time, for those who do not come back to make new ones. */
+export async function pruneAllPictures(game: Game, now: number): Promise<void> {
+  const gone = inTransaction(game.store.db, 'normal', () => {
+    const names = game.store.looks.unusedPicturesBefore(now - UNUSED_PICTURE_MS);
+    for (const name of names) game.store.looks.forgetPicture(name);
     return names;
   });
   for (const name of gone) await game.pictures.remove(name);
