@@ -19,7 +19,7 @@ afterAll(async () => {
 async function loaded(page: Page, selector: string): Promise<string> {
   await page.waitForFunction((s) => {
     const node = document.querySelector<HTMLImageElement>(s);
-    return node !== null && node.complete && node.naturalWidth > 0;
+    return node?.complete === true && node.naturalWidth > 0;
   }, selector);
   return (await page.getAttribute(selector, 'src')) ?? '';
 }

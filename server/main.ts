@@ -63,22 +63,32 @@ async function main(): Promise<void> {
       limits: { hashingQueue: count('HASH_QUEUE', env.HASH_QUEUE, DEFAULT_LIMITS.hashingQueue) },
       devStore: flag('DEV_STORE', env.DEV_STORE),
     });
+    // `npm start` builds the page for GAME_SERVER: that is the address whose replies the page can read.
+    const open = env.GAME_SERVER ? settings.gameServer : server.url;
+    console.log(`game server ready: open ${open}/ in a browser (listening on ${server.url})`);
+    // Without its painter the game still plays; only recolouring decals waits for it.
     const painter = await startPainter({
       port: Number(settings.painterPort),
       host: listenHost(env),
       content: server.game.content,
       pictures: server.game.pictures,
       mediaDir: server.game.mediaDir,
-      // The page the painter serves is the game's: the origin it was built for, and the game's own.
+      // The page the painter answers is the game's: the origin it was built for, and the game's own.
       origins: [new URL(settings.gameServer).origin, ...allowedOrigins(server.port, configuredOrigins(env))],
-    });
-    // `npm start` builds the page for GAME_SERVER: that is the address whose replies the page can read.
-    const open = env.GAME_SERVER ? settings.gameServer : server.url;
-    console.log(
-      `game server ready: open ${open}/ in a browser (listening on ${server.url}, painter on port ${painter.port})`,
+    }).then(
+      (p) => {
+        console.log(`painter ready on port ${p.port}`);
+        return p;
+      },
+      (e: unknown) => {
+        console.error(
+          `painter: cannot listen on port ${settings.painterPort} (${(e as Error).message}); set PAINTER_PORT to a free port`,
+        );
+        return null;
+      },
     );
     const stop = () => {
-      Promise.all([server.close(), painter.close()]).then(() => {
+      Promise.all([server.close(), painter?.close()]).then(() => {
         access.flush();
         process.exit(0);
       });
