@@ -3,6 +3,7 @@
 
 import type { CarModel } from '../content/load';
 import { carPower, modelOf } from '../game/garage';
+import { lookOf } from '../game/look';
 import { playerWithCar } from '../game/player';
 import { botRating, TOP_SIZE } from '../game/rules';
 import type { RankedPlayer } from '../store/placesStore';
@@ -14,15 +15,19 @@ interface Driver {
   raiting: number;
   power: number;
   model: CarModel;
+  /** The composed picture and the neon of a player's car; a bot's car has neither. */
+  look: { tuning_img: string; neon_img: string };
 }
 
-/** The pictures a garage shows for a car: today the model alone, with the plain shadow. */
-function pictures(model: CarModel): { car: string; tuning_car: string; neon_img: string } {
-  return { car: model.img, tuning_car: '', neon_img: '' };
+const NO_LOOK = { tuning_img: '', neon_img: '' };
+
+/** The pictures a list shows for a driver's car: the model, the composed picture, the neon. */
+function pictures(d: Driver): { car: string; tuning_car: string; neon_img: string } {
+  return { car: d.model.img, tuning_car: d.look.tuning_img, neon_img: d.look.neon_img };
 }
 
 function entry(d: Driver): Record<string, unknown> {
-  return { name: d.name, user_id: d.user_id, ...pictures(d.model), raiting: d.raiting, power: d.power };
+  return { name: d.name, user_id: d.user_id, ...pictures(d), raiting: d.raiting, power: d.power };
 }
 
 function playerDriver(call: Call, r: RankedPlayer): Driver {
@@ -35,6 +40,7 @@ function playerDriver(call: Call, r: RankedPlayer): Driver {
     raiting: r.raiting,
     power: carPower(content, model, store.upgrades(car.id)),
     model,
+    look: lookOf(content, car),
   };
 }
 
@@ -48,6 +54,7 @@ function bots(call: Call, level: number): Driver[] {
       raiting: botRating(r.id, r.level),
       power: r.cars[0]!.power,
       model: modelOf(content, r.cars[0]!.model_id),
+      look: NO_LOOK,
     }));
 }
 
@@ -83,7 +90,7 @@ export function getTop(call: Call): Record<string, unknown> {
   let king: unknown = 0;
   if (champion) {
     const k = playerDriver(call, champion);
-    const pic = pictures(k.model);
+    const pic = pictures(k);
     king = {
       name: k.name,
       user_id: k.user_id,

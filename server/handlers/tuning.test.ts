@@ -173,7 +173,7 @@ describe('composed pictures', () => {
 });
 
 describe('buying', () => {
-  test('an accept buys the last preview of the item; the init reply and the rival view name it', async () => {
+  test('an accept buys the last preview of the item; the init reply, the garage view and the leaderboard name it', async () => {
     const p = layerOf(await preview('previewColor', { item_id: 1 }));
     const shop = await t.page.call(
       'acceptColor',
@@ -187,6 +187,9 @@ describe('buying', () => {
     expect((init.car as Reply).tuning_img).toBe(p.filename);
     const garage = await t.page.list('getEnemyGarage', { fid: t.uid });
     expect(garage[0]).toMatchObject({ tuning_img: p.filename });
+    expect(code(await t.page.call('buyNeon', { uid: t.uid, car_id: t.carId, item_id: 42 }))).toBe(0);
+    const top = (await t.page.call('getTop')).top as Record<string, Reply>;
+    expect(top.my_place).toMatchObject({ tuning_car: p.filename, neon_img: 'glow_42.png' });
   });
 
   test('the same look bought again is refused and takes nothing', async () => {
