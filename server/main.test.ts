@@ -63,3 +63,49 @@ test('the address to open is the one the page was built for', async () => {
     /^game server ready: open http:\/\/localhost:18999\/ in a browser/,
   );
 });
+
+/** A port that was free a moment ago. */
+async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  const s = createServer();
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((ok) => s.close(() => ok()));
+  return port;
+}
+
+test('the server alone starts its painter on PAINTER_PORT, answering for the page', async () => {
+  const painterPort = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'main-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: process.cwd(),
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      HOST: '',
+      GAME_SERVER: '',
+      PAINTER_PORT: String(painterPort),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    await new Promise<void>((ok, fail) => {
+      let out = '';
+      const timer = setTimeout(() => fail(new Error(out)), 10_000);
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        if (out.includes(`painter ready on port ${painterPort}`)) {
+          clearTimeout(timer);
+          ok();
+        }
+      });
+    });
+    const res = await fetch(`http://127.0.0.1:${painterPort}/merge.cgi?layer=x&out=y`);
+    expect(((await res.json()) as { error: { code: number } }).error.code).toBe(102);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((ok) => child.once('exit', ok));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
