@@ -3,8 +3,8 @@
 // file is never served; it is read from disk on each request, because it may have been made after start.
 
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { existsSync, statSync } from 'node:fs';
+import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 
@@ -12,10 +12,8 @@ import { dirname, join } from 'node:path';
 const NAME = /^(tuned|decolspaint)\/[A-Za-z0-9_-]{1,80}\.png$/;
 
 export class Pictures {
-  constructor(readonly dir: string) {
-    mkdirSync(join(dir, 'tuned'), { recursive: true });
-    mkdirSync(join(dir, 'decolspaint'), { recursive: true });
-  }
+  /** The folder is made with the first picture written into it. */
+  constructor(readonly dir: string) {}
 
   /** The file of a name, or null for a name this folder can never hold (so no path leaves it). */
   private file(name: string): string | null {
@@ -47,6 +45,7 @@ export class Pictures {
   async write(name: string, png: Buffer): Promise<number> {
     const file = this.file(name);
     if (!file) throw new Error(`not a picture name: ${name}`);
+    await mkdir(dirname(file), { recursive: true });
     const temp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
     await writeFile(temp, png);
     await rename(temp, file);

@@ -1,6 +1,6 @@
 // Test helpers: a game on an in-memory store, and a client that builds requests the way the page does.
 
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_MEDIA_DIR } from '../app';
@@ -30,9 +30,18 @@ export interface TestGame extends Game {
   setDice(values: number[]): void;
 }
 
-/** A fresh temporary folder for the pictures a test composes. */
+// One folder for the process, each game's pictures in a folder of their own below it, made when first used.
+let tempRoot: string | null = null;
+let tempCount = 0;
+
+/** A fresh temporary picture folder, removed when the test process ends. */
 export function tempPictures(): Pictures {
-  return new Pictures(mkdtempSync(join(tmpdir(), 'game-test-pictures-')));
+  if (tempRoot === null) {
+    const root = mkdtempSync(join(tmpdir(), 'game-test-pictures-'));
+    tempRoot = root;
+    process.once('exit', () => rmSync(root, { recursive: true, force: true }));
+  }
+  return new Pictures(join(tempRoot, String(++tempCount)));
 }
 
 export function testGame(

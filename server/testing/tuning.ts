@@ -1,6 +1,6 @@
 // Test helpers for tuning: a player of level 3 with a primed car, and the layer parameters the page sends.
 
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Game } from '../handlers/context';
 import { code, type PageClient, playerWithCar, type Reply, setPlayer } from './harness';
@@ -49,6 +49,7 @@ export function layerParams(
 
 /** Every file below the folder, for "nothing was written" checks. */
 export function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => join(e.parentPath, e.name))
