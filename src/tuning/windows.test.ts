@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { $, flush, tap, visible } from '../../test/harness';
+import { $, dialogText, flush, tap, visible } from '../../test/harness';
 import { P } from '../core/publicParams';
 import { box, inShop, layerReply, loadPicture, offer, overlay, shopReply, viewOf } from './tuning.fixtures';
 
@@ -212,6 +212,29 @@ describe('the decal window', () => {
     expect(box(overlay())).toEqual(before);
     tap('Set', $('tuningWindow'));
     expect(net.last('previewDecol').params).toMatchObject({ color: '65280', scale: '65' });
+  });
+  test('replies to two recolourings both bring the colour asked for last; a painter error shows its dialog', async () => {
+    const { net } = await decalWindow();
+    tap('255', $('tuningWindow'));
+    tap('65280', $('tuningWindow'));
+    const [first, second] = net.pending();
+    second!.reply({ status: 'OK' });
+    first!.reply({ status: 'OK' });
+    await flush();
+    const [, a, b] = [...$('tuningOverlaySlot').querySelectorAll('img')] as HTMLImageElement[];
+    expect([a, b].map((n) => n!.getAttribute('src')!.split('/').pop())).toEqual([
+      '31_65280.png',
+      '31_65280.png',
+    ]);
+    loadPicture(b!, 60, 60);
+    loadPicture(a!, 60, 60);
+    expect(overlay()).toBe(a);
+    expect(P.COLOR).toBe(65280);
+    tap('16711680', $('tuningWindow'));
+    net.pending()[0]!.reply({ error: { code: 102, message: 'The request is incomplete or malformed.' } });
+    await flush();
+    expect(dialogText()).toBe('The request is incomplete or malformed.');
+    expect(overlay()).toBe(a);
   });
 });
 
