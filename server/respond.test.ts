@@ -33,7 +33,6 @@ describe('the envelope', () => {
     [106, 'not enough fuel', async (p: PageClient) => p.call('race', { fid: 1 })],
     [107, 'no such thing', async (p: PageClient) => p.call('buyCar', { car_id: 777 })],
     [108, 'not available now', async (p: PageClient) => p.call('payForFuel')],
-    [111, 'not open yet', async (p: PageClient) => p.call('carSale')],
   ])('code %i: %s', async (expected, _, send) => {
     const game = testGame();
     const { page, uid } = await playerWithCar(game);

@@ -4,6 +4,7 @@ import { FIRST_PLAYER_ID } from '../content/load';
 import type { Call } from '../handlers/context';
 import type { RacerRow, TournamentKey } from '../store/tournamentStore';
 import { carPower, modelOf, shownPower } from './garage';
+import { lookOf } from './look';
 import { TOUR_BOTS } from './rules';
 import { admits, endOf, gameTime, type League, leagueOf, type TournamentTime } from './tournamentSchedule';
 
@@ -17,6 +18,8 @@ export interface Racer {
   img: string;
   /** What the racer's car brings to a race against a player. */
   power: number;
+  /** A player's composed car and neon; a bot's car has neither. */
+  look?: { tuning_img: string; neon_img: string };
 }
 
 export interface RacerView {
@@ -28,7 +31,7 @@ export interface RacerView {
 }
 
 export function racerView(r: Racer): RacerView {
-  return { user_id: r.id, name: r.name, car_img: r.img, tuning_img: '', neon_img: '' };
+  return { user_id: r.id, name: r.name, car_img: r.img, tuning_img: '', neon_img: '', ...r.look };
 }
 
 /**
@@ -62,7 +65,7 @@ function playerRacer(call: Call, id: number): (Racer & { carLevel: number }) | n
   if (!row || !car) return null;
   const model = modelOf(content, car.model_id);
   const power = shownPower(carPower(content, model, store.upgrades(car.id)), row.skill);
-  return { id, name: row.name, img: model.img, power, carLevel: model.level };
+  return { id, name: row.name, img: model.img, power, carLevel: model.level, look: lookOf(content, car) };
 }
 
 export function racerOf(call: Call, id: number): Racer | null {

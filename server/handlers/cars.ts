@@ -2,6 +2,7 @@
 
 import type { CarModel, Content } from '../content/load';
 import { carPower, modelOf, stepPrice } from '../game/garage';
+import { lookOf } from '../game/look';
 import { checkUid, playerNow } from '../game/player';
 import { SALE_MIN_PER_LEVEL, SALE_SHARE, SHOW_MIN_LEVEL } from '../game/rules';
 import { optionalUid, requireId } from '../protocol/params';
@@ -38,8 +39,7 @@ export function carSale(call: Call): unknown[] {
       power: carPower(content, model, upgrades),
       sale_cost: saleCost(content, model, upgrades),
       img: model.img,
-      tuning_img: '',
-      neon_img: '',
+      ...lookOf(content, c),
     };
   });
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { UNUSED_PICTURE_MS } from '../game/pictureKeeping';
+import { racerOf, racerView } from '../game/tournaments';
 import { code, type Reply, snapshot, type TestGame, testGame } from '../testing/harness';
 import { layerParams, type Tuner, tuner } from '../testing/tuning';
 
@@ -173,7 +174,7 @@ describe('composed pictures', () => {
 });
 
 describe('buying', () => {
-  test('an accept buys the last preview of the item; the init reply, the garage view and the leaderboard name it', async () => {
+  test('an accept buys the last preview of the item; the init reply, the garage views, the leaderboard and the tournaments name it', async () => {
     const p = layerOf(await preview('previewColor', { item_id: 1 }));
     const shop = await t.page.call(
       'acceptColor',
@@ -190,6 +191,10 @@ describe('buying', () => {
     expect(code(await t.page.call('buyNeon', { uid: t.uid, car_id: t.carId, item_id: 42 }))).toBe(0);
     const top = (await t.page.call('getTop')).top as Record<string, Reply>;
     expect(top.my_place).toMatchObject({ tuning_car: p.filename, neon_img: 'glow_42.png' });
+    const own = await t.page.list('carSale', { uid: t.uid });
+    expect(own[0]).toMatchObject({ tuning_img: p.filename, neon_img: 'glow_42.png' });
+    const asRival = racerOf({ game, playerId: t.uid, lang: 'en', params: new Map(), now: game.now() }, t.uid);
+    expect(racerView(asRival!)).toMatchObject({ tuning_img: p.filename, neon_img: 'glow_42.png' });
   });
 
   test('the same look bought again is refused and takes nothing', async () => {
