@@ -33,6 +33,8 @@ export default defineConfig({
     target: 'es2020',
     // No data: pictures: the page's policy allows pictures from the page and the media host only.
     assetsInlineLimit: 0,
+    // Every web view the game runs in knows module preloading: the polyfill would be one more script to wait on.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, 'index.html'),

@@ -90,6 +90,7 @@ interface Load {
   shift: number;
   chain: string[];
   bytes: Record<string, number>;
+  replies: string[];
 }
 
 async function measureLoad(context: BrowserContext, page: Page, screen: string): Promise<Load> {
@@ -128,7 +129,14 @@ async function measureLoad(context: BrowserContext, page: Page, screen: string):
         const method = u.searchParams.get('method');
         return method ? `${u.pathname.split('/').pop()}:${method}` : u.pathname;
       });
-    return { drawn: w.__drawn, shift: w.__shift, chain, bytes };
+    // When each game request was asked for, when it could go out (a connection free), and when it was answered.
+    const replies = entries
+      .filter((e) => new URL(e.name).searchParams.has('method') && e.responseEnd <= w.__drawn.at)
+      .map(
+        (e) =>
+          `${new URL(e.name).searchParams.get('method')} asked ${e.startTime.toFixed(0)}, sent ${e.requestStart.toFixed(0)}, answered ${e.responseEnd.toFixed(0)} ms`,
+      );
+    return { drawn: w.__drawn, shift: w.__shift, chain, bytes, replies };
   });
 }
 
@@ -224,7 +232,8 @@ export async function runBrowserBench(): Promise<void> {
       console.log(
         `  ${name}: ${at.toFixed(0)} ms, ${(at / reference).toFixed(2)}× the empty page; layout shift ${Math.max(...loads.map((l) => l.shift)).toFixed(3)} (worst of ${loads.length})`,
       );
-      console.log(`    critical chain: ${typical.chain.join(' → ')}`);
+      console.log(`    fetched before it was drawn, in the order asked: ${typical.chain.join(' → ')}`);
+      console.log(`    game requests: ${typical.replies.join('; ')}`);
       const kib = Object.entries(typical.bytes)
         .map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KiB`)
         .join(', ');
