@@ -56,9 +56,10 @@ function bareCommitServer(dataDir: string, body: string) {
   db.pragma('synchronous = FULL');
   db.exec('CREATE TABLE hits (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)');
   const insert = db.prepare('INSERT INTO hits (at) VALUES (?)');
+  const length = String(Buffer.byteLength(body));
   const server = createServer((_req, res) => {
     insert.run(Date.now());
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': length });
     res.end(body);
   });
   return { server, db };
@@ -132,8 +133,10 @@ export async function runServerBench(): Promise<void> {
     }
     sample = await (await fetch(server.url + initPaths[0]!)).text();
 
+    // The bare servers send their length as the game server does, so that the ratios are of the work alone.
+    const sampleLength = String(Buffer.byteLength(sample));
     const bare = createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': sampleLength });
       res.end(sample);
     });
     const durable = bareCommitServer(dataDir, sample);

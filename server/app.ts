@@ -176,8 +176,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const headers = jsonHeaders(req, cors);
     const { body, what } = await respond(game, secret, lang, query, log, req.socket.remoteAddress ?? '');
     note.what = what;
+    // With its length known the reply goes out in one piece, not as chunks with their framing.
+    const text = JSON.stringify(body);
+    headers['Content-Length'] = String(Buffer.byteLength(text));
     res.writeHead(200, headers);
-    res.end(JSON.stringify(body));
+    res.end(text);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, note: Note): Promise<void> {
