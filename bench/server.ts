@@ -136,7 +136,10 @@ export async function runServerBench(): Promise<void> {
     // The bare servers send their length as the game server does, so that the ratios are of the work alone.
     const sampleLength = String(Buffer.byteLength(sample));
     const bare = createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': sampleLength });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': sampleLength,
+      });
       res.end(sample);
     });
     const durable = bareCommitServer(dataDir, sample);
