@@ -57,6 +57,16 @@ test('an account created in one run is logged in after a reload, with the passwo
   const page = await context.newPage();
   const sent: string[] = [];
   page.on('request', (r) => sent.push(r.url()));
+  // A fresh browser profile makes its first key slowly (the run after Chromium was installed): the reload
+  // below must still find the password, so the key is made slow here on purpose.
+  await page.addInitScript(() => {
+    const subtle = crypto.subtle;
+    const generateKey = subtle.generateKey.bind(subtle);
+    Object.defineProperty(subtle, 'generateKey', {
+      value: (...args: Parameters<typeof generateKey>) =>
+        new Promise((resolve) => setTimeout(resolve, 1500)).then(() => generateKey(...args)),
+    });
+  });
   await page.goto(`${game.url}/index.html`);
   await page.waitForSelector('#shop:not([hidden])');
 

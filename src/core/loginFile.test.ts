@@ -129,3 +129,43 @@ describe('a credential store that fails', () => {
     expect(net.methods()).toEqual(['init', 'init']);
   });
 });
+
+describe('saving an account', () => {
+  test('the file names the login only once the credential store holds its password', async () => {
+    const { phone } = await boot({ files: { [LOGIN_FILE]: 'login=|pass=' } });
+    const set = phone.bridge.credentials.set;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    phone.bridge.credentials.set = (login, password) => held.then(() => set(login, password));
+    P.LOGIN = 'anna';
+    P.PASS = 'pw';
+    saveLoginData();
+    await flush();
+    expect(phone.files.get(LOGIN_FILE)).toBe('login=|pass=');
+    release();
+    await flush();
+    expect(phone.passwords.get('anna')).toBe('pw');
+    expect(phone.files.get(LOGIN_FILE)).toBe('login=anna|pass=|vibro=on|sound=on');
+  });
+
+  test('two saves in a row leave the file as the later one asked, whatever the store takes', async () => {
+    const { phone } = await boot({ files: { [LOGIN_FILE]: 'login=|pass=' } });
+    const set = phone.bridge.credentials.set;
+    const delays = [5, 0];
+    phone.bridge.credentials.set = (login, password) =>
+      new Promise<void>((resolve) => setTimeout(resolve, delays.shift() ?? 0)).then(() =>
+        set(login, password),
+      );
+    P.LOGIN = 'anna';
+    P.PASS = 'pw';
+    saveLoginData();
+    await flush();
+    P.SOUND = 'off';
+    saveLoginData();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await flush();
+    expect(phone.files.get(LOGIN_FILE)).toBe('login=anna|pass=|vibro=on|sound=off');
+  });
+});

@@ -93,26 +93,33 @@ export function saveLoginData(): void {
     .then((entry) => write(entry), fail);
 }
 
+/** The writes in the order they were asked for, each after the last one has ended. */
+let writing: Promise<void> = Promise.resolve();
+
 function write(entry: FileEntry): void {
   const login = P.LOGIN;
   const pass = P.PASS;
+  const text = formatLoginFile(login, P.VIBRO, P.SOUND);
   const previous = storedLogin;
   storedLogin = login;
   const store = rt.bridge.credentials;
-  // The file and the password are kept apart, so that a credential store that fails loses no login: the
-  // next start then finds the login without a password and the server asks for it again.
   const keepPassword = async () => {
     if (previous !== '' && previous !== login) await store.remove(previous);
     if (login !== '' && pass !== '') await store.set(login, pass);
   };
-  Promise.allSettled([entry.write(formatLoginFile(login, P.VIBRO, P.SOUND)), keepPassword()]).then(
-    (results) => {
-      const failed = results.find((r) => r.status === 'rejected');
-      if (failed) fail(failed.reason);
-    },
+  // The password is kept before the file names its login: a run that ends in between (a reload while a new
+  // browser profile still makes its key) would otherwise start with the login and no password, and the
+  // server would ask for it again. A credential store that fails still gets the login written, so that no
+  // login is lost; the next start then finds it without a password.
+  writing = writing.then(() =>
+    keepPassword().then(
+      () => entry.write(text).catch(fail),
+      (error) => entry.write(text).then(() => fail(error), fail),
+    ),
   );
 }
 
 export function resetLoginFileState(): void {
   storedLogin = '';
+  writing = Promise.resolve();
 }

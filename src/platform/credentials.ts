@@ -88,9 +88,13 @@ export function indexedDbVault(idb: IDBFactory): KeyVault {
     open().then(
       (db) =>
         new Promise<T>((resolve, reject) => {
-          const req = op(db.transaction('keys', mode).objectStore('keys'));
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
+          const tx = db.transaction('keys', mode);
+          const req = op(tx.objectStore('keys'));
+          // Done once the transaction has committed, not when its request succeeds: a page closed in between
+          // would lose the key, and with it every password sealed under it.
+          tx.oncomplete = () => resolve(req.result);
+          tx.onerror = () => reject(tx.error ?? req.error);
+          tx.onabort = () => reject(tx.error ?? req.error);
         }),
     );
   return {
