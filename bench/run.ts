@@ -11,5 +11,7 @@ runSizeBench();
 await runSeasonBench();
 const server = await import('./server').catch(() => null);
 if (server && typeof server.runServerBench === 'function') await server.runServerBench();
+const { runCrowdBench } = await import('./crowd');
+await runCrowdBench();
 const browser = await import('./browser');
 await browser.runBrowserBench();

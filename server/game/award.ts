@@ -2,7 +2,7 @@
 // (the level award paid, the tank filled, experience from 0).
 
 import type { Content } from '../content/load';
-import type { Store } from '../store/store';
+import type { Gain, Store } from '../store/store';
 import { gainExp } from './levels';
 import type { PlayerNow } from './player';
 
@@ -19,13 +19,23 @@ export interface Paid {
   level_up: number;
 }
 
-export function payAward(store: Store, content: Content, p: PlayerNow, award: Award, now: number): Paid {
+/** Pays an award and enters it in the ledger under what paid it. */
+export function payAward(
+  store: Store,
+  content: Content,
+  p: PlayerNow,
+  award: Award,
+  source: Pick<Gain, 'kind' | 'item'>,
+  now: number,
+): Paid {
   const progress = gainExp(content.levels, p.row, award.exp);
   const level = progress.award;
   const money = award.money + (level?.award_money ?? 0);
+  const gold = award.gold + (level?.award_gold ?? 0);
+  store.recordGain(p.row.id, { ...source, money, gold, honor: 0 }, now);
   store.updatePlayer(p.row.id, {
     money: p.row.money + money,
-    gold: p.row.gold + award.gold + (level?.award_gold ?? 0),
+    gold: p.row.gold + gold,
     raiting: p.row.raiting + award.raiting,
     level: progress.level,
     exp: progress.exp,

@@ -59,7 +59,14 @@ export function buyDrink(call: Call): Record<string, unknown> {
   else {
     const after = { ...p, row: { ...p.row, ...paid } };
     const award = e.kind === 'coins' ? { money: e.amount, exp: 0 } : { money: 0, exp: e.amount };
-    payAward(store, content, after, { ...award, gold: 0, raiting: 0 }, call.now);
+    payAward(
+      store,
+      content,
+      after,
+      { ...award, gold: 0, raiting: 0 },
+      { kind: 'drink', item: drink.id },
+      call.now,
+    );
   }
   return { item_id: drink.id };
 }

@@ -51,6 +51,8 @@ describe('missions', () => {
     expect(list.in_progress).toEqual([]);
     // The story moves on to its next mission; the passed one never comes back.
     expect(list.available.map((m) => m.id)).toEqual([2, 101]);
+    // The start, the races won and lost, the car and the award: the ledger explains the balance.
+    expect(game.store.unbalancedPlayers()).toEqual([]);
   });
 
   test('two passes of the same mission at once pay once', async () => {

@@ -98,6 +98,7 @@ export function completeQuest(call: Call): Record<string, unknown> {
       raiting: m.award_raiting,
       exp: m.award_exp,
     },
+    { kind: 'mission', item: m.id },
     call.now,
   );
   if (m.story !== null) store.updatePlayer(p.row.id, { story: m.story + 1 });

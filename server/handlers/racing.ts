@@ -104,9 +104,11 @@ export function race(call: Call): Record<string, unknown> {
   const series = counts.get(rival.id);
   const raceCount = (series?.count ?? 0) + 1;
   store.setRivalRaces(p.row.id, rival.id, raceCount, series?.first_at ?? call.now);
+  const gold = award?.award_gold ?? 0;
+  store.recordGain(p.row.id, { kind: 'race', item: rival.id, money: won, gold, honor: 0 }, call.now);
   store.updatePlayer(p.row.id, {
     money: p.row.money + won,
-    gold: p.row.gold + (award?.award_gold ?? 0),
+    gold: p.row.gold + gold,
     level: progress.level,
     exp: progress.exp,
     fuel,

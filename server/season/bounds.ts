@@ -57,6 +57,7 @@ export function brokenBounds(r: SeasonResult): string[] {
       `${r.policy}: ${f.method} refused with ${f.code} at level ${f.level}, ${Math.round(f.at / 60_000)} min in`,
     );
   if (r.stuckAt !== null) out.push(`${r.policy}: stuck ${Math.round(r.stuckAt / 60_000)} min in`);
+  if (r.unbalanced > 0) out.push(`${r.policy}: ${r.unbalanced} balances that the ledger does not explain`);
   return out;
 }
 

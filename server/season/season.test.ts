@@ -46,6 +46,7 @@ describe('the bounds', () => {
     evilRepliesPerSabotage: 1,
     refused: [],
     stuckAt: null,
+    unbalanced: 0,
   };
 
   test.each<[string, Partial<SeasonResult>, string[]]>([
@@ -75,6 +76,11 @@ describe('the bounds', () => {
       ['p: race refused with 107 at level 3, 60 min in'],
     ],
     ['a stuck player', { stuckAt: 7_200_000 }, ['p: stuck 120 min in']],
+    [
+      'balances the ledger does not explain',
+      { unbalanced: 2 },
+      ['p: 2 balances that the ledger does not explain'],
+    ],
   ])('%s', (_, change, broken) => {
     expect(brokenBounds({ ...fair, ...change })).toEqual(broken);
   });

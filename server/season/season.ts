@@ -29,6 +29,8 @@ export interface SeasonResult {
   evilRepliesPerSabotage: number;
   refused: SimPlayer['figures']['refused'];
   stuckAt: number | null;
+  /** Players whose balance is not their gains minus their costs (or is below zero). */
+  unbalanced: number;
 }
 
 async function runHabits(p: SimPlayer, policy: Policy): Promise<boolean> {
@@ -114,6 +116,7 @@ function summarize(policy: Policy, p: SimPlayer): SeasonResult {
     evilRepliesPerSabotage: ratio(f.evilReplies, f.sabotages),
     refused: f.refused,
     stuckAt: f.stuckAt,
+    unbalanced: p.game.store.unbalancedPlayers().length,
   };
 }
 

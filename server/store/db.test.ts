@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, expect, test } from 'vitest';
 import { migrate, openDb } from './db';
 import { migrations } from './migrations';
+import { Store } from './store';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -95,4 +96,17 @@ test('stored logins get their folded form; those that now look alike are listed 
     { login: 'Boris', login_fold: 'boris' },
   ]);
   expect(lines).toEqual(['logins that look alike, left as they are: "Anna", "ＡＮＮＡ"']);
+});
+
+test('a player from before the ledger held gains has its balance carried in, so the ledger explains it', () => {
+  const db = firstSchemaDb(`
+    INSERT INTO players (id, name, money, gold, honor, fuel_at, created_at) VALUES (10000, 'a', 500, 3, 2, 0, 0), (10001, 'b', 0, 0, 0, 0, 0);
+    INSERT INTO purchases (player_id, kind, item, cost_money, cost_gold, cost_honor, at) VALUES
+      (10000, 'car', 1, 2000, 0, 0, 0), (10000, 'bucks', 10, 0, -10, 0, 0);
+  `);
+  migrate(db, () => {});
+  expect(
+    db.prepare('SELECT player_id, kind, money, gold, honor FROM gains ORDER BY player_id').all(),
+  ).toEqual([{ player_id: 10000, kind: 'carried', money: 2500, gold: -7, honor: 2 }]);
+  expect(new Store(db).unbalancedPlayers()).toEqual([]);
 });

@@ -257,4 +257,29 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX car_pictures_by_car ON car_pictures (car_id, kind, item_id, seq);
   CREATE INDEX car_pictures_by_player ON car_pictures (player_id, seq);
   `,
+  // What the game pays the player (the start, races, awards) beside what the player pays: a balance is then
+  // its gains minus its costs. A player from before holds what its purchases do not explain as one line.
+  `
+  CREATE TABLE gains (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    kind TEXT NOT NULL,
+    item INTEGER NOT NULL,
+    money INTEGER NOT NULL,
+    gold INTEGER NOT NULL,
+    honor INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX gains_by_player ON gains (player_id, id);
+  INSERT INTO gains (player_id, kind, item, money, gold, honor, at)
+    SELECT p.id, 'carried', 0,
+      p.money + COALESCE(SUM(c.cost_money), 0),
+      p.gold + COALESCE(SUM(c.cost_gold), 0),
+      p.honor + COALESCE(SUM(c.cost_honor), 0),
+      CAST(strftime('%s', 'now') AS INTEGER) * 1000
+    FROM players p LEFT JOIN purchases c ON c.player_id = p.id
+    GROUP BY p.id
+    HAVING p.money + COALESCE(SUM(c.cost_money), 0) != 0 OR p.gold + COALESCE(SUM(c.cost_gold), 0) != 0
+      OR p.honor + COALESCE(SUM(c.cost_honor), 0) != 0;
+  `,
 ];

@@ -98,6 +98,26 @@ export interface Purchase {
   cost_honor: number;
 }
 
+/** What the game pays a player, signed (a lost race pays negative coins). */
+export interface Gain {
+  kind: 'start' | 'race' | 'mission' | 'drink';
+  item: number;
+  money: number;
+  gold: number;
+  honor: number;
+}
+
+/** A player whose balance is not its gains minus its costs, or is below zero. */
+export interface Unbalanced {
+  player_id: number;
+  money: number;
+  gold: number;
+  honor: number;
+  ledger_money: number;
+  ledger_gold: number;
+  ledger_honor: number;
+}
+
 const PLAYER_COLUMNS = new Set([
   'name',
   'money',
@@ -154,6 +174,7 @@ export class Store extends Statements {
     ).run('', start.money, start.gold, start.fuel ?? 0, now, now);
     const id = Number(info.lastInsertRowid);
     this.st('UPDATE players SET name = ? WHERE id = ?').run(`Driver ${id}`, id);
+    this.recordGain(id, { kind: 'start', item: 0, money: start.money, gold: start.gold, honor: 0 }, now);
     return id;
   }
 
@@ -354,6 +375,30 @@ export class Store extends Statements {
     this.st(
       'INSERT INTO purchases (player_id, kind, item, cost_money, cost_gold, cost_honor, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(playerId, p.kind, p.item, p.cost_money, p.cost_gold, p.cost_honor, now);
+  }
+
+  recordGain(playerId: number, g: Gain, now: number): void {
+    if (g.money === 0 && g.gold === 0 && g.honor === 0) return;
+    this.st(
+      'INSERT INTO gains (player_id, kind, item, money, gold, honor, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(playerId, g.kind, g.item, g.money, g.gold, g.honor, now);
+  }
+
+  /** Every player whose balances the ledger does not explain: gains minus costs, none below zero. */
+  unbalancedPlayers(): Unbalanced[] {
+    return this.st(`
+      SELECT p.id AS player_id, p.money, p.gold, p.honor,
+        COALESCE(g.money, 0) - COALESCE(c.money, 0) AS ledger_money,
+        COALESCE(g.gold, 0) - COALESCE(c.gold, 0) AS ledger_gold,
+        COALESCE(g.honor, 0) - COALESCE(c.honor, 0) AS ledger_honor
+      FROM players p
+      LEFT JOIN (SELECT player_id, SUM(money) AS money, SUM(gold) AS gold, SUM(honor) AS honor
+        FROM gains GROUP BY player_id) g ON g.player_id = p.id
+      LEFT JOIN (SELECT player_id, SUM(cost_money) AS money, SUM(cost_gold) AS gold, SUM(cost_honor) AS honor
+        FROM purchases GROUP BY player_id) c ON c.player_id = p.id
+      WHERE p.money != ledger_money OR p.gold != ledger_gold OR p.honor != ledger_honor
+        OR p.money < 0 OR p.gold < 0 OR p.honor < 0
+      ORDER BY p.id`).all() as Unbalanced[];
   }
 
   /** Marks a store order as credited to the player; false when it was credited before, to anyone. */
