@@ -82,7 +82,9 @@ class Player {
       this.figures.refusals[key] = (this.figures.refusals[key] ?? 0) + 1;
       return null;
     }
-    (this.figures.latency[method] ??= []).push(performance.now() - started);
+    const seen = this.figures.latency[method] ?? [];
+    seen.push(performance.now() - started);
+    this.figures.latency[method] = seen;
     return body as Reply;
   }
 
