@@ -112,6 +112,11 @@ export function payFinished(call: Call): void {
     if (!store.tournaments.markPaid(key, winnerId) || !lg || winnerId < FIRST_PLAYER_ID) continue;
     const row = store.player(winnerId);
     if (!row) continue;
+    store.recordGain(
+      winnerId,
+      { kind: 'tournament_award', item: key.day, money: 0, gold: lg.award_gold, honor: 0 },
+      call.now,
+    );
     store.updatePlayer(winnerId, {
       gold: row.gold + lg.award_gold,
       raiting: row.raiting + lg.award_raiting,

@@ -8,6 +8,7 @@ import {
   playerWithCar,
   type Reply,
   setPlayer,
+  setPurse,
   snapshot,
   type TestGame,
   testGame,
@@ -26,7 +27,8 @@ function inRunningTournament(): TestGame {
 
 async function rider(game: TestGame, mid: string) {
   const { page, uid } = await playerWithCar(game, 2, mid);
-  setPlayer(game, uid, { money: 20_000, gold: 20, fuel: 50, fuel_at: game.clock.t });
+  setPurse(game, uid, { money: 20_000, gold: 20 });
+  setPlayer(game, uid, { fuel: 50, fuel_at: game.clock.t });
   return { page, uid };
 }
 
@@ -136,6 +138,8 @@ describe('a tournament played to its end', () => {
     await one.page.call('getTournament');
     expect(await one.page.call('init')).toMatchObject({ gold: 12 + 5, raiting: 10 });
     expect(code(await one.page.call('getTournamentEnemy'))).toBe(108);
+    // Points won, attempts bought and the winner's bucks: the ledger explains every balance.
+    expect(game.store.unbalancedPlayers()).toEqual([]);
   });
 
   test('the top is the ten with the most wins; between equal wins, the first to get there', async () => {

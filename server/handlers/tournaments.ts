@@ -101,10 +101,16 @@ export function tournamentRace(call: Call): Record<string, unknown> {
     const theirs = store.tournaments.ensureRacer(key, rival.id, false);
     store.tournaments.updateRacer(key, rival.id, { wins: theirs.wins + 1, last_win_at: call.now });
   }
+  const gained = win ? t.league.award_honor : 0;
+  store.recordGain(
+    p.row.id,
+    { kind: 'tournament', item: rival.id, money: 0, gold: 0, honor: gained },
+    call.now,
+  );
   store.updatePlayer(p.row.id, {
     fuel: p.fuel - TOUR_FUEL,
     fuel_at: p.fuel_at,
-    honor: p.row.honor + (win ? t.league.award_honor : 0),
+    honor: p.row.honor + gained,
   });
   return { result: win ? 1 : 0, points: honor };
 }

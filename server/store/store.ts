@@ -100,7 +100,7 @@ export interface Purchase {
 
 /** What the game pays a player, signed (a lost race pays negative coins). */
 export interface Gain {
-  kind: 'start' | 'race' | 'mission' | 'drink';
+  kind: 'start' | 'race' | 'mission' | 'drink' | 'tournament' | 'tournament_award';
   item: number;
   money: number;
   gold: number;

@@ -150,6 +150,15 @@ export function setPlayer(game: Game, uid: number, change: Parameters<Store['upd
   game.store.updatePlayer(uid, change);
 }
 
+/** Sets a player's coins and bucks as `setPlayer` would, with the difference in the ledger as a start line. */
+export function setPurse(game: Game, uid: number, purse: { money: number; gold: number }): void {
+  const row = game.store.player(uid);
+  if (!row) throw new Error(`no player ${uid}`);
+  const gain = { money: purse.money - row.money, gold: purse.gold - row.gold, honor: 0 };
+  game.store.recordGain(uid, { kind: 'start', item: 0, ...gain }, game.now());
+  game.store.updatePlayer(uid, purse);
+}
+
 /**
  * The real-time moment at which the game clock (real time × `timeScale`) reads `hour`:`minute` on the
  * `day`-th game day from the game day of T0. Day 0 is even, the day of the class tournaments; day 1 holds
