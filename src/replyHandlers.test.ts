@@ -1,0 +1,461 @@
+// Every reply handler of the page, fed generated replies: members missing, null, numbers as text, wrong
+// types, empty and huge lists, deep nesting, very long strings, markup and script in every text, unknown
+// members. For each: nothing throws; once every request sent has been answered the player is on a screen
+// with something to tap; and no server markup reaches the page outside the sanitiser's allowlist.
+// A handler is added to the table with the tap that sends its request and a real reply of the server.
+
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { markupLeaks, replyAround, stuck } from '../test/fuzz';
+import { $, type BootOptions, boot, flush } from '../test/harness';
+import { garageOf, initReply } from './core/init.fixtures';
+import { obj, str } from './core/parse';
+import { resetPublicParams } from './core/publicParams';
+import { firstReq } from './core/startup';
+import { clickPres } from './garage/carShow';
+import { changeCar, sellCar } from './garage/myCars';
+import { clickShop, showShop } from './garage/shop';
+import { toBank, updateBalance } from './places/bank';
+import { buyFromBar } from './places/bar';
+import { beginLearn, endLearn } from './places/home';
+import { completeQuest, getQuest } from './places/quests';
+import { wheelTerror } from './racing/evil';
+import { clickRace, showGarage } from './racing/rivals';
+import { tourRace } from './racing/tournament';
+import { closeMap, toBar, toQuests, toRace, toTop, toTournirs } from './ui/nav';
+import { getSupport, toSettings } from './ui/settings';
+
+interface Entry {
+  handler: string;
+  method: string;
+  /** The way to the place, as the player goes there; its requests get real replies. */
+  open?: () => void;
+  /** The tap that sends the request; none when the way to the place sends it. */
+  tap?: () => void;
+  /** A reply of the reference server, which the generated ones grow around. */
+  seed: unknown;
+  /** Real replies on the way to the place, where they differ from the table's seeds. */
+  given?: Record<string, unknown>;
+  boot?: BootOptions;
+  /** What else must hold of the page after the reply. */
+  check?: (reply: unknown) => string[];
+}
+
+const car = (id: number, o: Record<string, unknown> = {}) => ({
+  id,
+  name: 'Sparrow',
+  level: 1,
+  img: '02_sparrow.png',
+  power: 106,
+  tuning_img: '',
+  neon_img: '',
+  ...o,
+});
+const mission = {
+  id: 1,
+  name: 'Warm-up laps',
+  text: 'Win 3 races.',
+  award_money: 300,
+  award_gold: 0,
+  award_raiting: 1,
+  award_exp: 10,
+};
+const driver = (place: number) => ({
+  name: 'Roma Fang',
+  user_id: 18,
+  car: '12_quill_rs.png',
+  tuning_car: '',
+  neon_img: '',
+  raiting: 40 - place,
+  power: 191,
+  position: place,
+});
+const rival = {
+  user_id: 13,
+  name: 'Egor Nitro',
+  level: 5,
+  power: 85,
+  can_race: 1,
+  race_count: 0,
+  car: '10_vantor.png',
+  tuning_car: '',
+  neon_img: '',
+};
+const tournament = {
+  status: 1,
+  can_race: 1,
+  name: 'Class D Cup',
+  start: 0,
+  liga: 'd',
+  award_raiting: 10,
+  award_gold: 5,
+  award_honor: 2,
+  min_level: 1,
+  max_level: 4,
+  start_time: 10,
+  start_delay: 30,
+  end_time: 18,
+};
+const tourEnemy = {
+  not_active: 0,
+  clear: 1,
+  enemy: { user_id: 7, name: 'Ivan Spark', car_img: '05_ferret.png', tuning_img: '', neon_img: '' },
+};
+const upgrade = {
+  type: 1,
+  img: 'ecu.png',
+  name: 'ECU chip',
+  value: 0,
+  upgrade: { id: 11, type: 1, img: 'ecu.png', name: 'ECU chip 1', value: 2, cost_money: 300, cost_gold: 0 },
+};
+const nitro = {
+  item_id: 101,
+  type: 1,
+  current_level: 0,
+  have_next: true,
+  can_set: true,
+  current_img: 'Nitro01.png',
+  current_name: 'Small bottle',
+  current_value: 8,
+  next_img: 'Nitro02.png',
+  next_name: 'Medium bottle',
+  next_value: 12,
+  cost_money: 400,
+  cost_gold: 0,
+  count: 0,
+};
+/** The player every test starts as: in the garage with two cars, every place of the town open. */
+const PLAYER = initReply({
+  level: 10,
+  story: 7,
+  home: 1,
+  money: 100_000,
+  gold: 100,
+  honor: 50,
+  garage: garageOf(2),
+  upgrade_type: [1],
+  upgrades: [upgrade],
+  consumables: [nitro],
+});
+/** The header's coins and bucks show the members as the server sent them. */
+function headerAsReceived(reply: unknown): string[] {
+  const r = obj(reply);
+  return (['money', 'gold'] as const).flatMap((member) => {
+    const shown = $(member).textContent;
+    const sent = str(r[member], '0');
+    return shown === sent
+      ? []
+      : [
+          `the header shows ${member} ${JSON.stringify(shown?.slice(0, 40))}, sent ${JSON.stringify(sent.slice(0, 40))}`,
+        ];
+  });
+}
+
+const SELL_PLACE = 7;
+const SHOW_PLACE = 2;
+const HOME_PLACE = 4;
+
+const TABLE: Entry[] = [
+  {
+    handler: 'parceInit',
+    method: 'init',
+    tap: firstReq,
+    seed: { ...PLAYER, fake_fuel: 1, fake_wheel: 1, evil: 3, learn: 1, power_time: 30 },
+    check: headerAsReceived,
+  },
+  {
+    handler: 'parceSupport',
+    method: 'support',
+    open: toSettings,
+    tap: getSupport,
+    seed: [
+      {
+        text: 'How do I get more fuel?',
+        replyes: [{ text: 'Fuel comes back by itself.<br><b>One</b> litre a minute.' }],
+      },
+      { text: 'Hello?', replyes: false },
+    ],
+  },
+  {
+    handler: 'parceShop',
+    method: 'carShop',
+    tap: showShop,
+    seed: [
+      {
+        id: 3,
+        name: 'Mallard',
+        level: 1,
+        img: '03_mallard.png',
+        power: 112,
+        cost_money: 0,
+        cost_gold: 8,
+        honor: 0,
+      },
+      {
+        id: 4,
+        name: 'Nimbo',
+        level: 2,
+        img: '04_nimbo.png',
+        power: 108,
+        cost_money: 2400,
+        cost_gold: 0,
+        honor: 0,
+      },
+    ],
+  },
+  { handler: 'afterBuyCar', method: 'buyCar', open: showShop, tap: () => clickShop(4, 2400, 0), seed: {} },
+  {
+    handler: 'showMyCars',
+    method: 'carSale',
+    tap: changeCar,
+    seed: [car(11, { sale_cost: 1400 }), car(12, { name: 'Pebble', sale_cost: 1000 })],
+  },
+  {
+    handler: 'parceCarsForSell',
+    method: 'carSale',
+    tap: () => closeMap(SELL_PLACE),
+    seed: [car(11, { sale_cost: 1400 }), car(12, { sale_cost: 1000 })],
+  },
+  {
+    handler: 'parceSellCar',
+    method: 'sellCar',
+    open: () => closeMap(SELL_PLACE),
+    tap: () => sellCar(12, 1000),
+    seed: { money: 1000 },
+  },
+  {
+    handler: 'parceCarPres',
+    method: 'carPresentation',
+    tap: () => closeMap(SHOW_PLACE),
+    seed: [{ ...car(40), cost_money: 0, cost_gold: 30, honor: 20, remain: 3, max: 10 }],
+  },
+  {
+    handler: 'afterBuyCar (car show)',
+    method: 'buyCar',
+    open: () => closeMap(SHOW_PLACE),
+    tap: () => clickPres(40, 0, 30, 20),
+    seed: {},
+  },
+  {
+    handler: 'parceRacers',
+    method: 'getRace',
+    tap: toRace,
+    seed: { enemy: [rival, { ...rival, user_id: 14, can_race: 0 }] },
+  },
+  {
+    handler: 'afterRace',
+    method: 'race',
+    open: toRace,
+    tap: () => clickRace(13),
+    seed: {
+      result: 1,
+      win_home: 1,
+      fuel: 30,
+      fake_fuel: 1,
+      fake_wheel: 1,
+      money: 750,
+      exp: 5,
+      level_up: 1,
+      level: 6,
+      race_count: 3,
+      tired: 1,
+      tuning_img: 'car/c.png',
+      car_name: 'Coupe',
+      power: 120,
+      rival_power: 140,
+    },
+  },
+  {
+    handler: 'parceEnemyGarage',
+    method: 'getEnemyGarage',
+    open: toRace,
+    tap: () => showGarage(1, 13, 'Egor Nitro'),
+    seed: [car(0, { power: 85 }), car(0, { name: 'Pebble', power: 98 })],
+  },
+  {
+    handler: 'parceTournir',
+    method: 'getTournament',
+    tap: toTournirs,
+    seed: { ...tournament, status: 2, top: [driver(1), driver(2)], winer: driver(1) },
+  },
+  {
+    handler: 'parceTourEnemy',
+    method: 'getTournamentEnemy',
+    open: toTournirs,
+    given: { getTournament: tournament },
+    seed: tourEnemy,
+  },
+  {
+    handler: 'afterTourRace',
+    method: 'tournamentRace',
+    open: toTournirs,
+    given: { getTournament: tournament },
+    tap: () => tourRace(7),
+    seed: { result: 0, points: 4 },
+  },
+  { handler: 'afterEvil', method: 'buyWheelTerror', tap: wheelTerror, seed: { user: 'Egor Nitro' } },
+  {
+    handler: 'parceQuests',
+    method: 'getQuest',
+    tap: toQuests,
+    seed: { in_progress: [{ ...mission, completed: 1 }], available: [{ ...mission, id: 101 }] },
+  },
+  {
+    handler: 'q (accepted)',
+    method: 'acceptQuest',
+    open: toQuests,
+    tap: () => getQuest('101'),
+    seed: { qid: 101 },
+  },
+  {
+    handler: 'q (passed)',
+    method: 'completeQuest',
+    open: toQuests,
+    tap: () => completeQuest('1'),
+    seed: { money: 300, gold: 1, raiting: 1, exp: 10, level_up: 1 },
+  },
+  {
+    handler: 'parceHome',
+    method: 'driver',
+    tap: () => closeMap(HOME_PLACE),
+    seed: { awards: ['a1.png', 'a2.png'], power: 3 },
+  },
+  {
+    handler: 'parceBeginLearn',
+    method: 'learn',
+    open: () => closeMap(HOME_PLACE),
+    tap: beginLearn,
+    seed: { learn: 1 },
+  },
+  {
+    handler: 'parceCompleteLearn',
+    method: 'learnComplete',
+    open: () => closeMap(HOME_PLACE),
+    tap: endLearn,
+    seed: { power: 4 },
+  },
+  {
+    handler: 'parceBar',
+    method: 'getBar',
+    tap: toBar,
+    seed: {
+      message: 'Someone was asking about you.<br>I said nothing.',
+      visitors: { cnt: 1 },
+      shop: [
+        { id: 1, name: 'Espresso', img: 'espresso.png', cost_gold: 0, cost_money: 150 },
+        { id: 2, name: 'Racing cola', img: 'cola.png', cost_gold: 2, cost_money: 0 },
+      ],
+    },
+  },
+  {
+    handler: 'parceAfterBuy',
+    method: 'buyDrink',
+    open: toBar,
+    tap: () => buyFromBar('1', 0, 150, 'Espresso'),
+    seed: { item_id: 1 },
+  },
+  {
+    handler: 'parceTop',
+    method: 'getTop',
+    tap: toTop,
+    seed: { king: driver(1), top: { 1: driver(1), 2: driver(2), my_place: driver(40) } },
+  },
+  {
+    handler: 'addBuyingBacks',
+    method: 'androLoadBucks',
+    open: toBank,
+    tap: updateBalance,
+    seed: { result: 30 },
+    boot: { pendingPurchases: 'order-1|sig-1' },
+  },
+];
+
+/** A real reply for every request on the way to a place, and for those the page sends on its own after a reply. */
+const REAL = new Map<string, unknown>([
+  ...[...TABLE].reverse().map((e) => [e.method, e.seed] as const),
+  ['init', PLAYER],
+]);
+const ROUNDS = 6;
+/** Cases per handler; `FUZZ_RUNS` asks for more in a longer hunt. */
+const RUNS = Number(process.env.FUZZ_RUNS) || 60;
+
+let errors: unknown[] = [];
+let kept: NodeJS.UnhandledRejectionListener[] = [];
+const caught = (e: unknown) => errors.push(e);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  // A handler that throws does so in a promise callback; the property must see it, not the runner.
+  kept = process.listeners('unhandledRejection');
+  process.removeAllListeners('unhandledRejection');
+  process.on('unhandledRejection', caught);
+  window.addEventListener('error', caught);
+});
+afterEach(() => {
+  process.removeAllListeners('unhandledRejection');
+  for (const l of kept) process.on('unhandledRejection', l);
+  window.removeEventListener('error', caught);
+  vi.useRealTimers();
+});
+
+/** Lets the promise callbacks run, and the process report a rejection nobody handled. */
+async function settle(): Promise<void> {
+  await flush();
+  await new Promise((r) => setImmediate(r));
+  await flush();
+}
+
+/** Answers every request but those of `except` with a real reply, until the page asks for nothing more. */
+async function answerAll(net: Net, given: Record<string, unknown>, except = ''): Promise<void> {
+  for (let round = 0; round < ROUNDS; round++) {
+    const waiting = net.pending().filter((r) => r.method !== except);
+    if (waiting.length === 0) return;
+    for (const r of waiting) r.reply(given[r.method] ?? REAL.get(r.method) ?? {});
+    await settle();
+  }
+}
+
+type Net = Awaited<ReturnType<typeof boot>>['net'];
+
+async function play(entry: Entry, reply: unknown): Promise<string[]> {
+  vi.clearAllTimers();
+  resetPublicParams();
+  delete (window as { __fuzzHit?: number }).__fuzzHit;
+  errors = [];
+  const { net } = await boot({ script: { init: PLAYER }, ...entry.boot });
+  delete net.script.init;
+  await settle();
+  const given = entry.given ?? {};
+  await answerAll(net, given);
+  entry.open?.();
+  await settle();
+  await answerAll(net, given, entry.method);
+  entry.tap?.();
+  await settle();
+  if (net.pending(entry.method).length === 0) return [`no ${entry.method} was sent`];
+  net.answer(entry.method, reply);
+  await settle();
+  await answerAll(net, given);
+  const problems: string[] = [];
+  if (net.pending().length > 0) problems.push(`requests still coming: ${net.pending().map((r) => r.method)}`);
+  for (const e of errors) problems.push(`threw: ${e instanceof Error ? e.stack : String(e)}`);
+  const where = stuck();
+  if (where) problems.push(where);
+  problems.push(...markupLeaks(), ...(entry.check?.(reply) ?? []));
+  return problems;
+}
+
+describe('every reply handler, fed generated replies', () => {
+  test.each(TABLE.map((e) => [e.handler, e] as const))(
+    '%s',
+    async (_, entry) => {
+      await fc.assert(
+        fc.asyncProperty(replyAround(entry.seed), async (reply) => {
+          expect(await play(entry, reply)).toEqual([]);
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    600_000,
+  );
+});
