@@ -177,6 +177,19 @@ test.each(FAULTS.map((f) => [f]))(
       expect(ledger('upgrade')).toBeLessThanOrEqual(taps.buyUpgrade!);
       expect(count(game, 'SELECT SUM(count) AS n FROM rival_races')).toBeLessThanOrEqual(taps.race!);
 
+      if (fault === 'late') {
+        // Each held reply reached the page after the reply of a request sent after it.
+        const { log, delivered } = first.net;
+        for (const [seq, r] of log.entries()) {
+          if (r.fault !== 'late') continue;
+          const before = delivered.slice(0, delivered.indexOf(seq));
+          expect(
+            before.some((other) => other > seq),
+            r.method,
+          ).toBe(true);
+        }
+      }
+
       const login = `faults${FAULTS.indexOf(fault)}`;
       await account(first.page, first.net, 'register', login);
       await expect.poll(() => count(game, 'SELECT COUNT(*) AS n FROM accounts')).toBe(1);

@@ -27,8 +27,10 @@ const PAST_TIME_OUT_MS = 16_000;
 const SLOW_MS = 1500;
 
 export interface FaultyNetwork {
-  /** Every game request seen, with the fault it got. */
+  /** Every game request seen, in the order they came, with the fault it got. */
   log: { method: string; fault: Fault | null }[];
+  /** The requests (their places in `log`) in the order their replies reached the page. */
+  delivered: number[];
   /** Requests whose reply has not reached the page yet, held ones included. */
   unanswered(): number;
   /** Held replies waiting for the next request's. */
@@ -43,6 +45,7 @@ export interface FaultyNetwork {
  */
 export async function faultyNetwork(page: Page, plan: Plan): Promise<FaultyNetwork> {
   const log: FaultyNetwork['log'] = [];
+  const delivered: number[] = [];
   const counts = new Map<string, number>();
   let unanswered = 0;
   let holding: (() => Promise<void>)[] = [];
@@ -53,7 +56,7 @@ export async function faultyNetwork(page: Page, plan: Plan): Promise<FaultyNetwo
     for (const deliver of waiting) await deliver();
   };
 
-  const answer = async (route: Route, fault: Fault | null) => {
+  const answer = async (route: Route, fault: Fault | null, seq: number) => {
     if (fault === 'dropBefore') {
       await route.abort('connectionreset');
       return;
@@ -69,12 +72,14 @@ export async function faultyNetwork(page: Page, plan: Plan): Promise<FaultyNetwo
       await new Promise<void>((resolve) => {
         holding.push(async () => {
           await route.fulfill({ response, body }).catch(() => {});
+          delivered.push(seq);
           resolve();
         });
         void page.clock.fastForward(PAST_TIME_OUT_MS);
       });
       return;
     } else await route.fulfill({ response, body });
+    delivered.push(seq);
   };
 
   await page.route(/\/mobile\/api\?/, async (route) => {
@@ -83,10 +88,10 @@ export async function faultyNetwork(page: Page, plan: Plan): Promise<FaultyNetwo
     const nth = counts.get(method) ?? 0;
     counts.set(method, nth + 1);
     const fault = plan(method, nth, params);
-    log.push({ method, fault });
+    const seq = log.push({ method, fault }) - 1;
     unanswered++;
     try {
-      await answer(route, fault);
+      await answer(route, fault, seq);
     } finally {
       unanswered--;
     }
@@ -96,6 +101,7 @@ export async function faultyNetwork(page: Page, plan: Plan): Promise<FaultyNetwo
 
   return {
     log,
+    delivered,
     unanswered: () => unanswered,
     held: () => holding.length,
     release: releaseHeld,
