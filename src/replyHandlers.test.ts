@@ -7,7 +7,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { markupLeaks, replyAround, stuck } from '../test/fuzz';
-import { $, type BootOptions, boot, flush } from '../test/harness';
+import { $, type BootOptions, boot, flush, tap } from '../test/harness';
 import { garageOf, initReply } from './core/init.fixtures';
 import { obj, str } from './core/parse';
 import { resetPublicParams } from './core/publicParams';
@@ -15,6 +15,7 @@ import { firstReq } from './core/startup';
 import { clickPres } from './garage/carShow';
 import { changeCar, sellCar } from './garage/myCars';
 import { clickShop, showShop } from './garage/shop';
+import { buyConsum } from './garage/upgrades';
 import { toBank, updateBalance } from './places/bank';
 import { buyFromBar } from './places/bar';
 import { beginLearn, endLearn } from './places/home';
@@ -22,14 +23,16 @@ import { completeQuest, getQuest } from './places/quests';
 import { wheelTerror } from './racing/evil';
 import { clickRace, showGarage } from './racing/rivals';
 import { tourRace } from './racing/tournament';
+import { gruntCar } from './tuning/shop';
+import { layerReply, offer, shopReply } from './tuning/tuning.fixtures';
 import { closeMap, toBar, toQuests, toRace, toTop, toTournirs } from './ui/nav';
 import { getSupport, toSettings } from './ui/settings';
 
 interface Entry {
   handler: string;
   method: string;
-  /** The way to the place, as the player goes there; its requests get real replies. */
-  open?: () => void;
+  /** The way to the place, tap by tap, as the player goes there; its requests get real replies. */
+  open?: (() => void)[];
   /** The tap that sends the request; none when the way to the place sends it. */
   tap?: () => void;
   /** A reply of the reference server, which the generated ones grow around. */
@@ -137,8 +140,26 @@ const PLAYER = initReply({
   upgrades: [upgrade],
   consumables: [nitro],
 });
+const SHOP = shopReply({
+  colors: [offer(1), offer(2, { hide: 1 })],
+  decols: [offer(31, { img: 'decals/d.png' })],
+});
+/** A car that takes no paint: the old shop of stickers. */
+const OLD_SHOP = shopReply(
+  { tuning: [{ id: 51, img: 'sticker_51.png', level: 1, cost_money: 10, cost_gold: 0 }] },
+  { paint: 0, tuning_img: 'tuned/old.png' },
+);
+const PALETTE = [255, 65280, 16711680].map((code) => ({ code, ico: `sw_${code}.png` }));
+
+const click = (selector: string) => document.querySelector<HTMLButtonElement>(selector)?.click();
+const tapOffer = (sectionId: string) => click(`#${sectionId} button.tuning-offer`);
+const set = () => click('#tuningWindow .tuning-set');
+const toTuningShop = () => closeMap(TUNING_PLACE);
+
 /** The header's coins and bucks show the members as the server sent them. */
 function headerAsReceived(reply: unknown): string[] {
+  // A text that is not JSON never reaches the handler: it is a lost reply, and the header stays as it was.
+  if (typeof reply === 'string') return [];
   const r = obj(reply);
   return (['money', 'gold'] as const).flatMap((member) => {
     const shown = $(member).textContent;
@@ -152,6 +173,7 @@ function headerAsReceived(reply: unknown): string[] {
 }
 
 const SELL_PLACE = 7;
+const TUNING_PLACE = 5;
 const SHOW_PLACE = 2;
 const HOME_PLACE = 4;
 
@@ -166,7 +188,7 @@ const TABLE: Entry[] = [
   {
     handler: 'parceSupport',
     method: 'support',
-    open: toSettings,
+    open: [toSettings],
     tap: getSupport,
     seed: [
       {
@@ -203,7 +225,7 @@ const TABLE: Entry[] = [
       },
     ],
   },
-  { handler: 'afterBuyCar', method: 'buyCar', open: showShop, tap: () => clickShop(4, 2400, 0), seed: {} },
+  { handler: 'afterBuyCar', method: 'buyCar', open: [showShop], tap: () => clickShop(4, 2400, 0), seed: {} },
   {
     handler: 'showMyCars',
     method: 'carSale',
@@ -219,7 +241,7 @@ const TABLE: Entry[] = [
   {
     handler: 'parceSellCar',
     method: 'sellCar',
-    open: () => closeMap(SELL_PLACE),
+    open: [() => closeMap(SELL_PLACE)],
     tap: () => sellCar(12, 1000),
     seed: { money: 1000 },
   },
@@ -232,7 +254,7 @@ const TABLE: Entry[] = [
   {
     handler: 'afterBuyCar (car show)',
     method: 'buyCar',
-    open: () => closeMap(SHOW_PLACE),
+    open: [() => closeMap(SHOW_PLACE)],
     tap: () => clickPres(40, 0, 30, 20),
     seed: {},
   },
@@ -245,7 +267,7 @@ const TABLE: Entry[] = [
   {
     handler: 'afterRace',
     method: 'race',
-    open: toRace,
+    open: [toRace],
     tap: () => clickRace(13),
     seed: {
       result: 1,
@@ -268,7 +290,7 @@ const TABLE: Entry[] = [
   {
     handler: 'parceEnemyGarage',
     method: 'getEnemyGarage',
-    open: toRace,
+    open: [toRace],
     tap: () => showGarage(1, 13, 'Egor Nitro'),
     seed: [car(0, { power: 85 }), car(0, { name: 'Pebble', power: 98 })],
   },
@@ -281,14 +303,14 @@ const TABLE: Entry[] = [
   {
     handler: 'parceTourEnemy',
     method: 'getTournamentEnemy',
-    open: toTournirs,
+    open: [toTournirs],
     given: { getTournament: tournament },
     seed: tourEnemy,
   },
   {
     handler: 'afterTourRace',
     method: 'tournamentRace',
-    open: toTournirs,
+    open: [toTournirs],
     given: { getTournament: tournament },
     tap: () => tourRace(7),
     seed: { result: 0, points: 4 },
@@ -303,14 +325,14 @@ const TABLE: Entry[] = [
   {
     handler: 'q (accepted)',
     method: 'acceptQuest',
-    open: toQuests,
+    open: [toQuests],
     tap: () => getQuest('101'),
     seed: { qid: 101 },
   },
   {
     handler: 'q (passed)',
     method: 'completeQuest',
-    open: toQuests,
+    open: [toQuests],
     tap: () => completeQuest('1'),
     seed: { money: 300, gold: 1, raiting: 1, exp: 10, level_up: 1 },
   },
@@ -323,14 +345,14 @@ const TABLE: Entry[] = [
   {
     handler: 'parceBeginLearn',
     method: 'learn',
-    open: () => closeMap(HOME_PLACE),
+    open: [() => closeMap(HOME_PLACE)],
     tap: beginLearn,
     seed: { learn: 1 },
   },
   {
     handler: 'parceCompleteLearn',
     method: 'learnComplete',
-    open: () => closeMap(HOME_PLACE),
+    open: [() => closeMap(HOME_PLACE)],
     tap: endLearn,
     seed: { power: 4 },
   },
@@ -350,7 +372,7 @@ const TABLE: Entry[] = [
   {
     handler: 'parceAfterBuy',
     method: 'buyDrink',
-    open: toBar,
+    open: [toBar],
     tap: () => buyFromBar('1', 0, 150, 'Espresso'),
     seed: { item_id: 1 },
   },
@@ -361,9 +383,109 @@ const TABLE: Entry[] = [
     seed: { king: driver(1), top: { 1: driver(1), 2: driver(2), my_place: driver(40) } },
   },
   {
+    handler: 'firstReq (buyUpgrade)',
+    method: 'buyUpgrade',
+    tap: () => click('#upgrades .upgrade-row button[data-price="buy"]'),
+    seed: {},
+  },
+  { handler: 'parceInit (buyCons)', method: 'buyCons', tap: () => buyConsum(101, 1), seed: PLAYER },
+  { handler: 'parceTuning', method: 'shopTuning', tap: () => closeMap(TUNING_PLACE), seed: SHOP },
+  { handler: 'parceTuning (clearCar)', method: 'clearCar', open: [toTuningShop], tap: gruntCar, seed: SHOP },
+  {
+    handler: 'showColorWSelect',
+    method: 'previewColor',
+    open: [toTuningShop],
+    tap: () => tapOffer('tColors'),
+    seed: layerReply({ filename: 'tuned/11_red.png', tuning_id: 1 }),
+  },
+  {
+    handler: 'parceTuning (acceptColor)',
+    method: 'acceptColor',
+    open: [toTuningShop, () => tapOffer('tColors')],
+    tap: set,
+    seed: SHOP,
+  },
+  {
+    handler: 'showSetDecols',
+    method: 'previewDecol',
+    open: [toTuningShop],
+    tap: () => tapOffer('tDecols'),
+    seed: layerReply({ img: 'decals/d.png', tuning_id: 31, dz: 2 }, { colors: PALETTE }),
+  },
+  {
+    handler: 'reloadDecol (the painter)',
+    method: '',
+    open: [toTuningShop, () => tapOffer('tDecols')],
+    tap: () => tap('255', $('tuningWindow')),
+    seed: { status: 'OK' },
+  },
+  {
+    handler: 'buyVenils',
+    method: 'previewVinyl',
+    open: [toTuningShop, () => tapOffer('tVinyls')],
+    tap: set,
+    seed: layerReply({
+      color: 16777215,
+      scale: 60,
+      dx: 131,
+      dy: 47,
+      dz: 1,
+      tuning_id: 11,
+      filename: 'tuned/v.png',
+    }),
+  },
+  {
+    handler: 'parceTuning (acceptVinyl)',
+    method: 'acceptVinyl',
+    open: [toTuningShop, () => tapOffer('tVinyls'), set],
+    seed: SHOP,
+  },
+  {
+    handler: 'showSetAero',
+    method: 'previewAero',
+    open: [toTuningShop],
+    tap: () => tapOffer('tAero'),
+    seed: layerReply({ dy: -30, filename: 'tuned/a-30.png', tuning_id: 21 }),
+  },
+  {
+    handler: 'updateAeroCar',
+    method: 'previewAero',
+    open: [toTuningShop, () => tapOffer('tAero')],
+    tap: () => tap('Higher', $('tuningWindow')),
+    seed: layerReply({ dy: -38, filename: 'tuned/a-38.png', tuning_id: 21 }),
+  },
+  {
+    handler: 'acceptAero',
+    method: 'previewAero',
+    open: [toTuningShop, () => tapOffer('tAero')],
+    tap: set,
+    seed: layerReply({ dy: -30, filename: 'tuned/final.png', tuning_id: 21 }),
+  },
+  {
+    handler: 'parceTuning (acceptAero)',
+    method: 'acceptAero',
+    open: [toTuningShop, () => tapOffer('tAero'), set],
+    seed: SHOP,
+  },
+  {
+    handler: 'afterBuyVenil',
+    method: 'buyTuning',
+    open: [toTuningShop, () => click('#tStickers button.tuning-buy')],
+    tap: set,
+    given: { shopTuning: OLD_SHOP },
+    seed: {},
+  },
+  {
+    handler: 'firstReq (buyNeon)',
+    method: 'buyNeon',
+    open: [toTuningShop, () => click('#tNeon button.tuning-buy')],
+    tap: set,
+    seed: { neon_img: 'glow_41.png' },
+  },
+  {
     handler: 'addBuyingBacks',
     method: 'androLoadBucks',
-    open: toBank,
+    open: [toBank],
     tap: updateBalance,
     seed: { result: 30 },
     boot: { pendingPurchases: 'order-1|sig-1' },
@@ -427,9 +549,13 @@ async function play(entry: Entry, reply: unknown): Promise<string[]> {
   await settle();
   const given = entry.given ?? {};
   await answerAll(net, given);
-  entry.open?.();
-  await settle();
-  await answerAll(net, given, entry.method);
+  const steps = entry.open ?? [];
+  for (const [i, step] of steps.entries()) {
+    step();
+    await settle();
+    // Where the way to the place sends the request itself, that request is the one under test.
+    await answerAll(net, given, entry.tap || i < steps.length - 1 ? '' : entry.method);
+  }
   entry.tap?.();
   await settle();
   if (net.pending(entry.method).length === 0) return [`no ${entry.method} was sent`];
