@@ -2,6 +2,8 @@
 // request, and a reply of the reference server that the generated ones grow around. A new handler gets its row.
 
 import { $, type BootOptions, tap } from '../test/harness';
+import { saveUsersdata, showRegW } from './core/account';
+import { fillAccountForm } from './core/account.fixtures';
 import { garageOf, initReply } from './core/init.fixtures';
 import { obj, str } from './core/parse';
 import { firstReq } from './core/startup';
@@ -474,6 +476,26 @@ export const TABLE: Entry[] = [
     open: [toTuningShop, () => click('#tNeon button.tuning-buy')],
     tap: set,
     seed: { neon_img: 'glow_41.png' },
+  },
+  {
+    handler: 'parceInit (store_register)',
+    method: 'store_register',
+    open: [toSettings, () => showRegW(0), () => fillAccountForm('anna', 'secret-1', 'secret-1')],
+    tap: saveUsersdata,
+    seed: PLAYER,
+  },
+  {
+    handler: 'buyVenils (decal)',
+    method: 'previewDecol',
+    open: [toTuningShop, () => tapOffer('tDecols')],
+    tap: set,
+    seed: layerReply({ img: 'decals/d.png', tuning_id: 31, dz: 2, filename: 'tuned/d.png' }),
+  },
+  {
+    handler: 'parceTuning (acceptDecol)',
+    method: 'acceptDecol',
+    open: [toTuningShop, () => tapOffer('tDecols'), set],
+    seed: SHOP,
   },
   {
     handler: 'addBuyingBacks',
