@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { FAULTS, type Fault, type FaultyNetwork, faultyNetwork } from './faults';
-import { startGame } from './realServer';
+import { startGame, steadyDraws } from './realServer';
 import { collectPageErrors, launch } from './support';
 
 let browser: Browser;
@@ -154,7 +154,7 @@ async function account(page: Page, net: FaultyNetwork, which: 'register' | 'logI
 test.each(FAULTS.map((f) => [f]))(
   'the core loop with a %s reply to each of its requests ends usable, one purchase per tap at most',
   async (fault) => {
-    const game = await startGame();
+    const game = await startGame(steadyDraws);
     try {
       const context = await browser.newContext({ viewport: { width: 360, height: 700 } });
       const targets = new Set(STEPS.map((s) => s.name));

@@ -2,14 +2,14 @@
 // survives a reload without its password in any stored text.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startGame } from './realServer';
+import { startGame, steadyDraws } from './realServer';
 import { collectPageErrors, launch } from './support';
 
 let browser: Browser;
 let game: Awaited<ReturnType<typeof startGame>>;
 beforeAll(async () => {
   browser = await launch();
-  game = await startGame();
+  game = await startGame(steadyDraws);
 });
 afterAll(async () => {
   await browser?.close();

@@ -14,6 +14,12 @@ export interface GameOptions {
   now?: () => number;
 }
 
+/**
+ * Every draw in the middle: a race goes to the car with the better chance and no tyre is ever pierced, so no
+ * offer's dialog (one race in two hundred pierces a tyre) falls over a screen a test is about to tap.
+ */
+export const steadyDraws = () => 0.5;
+
 export async function startGame(
   random: () => number = Math.random,
   options: GameOptions = {},
