@@ -4,14 +4,13 @@
 // The players share one address and stay inside its limits: a full hashing queue refuses them, which they
 // take as the page does, so no limit is lifted. Not part of `npm test`: `npm run bench`, or this file alone.
 
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/app';
 import { SECRET } from '../server/testing/harness';
 import type { CrowdFigures } from './players';
+import { runSeparately } from './separate';
 
 const PLAYERS = Number(process.env.CROWD_PLAYERS) || 200;
 const SECONDS = Number(process.env.CROWD_SECONDS) || 60;
@@ -28,15 +27,8 @@ export const EXPECTED_REFUSALS: Readonly<Record<string, string>> = {
 };
 
 function players(url: string): Promise<CrowdFigures> {
-  const args = JSON.stringify({ url, players: PLAYERS, seconds: SECONDS, secret: SECRET });
-  return new Promise((ok, fail) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', fileURLToPath(new URL('./players.ts', import.meta.url)), args],
-      { maxBuffer: 256 << 20 },
-      (err, stdout) => (err ? fail(err) : ok(JSON.parse(stdout.trim().split('\n').at(-1)!) as CrowdFigures)),
-    );
-  });
+  const arg = { url, players: PLAYERS, seconds: SECONDS, secret: SECRET };
+  return runSeparately<CrowdFigures>('players.ts', arg, ['--import', 'tsx'], 256 << 20);
 }
 
 export function percentile(sorted: readonly number[], p: number): number {

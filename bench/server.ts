@@ -2,19 +2,18 @@
 // JSON text, race against a bare server that also makes one durable SQLite commit per request, all measured in
 // the same run so the ratios hold on any machine. The load comes from a separate process (bench/loadgen.mjs).
 
-import { execFile } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { bufferedLog } from '../server/accessLog';
 import { startServer } from '../server/app';
 import { offeredRivals } from '../server/game/rivals';
 import type { Game } from '../server/handlers/context';
 import { PageClient, SECRET } from '../server/testing/harness';
+import { runSeparately } from './separate';
 
 const CONNECTIONS = 50;
 const SECONDS = 3;
@@ -33,20 +32,13 @@ interface Figures {
  * attacks' long questions) goes through a file.
  */
 function load(url: string, paths: string[], connections = CONNECTIONS, pathsFile?: string): Promise<Figures> {
-  const args = JSON.stringify({
+  const arg = {
     url,
     ...(pathsFile ? { pathsFile } : { paths: paths.slice(0, 2000) }),
     connections,
     seconds: SECONDS,
-  });
-  return new Promise((ok, fail) => {
-    execFile(
-      process.execPath,
-      [fileURLToPath(new URL('./loadgen.mjs', import.meta.url)), args],
-      { maxBuffer: 1 << 20 },
-      (err, stdout) => (err ? fail(err) : ok(JSON.parse(stdout.trim().split('\n').at(-1)!) as Figures)),
-    );
-  });
+  };
+  return runSeparately<Figures>('loadgen.mjs', arg);
 }
 
 /** A bare server that, like a race, makes one durable commit per request before it answers. */

@@ -10,6 +10,7 @@ import sirv from 'sirv';
 import { DevStore } from './bank/devStore';
 import { DEV_STORE_PATH, devStoreHandler } from './bank/devStoreHttp';
 import { devStoreReceipts, type ReceiptCheck } from './bank/receipts';
+import { cacheControl } from './caching';
 import { loadContent } from './content/load';
 import { PRUNE_EVERY_MS, pruneAllPictures } from './game/pictureKeeping';
 import type { Game } from './handlers/context';
@@ -92,18 +93,6 @@ const PLAIN_RANGE = /^bytes=(\d{1,15})-(\d{0,15})$/;
 function plainRange(range: string | undefined): boolean {
   const m = range === undefined ? null : PLAIN_RANGE.exec(range);
   return m !== null && (m[2] === '' || Number(m[1]) <= Number(m[2]));
-}
-
-/** How long a browser may keep a picture that has no hash in its name (the app's own and the media host's). */
-export const PICTURE_MAX_AGE_S = 24 * 60 * 60;
-
-/** Hashed build files never change under their name; the page is checked on every start so that it names the
- * newest of them; everything else may be kept for a day. */
-export function cacheControl(path: string): string {
-  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  if (!name.includes('.') || name.endsWith('.html')) return 'no-cache';
-  return `public, max-age=${PICTURE_MAX_AGE_S}`;
 }
 
 function staticFiles(dir: string): Static {

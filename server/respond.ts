@@ -2,7 +2,14 @@
 
 import { dispatch } from './dispatch';
 import type { Game } from './handlers/context';
-import { type Lang, type ReasonName, Refusal, reasons, refusalEnvelope } from './protocol/refusal';
+import {
+  type Lang,
+  type ReasonName,
+  Refusal,
+  reasons,
+  refusalEnvelope,
+  successEnvelope,
+} from './protocol/refusal';
 import { checkRequest } from './protocol/request';
 
 export interface Answer {
@@ -29,7 +36,7 @@ export async function respond(
     const body = await dispatch(game, request, address);
     // A list reply stands alone: the page reads a list as success.
     return {
-      body: Array.isArray(body) ? body : { ...(body as object), error: 0 },
+      body: Array.isArray(body) ? body : successEnvelope(body as object),
       what: `${request.method} ok`,
     };
   } catch (e) {

@@ -7,6 +7,7 @@ import { existsSync, statSync } from 'node:fs';
 import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
+import { cacheControl } from '../caching';
 
 /** The names this folder holds: one of its two folders and a file, letters, digits, "_" and "-" only. */
 const NAME = /^(tuned|decolspaint)\/[A-Za-z0-9_-]{1,80}\.png$/;
@@ -81,8 +82,7 @@ export class Pictures {
     res.writeHead(200, {
       'Content-Type': 'image/png',
       'Content-Length': body.length,
-      // A composed name stands for its inputs, so its content never changes.
-      'Cache-Control': 'public, max-age=86400',
+      'Cache-Control': cacheControl(path),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
     return true;

@@ -149,10 +149,6 @@ function menuCells(): Element[] {
   return cells;
 }
 
-function clearHighlights(): void {
-  for (const cell of menuCells()) cell.classList.remove('highlighted');
-}
-
 function highlight(menu: 'upMenu' | 'bottomMenu', n: number): void {
   const cell = document.getElementById(menu)?.children[n];
   cell?.classList.add('highlighted');
@@ -182,8 +178,10 @@ export function delColorBottom(): void {
 }
 
 function delHighlightMarks(): void {
-  clearHighlights();
-  for (const cell of menuCells()) cell.removeAttribute('aria-current');
+  for (const cell of menuCells()) {
+    cell.classList.remove('highlighted');
+    cell.removeAttribute('aria-current');
+  }
 }
 
 /** The tap feedback hook: the game plays no sound and gives no vibration on taps. */
