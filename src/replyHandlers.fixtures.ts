@@ -8,7 +8,6 @@ import { garageOf, initReply } from './core/init.fixtures';
 import { obj, str } from './core/parse';
 import { firstReq } from './core/startup';
 import { clickPres } from './garage/carShow';
-import { consumableItem, upgradeLine } from './garage/garage.fixtures';
 import { changeCar, sellCar } from './garage/myCars';
 import { clickShop, showShop } from './garage/shop';
 import { buyConsum } from './garage/upgrades';
@@ -100,6 +99,29 @@ const tourEnemy = {
   clear: 1,
   enemy: { user_id: 7, name: 'Ivan Spark', car_img: '05_ferret.png', tuning_img: '', neon_img: '' },
 };
+const upgrade = {
+  type: 1,
+  img: 'ecu.png',
+  name: 'ECU chip',
+  value: 0,
+  upgrade: { id: 11, type: 1, img: 'ecu.png', name: 'ECU chip 1', value: 2, cost_money: 300, cost_gold: 0 },
+};
+const nitro = {
+  item_id: 101,
+  type: 1,
+  current_level: 0,
+  have_next: true,
+  can_set: true,
+  current_img: 'Nitro01.png',
+  current_name: 'Small bottle',
+  current_value: 8,
+  next_img: 'Nitro02.png',
+  next_name: 'Medium bottle',
+  next_value: 12,
+  cost_money: 400,
+  cost_gold: 0,
+  count: 0,
+};
 /** The player every test starts as: in the garage with two cars, every place of the town open. */
 export const PLAYER = initReply({
   level: 10,
@@ -110,8 +132,8 @@ export const PLAYER = initReply({
   honor: 50,
   garage: garageOf(2),
   upgrade_type: [1],
-  upgrades: [upgradeLine()],
-  consumables: [consumableItem()],
+  upgrades: [upgrade],
+  consumables: [nitro],
 });
 const SHOP = shopReply({
   colors: [offer(1), offer(2, { hide: 1 })],
