@@ -1,6 +1,7 @@
 // The load of the server benchmark, in a process of its own so that it never competes with the server it
-// measures for one thread. Reads {url, paths, connections, seconds} as JSON from argv[2] and prints the
-// figures as one JSON line; a list too long for an argument comes as `pathsFile`, a JSON file instead of `paths`.
+// measures for one thread. Reads {url, paths, connections, seconds, offset} as JSON from argv[2] and prints
+// the figures as one JSON line; a list too long for an argument comes as `pathsFile`, a JSON file instead of
+// `paths`. `offset` is where this process starts in the list, so that processes sharing a list spread over it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -9,7 +10,7 @@ const args = JSON.parse(process.argv[2]);
 const { url, connections, seconds } = args;
 const paths = args.pathsFile ? JSON.parse(readFileSync(args.pathsFile, 'utf8')) : args.paths;
 
-let i = 0;
+let i = args.offset ?? 0;
 let refused = 0;
 const result = await autocannon({
   url,

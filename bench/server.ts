@@ -1,6 +1,7 @@
 // Server benchmark: init and race at 50 connections, init against a bare node:http server that answers a fixed
 // JSON text, race against a bare server that also makes one durable SQLite commit per request, all measured in
-// the same run so the ratios hold on any machine. The load comes from a separate process (bench/loadgen.mjs).
+// the same run so the ratios hold on any machine. The load comes from processes of its own (bench/loadgen.mjs):
+// one such process alone cannot keep even the bare server busy, so its figure would be the generator's.
 
 import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -16,7 +17,11 @@ import { PageClient, SECRET } from '../server/testing/harness';
 import { runSeparately } from './separate';
 
 const CONNECTIONS = 50;
-const SECONDS = 3;
+const SECONDS = 2;
+/** Load processes that share the connections; with fewer the bare server waits on them. */
+const GENERATORS = 3;
+/** Each ratio is the median of this many rounds, each measuring the server and its reference back to back. */
+const ROUNDS = 3;
 const PLAYERS = 50;
 /** At the top level no race brings a new level, so the rivals offered stay the same. */
 const TOP_LEVEL = 40;
@@ -28,17 +33,61 @@ interface Figures {
 }
 
 /**
- * Paths go to the load process through its argument, so each run's list is kept short; a long list (the
- * attacks' long questions) goes through a file.
+ * Paths go to the load processes through their argument, so each run's list is kept short; a long list (the
+ * attacks' long questions) goes through a file. The connections are shared among `generators` processes.
  */
-function load(url: string, paths: string[], connections = CONNECTIONS, pathsFile?: string): Promise<Figures> {
-  const arg = {
-    url,
-    ...(pathsFile ? { pathsFile } : { paths: paths.slice(0, 2000) }),
-    connections,
-    seconds: SECONDS,
+async function load(
+  url: string,
+  paths: string[],
+  connections = CONNECTIONS,
+  pathsFile?: string,
+  generators = GENERATORS,
+): Promise<Figures> {
+  const list = pathsFile ? { pathsFile } : { paths: paths.slice(0, 2000) };
+  const spread = Math.max(1, pathsFile ? 1 : list.paths!.length);
+  const parts = await Promise.all(
+    Array.from({ length: generators }, (_, g) =>
+      runSeparately<Figures>('loadgen.mjs', {
+        url,
+        ...list,
+        connections: Math.floor(connections / generators) + (g < connections % generators ? 1 : 0),
+        seconds: SECONDS,
+        offset: Math.floor((g * spread) / generators),
+      }),
+    ),
+  );
+  return {
+    rps: parts.reduce((s, f) => s + f.rps, 0),
+    // The slowest process's 99th percentile: no better than the whole load's.
+    p99: Math.max(...parts.map((f) => f.p99)),
+    refused: parts.reduce((s, f) => s + f.refused, 0),
   };
-  return runSeparately<Figures>('loadgen.mjs', arg);
+}
+
+interface Paired {
+  measured: Figures;
+  reference: Figures;
+  ratio: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/**
+ * The server and its reference in turns, a round at a time: the machine's speed drifts over seconds, and a
+ * ratio of two runs side by side drifts much less than two figures measured apart.
+ */
+async function paired(measure: () => Promise<Figures>, reference: () => Promise<Figures>): Promise<Paired> {
+  const rounds: Paired[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const ref = await reference();
+    const m = await measure();
+    rounds.push({ measured: m, reference: ref, ratio: m.rps / ref.rps });
+  }
+  const ratio = median(rounds.map((p) => p.ratio));
+  return rounds.find((p) => p.ratio === ratio)!;
 }
 
 /** A bare server that, like a race, makes one durable commit per request before it answers. */
@@ -74,7 +123,7 @@ async function initDuring(
 ): Promise<Figures> {
   const file = join(dataDir, 'attack.json');
   writeFileSync(file, JSON.stringify(attack));
-  const [measured] = await Promise.all([load(url, initPaths), load(url, [], ATTACK_CONNECTIONS, file)]);
+  const [measured] = await Promise.all([load(url, initPaths), load(url, [], ATTACK_CONNECTIONS, file, 1)]);
   return measured;
 }
 
@@ -138,10 +187,16 @@ export async function runServerBench(): Promise<void> {
     const bareUrl = await listen(bare);
     const durableUrl = await listen(durable.server);
     try {
-      const baseline = await load(bareUrl, ['/']);
-      const committing = await load(durableUrl, ['/']);
-      const init = await load(server.url, initPaths);
-      const race = await load(server.url, racePaths);
+      const initPair = await paired(
+        () => load(server.url, initPaths),
+        () => load(bareUrl, ['/']),
+      );
+      const racePair = await paired(
+        () => load(server.url, racePaths),
+        () => load(durableUrl, ['/']),
+      );
+      const { measured: init, reference: baseline } = initPair;
+      const { measured: race, reference: committing } = racePair;
       const flooded = await initDuring(server.url, initPaths, questionFlood(server.game), dataDir);
       const guessed = await initDuring(server.url, initPaths, guessing(server.game), dataDir);
       const line = (name: string, f: Figures, against: Figures, what: string) =>
@@ -149,7 +204,8 @@ export async function runServerBench(): Promise<void> {
         `   p99 ${String(f.p99).padStart(3)} ms (${what}: ${against.p99} ms)` +
         (f.refused ? `   ${f.refused} replies not successful` : '');
       console.log(
-        `server: ${CONNECTIONS} connections, ${SECONDS} s each, load from a separate process, ${sample.length}-byte init reply`,
+        `server: ${CONNECTIONS} connections from ${GENERATORS} load processes, ${SECONDS} s a run, ` +
+          `median of ${ROUNDS} rounds each beside its reference, ${sample.length}-byte init reply`,
       );
       console.log(
         `  bare   ${baseline.rps.toFixed(0).padStart(7)} req/s   p99 ${baseline.p99} ms; with one FULL commit a request ${committing.rps.toFixed(0)} req/s   p99 ${committing.p99} ms`,

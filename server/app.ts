@@ -19,6 +19,7 @@ import type { Limits } from './limits';
 import { allowedOrigins, DEFAULT_HOST } from './listen';
 import { Pictures } from './media/pictures';
 import type { Lang } from './protocol/refusal';
+import { replyText } from './protocol/replyText';
 import { respond } from './respond';
 import { openDb } from './store/db';
 import { Store } from './store/store';
@@ -166,7 +167,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const { body, what } = await respond(game, secret, lang, query, log, req.socket.remoteAddress ?? '');
     note.what = what;
     // With its length known the reply goes out in one piece, not as chunks with their framing.
-    const text = JSON.stringify(body);
+    const text = replyText(body);
     headers['Content-Length'] = String(Buffer.byteLength(text));
     res.writeHead(200, headers);
     res.end(text);

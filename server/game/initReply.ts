@@ -1,22 +1,17 @@
 // The whole player state in one reply: the answer to init, buyCons and store_register.
 
 import type { Call } from '../handlers/context';
+import { sharedPart } from '../protocol/replyText';
 import type { PlayerRow } from '../store/store';
+import { carParts } from './carParts';
 import { secondsLeft } from './fuel';
-import {
-  availableTypes,
-  boostedPower,
-  carPower,
-  consumableViews,
-  modelOf,
-  remainingSteps,
-  upgradeLines,
-} from './garage';
+import { boostedPower, carPower, modelOf } from './garage';
 import { levelRowOf } from './levels';
 import { lookOf } from './look';
 import { playerNow } from './player';
 import { EVIL_REPEAT_MS, FULL_UPGRADE_HIDDEN } from './rules';
 
+const NONE: readonly never[] = sharedPart([]);
 const NO_CAR = { id: 0, name: '', level: 0, power: 0, img: '', tuning_img: '', neon_img: '' };
 
 /**
@@ -30,17 +25,12 @@ function tellEvil(call: Call, row: PlayerRow): number {
   return row.evil;
 }
 
-/** `power_time` − `time` is what is left of the running training in seconds; 0 once it can be collected. */
-function training(row: PlayerRow, now: number): { learn: number; power_time: number; time: number } {
-  const time = Math.floor(now / 1000);
-  if (row.learn_until === 0) return { learn: 0, power_time: 0, time };
-  return { learn: 1, power_time: time + secondsLeft(row.learn_until, now), time };
-}
-
 export function initReply(call: Call): Record<string, unknown> {
   const { store, content } = call.game;
   const p = playerNow(call);
   const row = p.row;
+  const now = call.now;
+  const time = Math.floor(now / 1000);
   const garage = store.cars(row.id).map((c) => {
     const m = modelOf(content, c.model_id);
     return {
@@ -52,7 +42,8 @@ export function initReply(call: Call): Record<string, unknown> {
       active: c.id === row.active_car ? 1 : 0,
     };
   });
-  const base = {
+  // One object written member by member: copying a base reply into the car's version costs more than the rest.
+  const reply: Record<string, unknown> = {
     money: row.money,
     gold: row.gold,
     honor: row.honor,
@@ -66,44 +57,40 @@ export function initReply(call: Call): Record<string, unknown> {
     home: row.home,
     story: row.story,
     power: row.skill,
-    ...training(row, call.now),
+    // `power_time` − `time` is what is left of the running training in seconds; 0 once it can be collected.
+    learn: row.learn_until === 0 ? 0 : 1,
+    power_time: row.learn_until === 0 ? 0 : time + secondsLeft(row.learn_until, now),
+    time,
     raiting: row.raiting,
     garage,
-    fake_fuel: secondsLeft(row.fuel_offer_until, call.now),
-    fake_wheel: secondsLeft(row.wheel_until, call.now),
+    fake_fuel: secondsLeft(row.fuel_offer_until, now),
+    fake_wheel: secondsLeft(row.wheel_until, now),
     evil: tellEvil(call, row),
+    car: NO_CAR,
+    upgrade_type: NONE,
+    upgrades: NONE,
+    consumables: NONE,
+    full_money: FULL_UPGRADE_HIDDEN,
+    full_ok: false,
   };
-  if (!p.car || !p.model) {
-    return {
-      ...base,
-      car: NO_CAR,
-      upgrade_type: [],
-      upgrades: [],
-      consumables: [],
-      full_money: FULL_UPGRADE_HIDDEN,
-      full_ok: false,
-    };
-  }
+  if (!p.car || !p.model) return reply;
   const upgrades = store.upgrades(p.car.id);
-  const remaining = remainingSteps(content, p.model, upgrades, row.level);
-  const fullMoney = remaining.reduce((s, r) => s + r.money, 0);
-  const fullGold = remaining.reduce((s, r) => s + r.gold, 0);
-  return {
-    ...base,
-    car: {
-      id: p.car.id,
-      model_id: p.model.id,
-      name: p.model.name,
-      level: p.model.level,
-      power: boostedPower(carPower(content, p.model, upgrades), row),
-      img: p.model.img,
-      ...lookOf(content, p.car),
-    },
-    upgrade_type: availableTypes(content, row.level),
-    upgrades: upgradeLines(content, p.model, upgrades, call.lang),
-    consumables: consumableViews(content, p.model, store.consumables(p.car.id), row.level, call.lang),
-    full_money: remaining.length > 0 ? fullMoney : FULL_UPGRADE_HIDDEN,
-    full_gold: fullGold,
-    full_ok: remaining.length > 0 && row.money >= fullMoney && row.gold >= fullGold,
+  const parts = carParts(content, p.model, upgrades, store.consumables(p.car.id), row.level, call.lang);
+  const full = parts.full;
+  reply.car = {
+    id: p.car.id,
+    model_id: p.model.id,
+    name: p.model.name,
+    level: p.model.level,
+    power: boostedPower(carPower(content, p.model, upgrades), row),
+    img: p.model.img,
+    ...lookOf(content, p.car),
   };
+  reply.upgrade_type = parts.upgrade_type;
+  reply.upgrades = parts.upgrades;
+  reply.consumables = parts.consumables;
+  if (full.steps > 0) reply.full_money = full.money;
+  reply.full_gold = full.gold;
+  reply.full_ok = full.steps > 0 && row.money >= full.money && row.gold >= full.gold;
+  return reply;
 }

@@ -42,34 +42,37 @@ export function checkRequest(rawQuery: string, secret: string, endpointLang: Lan
     return { ok: false, refusal: new Refusal('badSignature'), lang };
   }
   try {
-    return { ok: true, request: readCommon(new Map(pairs)) };
+    return { ok: true, request: readCommon(pairs) };
   } catch (e) {
     if (e instanceof Refusal) return { ok: false, refusal: e, lang };
     throw e;
   }
 }
 
-function readCommon(all: Map<string, string>): GameRequest {
-  const get = (key: string): string => {
-    const value = all.get(key);
-    if (value === undefined) throw new Refusal('badParameter');
-    return value;
-  };
-  const method = get('method');
+function required(value: string | undefined): string {
+  if (value === undefined) throw new Refusal('badParameter');
+  return value;
+}
+
+/** Keys are unique once parsed, so one pass sorts the common ones from the method's own. */
+function readCommon(pairs: readonly Pair[]): GameRequest {
+  const common = new Map<string, string>();
+  const params = new Map<string, string>();
+  for (const [key, value] of pairs) (COMMON.has(key) ? common : params).set(key, value);
+  const method = required(common.get('method'));
   if (!METHOD_FORM.test(method)) throw new Refusal('unknownMethod');
-  parseIntIn(get('random'), 0, 10000);
-  const store = get('store');
+  parseIntIn(required(common.get('random')), 0, 10000);
+  const store = required(common.get('store'));
   if (store !== '1' && store !== '2') throw new Refusal('badParameter');
-  if (get('format') !== 'json') throw new Refusal('badParameter');
-  const lang = get('lang');
+  if (required(common.get('format')) !== 'json') throw new Refusal('badParameter');
+  const lang = required(common.get('lang'));
   if (lang !== 'ru' && lang !== 'en') throw new Refusal('badParameter');
-  const mid = get('mid');
+  const mid = required(common.get('mid'));
   if (!MID_FORM.test(mid)) throw new Refusal('badParameter');
-  const login = all.get('login');
-  const hash = all.get('hash');
+  const login = common.get('login');
+  const hash = common.get('hash');
   // The page sends both or neither; one without the other is a broken request, not a log-in attempt.
   if ((login === undefined) !== (hash === undefined)) throw new Refusal('badParameter');
-  const params = new Map([...all].filter(([k]) => !COMMON.has(k)));
   return {
     method,
     lang,

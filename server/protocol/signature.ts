@@ -1,20 +1,24 @@
 // The request signature, rebuilt exactly as the page builds it: the values in byte order of their keys,
 // each followed by "|", then the 4-character fixed text, digested with MD5.
 
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 
 export type Pair = readonly [key: string, value: string];
 
 const NOT_ASCII = /[\u0080-\uffff]/;
 
-function byteOrder(a: string, b: string): number {
-  // The protocol's keys are ASCII, where code-unit order is byte order: no need to encode them for each test.
-  if (!NOT_ASCII.test(a) && !NOT_ASCII.test(b)) return a < b ? -1 : a > b ? 1 : 0;
-  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+function codeUnitOrder(a: Pair, b: Pair): number {
+  return a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0;
+}
+
+function byteOrder(a: Pair, b: Pair): number {
+  return Buffer.compare(Buffer.from(a[0], 'utf8'), Buffer.from(b[0], 'utf8'));
 }
 
 export function sortedPairs(pairs: readonly Pair[]): Pair[] {
-  return [...pairs].sort((a, b) => byteOrder(a[0], b[0]));
+  // The protocol's keys are ASCII, where code-unit order is byte order: no need to encode them to compare.
+  const ascii = pairs.every(([key]) => !NOT_ASCII.test(key));
+  return [...pairs].sort(ascii ? codeUnitOrder : byteOrder);
 }
 
 /** The text that is signed; `sig` itself never enters it. */
@@ -27,7 +31,7 @@ export function signedText(pairs: readonly Pair[], secret: string): string {
 }
 
 export function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex');
+  return hash('md5', text, 'hex');
 }
 
 export function sign(pairs: readonly Pair[], secret: string): string {
@@ -77,8 +81,9 @@ export function parseQuery(raw: string): QueryParse {
     let key: string;
     let value: string;
     try {
-      key = decodeURIComponent(rawKey);
-      value = decodeURIComponent(rawValue);
+      // Most parts hold no escape at all, and then decoding would only copy them.
+      key = rawKey.includes('%') ? decodeURIComponent(rawKey) : rawKey;
+      value = rawValue.includes('%') ? decodeURIComponent(rawValue) : rawValue;
     } catch {
       return { ok: false, reason: 'malformed' };
     }

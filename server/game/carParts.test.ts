@@ -1,0 +1,73 @@
+// @vitest-environment node
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { loadContent } from '../content/load';
+import type { ConsumableRow } from '../store/store';
+import { CAR_PARTS_KEPT, carParts } from './carParts';
+import { availableTypes, consumableViews, remainingSteps, upgradeLines } from './garage';
+
+const content = loadContent();
+
+/** Every input the parts read, drawn from the catalogue's own ranges and a little past them. */
+const state = fc.record({
+  model: fc.constantFrom(...content.cars),
+  steps: fc.tuple(...content.upgrades.types.map((t) => fc.integer({ min: 0, max: t.steps.length }))),
+  consumables: fc.tuple(
+    ...content.consumables.map((k) =>
+      fc.option(fc.record({ level: fc.integer({ min: 1, max: k.levels.length }), count: fc.nat(5) })),
+    ),
+  ),
+  level: fc.integer({ min: 1, max: 60 }),
+  lang: fc.constantFrom('en' as const, 'ru' as const),
+});
+
+const MEMBERS = ['model', 'steps', 'consumables', 'level', 'lang'] as const;
+
+describe('the parts of a reply kept per car state', () => {
+  it('are always what working them out afresh gives, however states follow each other', () => {
+    // A car's state changes one thing at a time: each state takes one member from a new draw and keeps the rest,
+    // so states that differ in a single member meet, as a stale table entry would need.
+    const walk = fc.tuple(state, fc.array(fc.tuple(state, fc.constantFrom(...MEMBERS)), { maxLength: 30 }));
+    fc.assert(
+      fc.property(walk, ([first, changes]) => {
+        const states = [first];
+        for (const [draw, member] of changes) states.push({ ...states.at(-1)!, [member]: draw[member] });
+        // Replaying the states reads them from the table, so kept and fresh parts meet.
+        for (const s of [...states, ...states]) {
+          const upgrades = new Map(content.upgrades.types.map((t, i) => [t.type, s.steps[i]!]));
+          const rows = new Map<number, ConsumableRow>();
+          content.consumables.forEach((k, i) => {
+            const r = s.consumables[i];
+            if (r) rows.set(k.type, { type: k.type, ...r });
+          });
+          const parts = carParts(content, s.model, upgrades, rows, s.level, s.lang);
+          const remaining = remainingSteps(content, s.model, upgrades, s.level);
+          expect(parts.upgrade_type).toEqual(availableTypes(content, s.level));
+          expect(parts.upgrades).toEqual(upgradeLines(content, s.model, upgrades, s.lang));
+          expect(parts.consumables).toEqual(consumableViews(content, s.model, rows, s.level, s.lang));
+          expect(parts.full).toEqual({
+            steps: remaining.length,
+            money: remaining.reduce((t, r) => t + r.money, 0),
+            gold: remaining.reduce((t, r) => t + r.gold, 0),
+          });
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('keep a bounded number of states', () => {
+    const model = content.cars[0]!;
+    const none = new Map();
+    const first = carParts(content, model, none, none, 1, 'en');
+    expect(carParts(content, model, none, none, 1, 'en')).toBe(first);
+    for (let n = 0; n < CAR_PARTS_KEPT; n++) {
+      const kind = content.consumables[0]!.type;
+      carParts(content, model, none, new Map([[kind, { type: kind, level: 1, count: n }]]), 1, 'en');
+    }
+    // Pushed out by as many other states: worked out again, equal but not the kept object.
+    const again = carParts(content, model, none, none, 1, 'en');
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+  });
+});
