@@ -1,17 +1,27 @@
 // A bounded table of values worked out from their key alone: when it is full, the oldest entry goes.
 
-export class Memo<V> {
-  private readonly table = new Map<string, V>();
+export class Memo<V, K = string> {
+  private readonly table = new Map<K, V>();
 
   constructor(private readonly max: number) {}
 
-  get(key: string, make: () => V): V {
+  /** The kept value of `key`, or what `make` gives; nothing is kept when that is undefined. */
+  get<M extends V | undefined>(key: K, make: () => M): V | M {
     const kept = this.table.get(key);
     if (kept !== undefined) return kept;
     const value = make();
-    if (this.table.size >= this.max) this.table.delete(this.table.keys().next().value as string);
+    if (value === undefined) return value;
+    if (this.table.size >= this.max) this.table.delete(this.table.keys().next().value as K);
     this.table.set(key, value);
     return value;
+  }
+
+  forget(key: K): void {
+    this.table.delete(key);
+  }
+
+  clear(): void {
+    this.table.clear();
   }
 
   get size(): number {

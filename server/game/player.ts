@@ -54,7 +54,7 @@ export function checkUid(call: Call, uid: number | null): void {
 export interface RoadPower {
   /** What a tournament race counts: the car with its upgrades, the driving skill, and the gain of loaded nitro. */
   power: number;
-  consumables: Map<number, ConsumableRow>;
+  consumables: ReadonlyMap<number, ConsumableRow>;
 }
 
 export function roadPower(call: Call, p: WithCar): RoadPower {

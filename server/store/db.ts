@@ -79,6 +79,12 @@ interface Tx {
 }
 
 const txs = new WeakMap<Db, Tx>();
+const failureHooks = new WeakMap<Db, (() => void)[]>();
+
+/** `hook` runs whenever a transaction of `db` fails, after what it wrote was undone. */
+export function onFailedTransaction(db: Db, hook: () => void): void {
+  failureHooks.set(db, [...(failureHooks.get(db) ?? []), hook]);
+}
 
 export function inTransaction<T>(db: Db, durability: Durability, work: () => T): T {
   let tx = txs.get(db);
@@ -103,7 +109,11 @@ export function inTransaction<T>(db: Db, durability: Durability, work: () => T):
     tx.commit.run();
     return result;
   } catch (e) {
-    if (db.inTransaction) tx.rollback.run();
+    try {
+      if (db.inTransaction) tx.rollback.run();
+    } finally {
+      for (const hook of failureHooks.get(db) ?? []) hook();
+    }
     throw e;
   }
 }

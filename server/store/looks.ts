@@ -28,7 +28,11 @@ export interface PictureRow extends Layer {
 export type Prepare = (sql: string) => Database.Statement;
 
 export class Looks {
-  constructor(private readonly st: Prepare) {}
+  /** `changing` hears of a car whose row is about to change, so that no copy of the old one is kept. */
+  constructor(
+    private readonly st: Prepare,
+    private readonly changing: (carId: number) => void = () => {},
+  ) {}
 
   layers(carId: number): Layer[] {
     return this.st(
@@ -45,6 +49,7 @@ export class Looks {
   }
 
   setLook(carId: number, change: { painted?: number; tuning_img?: string; neon_id?: number }): void {
+    this.changing(carId);
     for (const [key, value] of Object.entries(change)) {
       if (key === 'painted') this.st('UPDATE cars SET painted = ? WHERE id = ?').run(value, carId);
       if (key === 'tuning_img') this.st('UPDATE cars SET tuning_img = ? WHERE id = ?').run(value, carId);

@@ -1,7 +1,8 @@
 // The rows of the game and the statements that read and write them. Callers run these inside
 // `inTransaction`, so that every check and every change of one request stand or fall together.
 
-import type { Db } from './db';
+import { type Db, onFailedTransaction } from './db';
+import { frozen, KeptRows } from './keptRows';
 import { loginFold } from './loginName';
 import { type LayerKind, Looks } from './looks';
 import { PlacesStore } from './placesStore';
@@ -153,18 +154,28 @@ export class Store extends Statements {
   /** The look of each car: its layers and the pictures composed for it. */
   readonly looks: Looks;
 
+  private readonly kept = new KeptRows<PlayerRow, CarRow, ConsumableRow>();
+
   constructor(db: Db) {
     super(db);
     this.places = new PlacesStore((sql) => this.st(sql));
     this.tournaments = new TournamentStore(db);
-    this.looks = new Looks((sql) => this.st(sql));
+    this.looks = new Looks(
+      (sql) => this.st(sql),
+      (carId) => this.forgetCar(carId),
+    );
+    onFailedTransaction(db, () => this.kept.clear());
   }
 
   devicePlayer(mid: string): number | null {
-    const row = this.st('SELECT player_id FROM devices WHERE mid = ?').get(mid) as
-      | { player_id: number }
-      | undefined;
-    return row ? row.player_id : null;
+    return (
+      this.kept.devices.get(mid, () => {
+        const row = this.st('SELECT player_id FROM devices WHERE mid = ?').get(mid) as
+          | { player_id: number }
+          | undefined;
+        return row?.player_id;
+      }) ?? null
+    );
   }
 
   /** A player that no device opens: the one a registration from an unknown device saves under its login. */
@@ -173,6 +184,7 @@ export class Store extends Statements {
       'INSERT INTO players (name, money, gold, fuel, fuel_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run('', start.money, start.gold, start.fuel ?? 0, now, now);
     const id = Number(info.lastInsertRowid);
+    this.kept.players.forget(id);
     this.st('UPDATE players SET name = ? WHERE id = ?').run(`Driver ${id}`, id);
     this.recordGain(id, { kind: 'start', item: 0, money: start.money, gold: start.gold, honor: 0 }, now);
     return id;
@@ -184,22 +196,29 @@ export class Store extends Statements {
     now: number,
   ): number {
     const id = this.createPlayer(start, now);
+    this.kept.devices.forget(mid);
     this.st('INSERT INTO devices (mid, player_id) VALUES (?, ?)').run(mid, id);
     return id;
   }
 
   /** After this the device opens its saved progress only with the login and hash. */
   unbindDevice(mid: string): void {
+    this.kept.devices.forget(mid);
     this.st('DELETE FROM devices WHERE mid = ?').run(mid);
   }
 
-  player(id: number): PlayerRow | null {
-    return (this.st('SELECT * FROM players WHERE id = ?').get(id) as PlayerRow | undefined) ?? null;
+  player(id: number): Readonly<PlayerRow> | null {
+    return (
+      this.kept.players.get(id, () =>
+        frozen(this.st('SELECT * FROM players WHERE id = ?').get(id) as PlayerRow | undefined),
+      ) ?? null
+    );
   }
 
   updatePlayer(id: number, change: PlayerChange): void {
     const keys = Object.keys(change).filter((k) => PLAYER_COLUMNS.has(k));
     if (keys.length === 0) return;
+    this.kept.players.forget(id);
     const sql = `UPDATE players SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`;
     this.st(sql).run({ ...change, id });
   }
@@ -235,15 +254,28 @@ export class Store extends Statements {
     ).run(a.login_key, a.login, loginFold(a.login), a.salt, a.key, a.player_id, now);
   }
 
-  cars(playerId: number): CarRow[] {
-    return this.st('SELECT * FROM cars WHERE player_id = ? ORDER BY id').all(playerId) as CarRow[];
+  cars(playerId: number): readonly Readonly<CarRow>[] {
+    return this.kept.playerCars.get(playerId, () => {
+      const rows = this.st('SELECT * FROM cars WHERE player_id = ? ORDER BY id').all(playerId) as CarRow[];
+      return Object.freeze(rows.map((r) => Object.freeze(r)));
+    });
   }
 
-  car(carId: number): CarRow | null {
-    return (this.st('SELECT * FROM cars WHERE id = ?').get(carId) as CarRow | undefined) ?? null;
+  car(carId: number): Readonly<CarRow> | null {
+    return (
+      this.kept.cars.get(carId, () =>
+        frozen(this.st('SELECT * FROM cars WHERE id = ?').get(carId) as CarRow | undefined),
+      ) ?? null
+    );
+  }
+
+  /** Drops the kept rows of a car whose row or parts are about to change. */
+  private forgetCar(carId: number): void {
+    this.kept.forgetCar(carId, this.car(carId)?.player_id);
   }
 
   insertCar(playerId: number, modelId: number, now: number): number {
+    this.kept.playerCars.forget(playerId);
     const info = this.st('INSERT INTO cars (player_id, model_id, bought_at) VALUES (?, ?, ?)').run(
       playerId,
       modelId,
@@ -254,6 +286,7 @@ export class Store extends Statements {
 
   /** A sold car goes with its upgrades and consumables. */
   deleteCar(carId: number): void {
+    this.forgetCar(carId);
     this.st('DELETE FROM car_upgrades WHERE car_id = ?').run(carId);
     this.st('DELETE FROM car_consumables WHERE car_id = ?').run(carId);
     this.st('DELETE FROM cars WHERE id = ?').run(carId);
@@ -278,28 +311,34 @@ export class Store extends Statements {
   }
 
   /** Upgrade steps bought for a car, by upgrade type. */
-  upgrades(carId: number): Map<number, number> {
-    const rows = this.st('SELECT type, step FROM car_upgrades WHERE car_id = ?').all(carId) as {
-      type: number;
-      step: number;
-    }[];
-    return new Map(rows.map((r) => [r.type, r.step]));
+  upgrades(carId: number): ReadonlyMap<number, number> {
+    return this.kept.upgrades.get(carId, () => {
+      const rows = this.st('SELECT type, step FROM car_upgrades WHERE car_id = ?').all(carId) as {
+        type: number;
+        step: number;
+      }[];
+      return new Map(rows.map((r) => [r.type, r.step]));
+    });
   }
 
   setUpgrade(carId: number, type: number, step: number): void {
+    this.kept.upgrades.forget(carId);
     this.st(
       'INSERT INTO car_upgrades (car_id, type, step) VALUES (?, ?, ?) ON CONFLICT (car_id, type) DO UPDATE SET step = excluded.step',
     ).run(carId, type, step);
   }
 
-  consumables(carId: number): Map<number, ConsumableRow> {
-    const rows = this.st('SELECT type, level, count FROM car_consumables WHERE car_id = ?').all(
-      carId,
-    ) as ConsumableRow[];
-    return new Map(rows.map((r) => [r.type, r]));
+  consumables(carId: number): ReadonlyMap<number, Readonly<ConsumableRow>> {
+    return this.kept.consumables.get(carId, () => {
+      const rows = this.st('SELECT type, level, count FROM car_consumables WHERE car_id = ?').all(
+        carId,
+      ) as ConsumableRow[];
+      return new Map(rows.map((r) => [r.type, Object.freeze(r)]));
+    });
   }
 
   setConsumable(carId: number, row: ConsumableRow): void {
+    this.kept.consumables.forget(carId);
     this.st(
       `INSERT INTO car_consumables (car_id, type, level, count) VALUES (?, ?, ?, ?)
        ON CONFLICT (car_id, type) DO UPDATE SET level = excluded.level, count = excluded.count`,
