@@ -126,9 +126,12 @@ describe('headers of the page', () => {
     },
   );
 
-  test('a game reply sends no referrer either', async () => {
+  test('a game reply sends no referrer either, and its type may not be guessed', async () => {
     const { headers } = await get(`/en/mobile/api?${query('init')}`);
     expect(headers.get('referrer-policy')).toBe('no-referrer');
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(headers.get('cache-control')).toBe('no-store');
   });
 
   test('the server listens on this machine only unless told otherwise', async () => {

@@ -163,30 +163,38 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   async function answer(req: IncomingMessage, res: ServerResponse, lang: Lang, query: string, note: Note) {
-    const headers = jsonHeaders(req, cors);
     const { body, what } = await respond(game, secret, lang, query, log, req.socket.remoteAddress ?? '');
     note.what = what;
-    // With its length known the reply goes out in one piece, not as chunks with their framing.
+    // With its length known the reply goes out in one piece, not as chunks with their framing. Every header
+    // goes in this one call: headers set one by one before it would each be checked and merged again.
     const text = replyText(body);
+    const headers = jsonHeaders(req, cors);
     headers['Content-Length'] = String(Buffer.byteLength(text));
+    headers['X-Content-Type-Options'] = 'nosniff';
+    headers['Referrer-Policy'] = 'no-referrer';
     res.writeHead(200, headers);
     res.end(text);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, note: Note): Promise<void> {
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    // The addresses hold the device id and the hash: no page the player goes on to may see them.
-    res.setHeader('Referrer-Policy', 'no-referrer');
     const url = req.url ?? '/';
     const q = url.indexOf('?');
     const path = q < 0 ? url : url.slice(0, q);
     const query = q < 0 ? '' : url.slice(q + 1);
+    const lang = endpoints.get(path);
+    if (lang && req.method === 'GET' && Buffer.byteLength(query) <= QUERY_MAX_BYTES) {
+      await answer(req, res, lang, query, note);
+      return;
+    }
+    // Every other answer gets these two from here; a game reply sets them with its own headers.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    // The addresses hold the device id and the hash: no page the player goes on to may see them.
+    res.setHeader('Referrer-Policy', 'no-referrer');
     if (Buffer.byteLength(query) > QUERY_MAX_BYTES) {
       res.writeHead(414, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Query too long');
       return;
     }
-    const lang = endpoints.get(path);
     if (lang) {
       if (req.method === 'OPTIONS' && req.headers.origin && cors.has(req.headers.origin)) {
         res.writeHead(204, {
@@ -202,8 +210,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         res.end('Method not allowed');
         return;
       }
-      await answer(req, res, lang, query, note);
-      return;
     }
     if (devStore && path === DEV_STORE_PATH) {
       note.what = `dev-store ${req.method}`;

@@ -1,7 +1,12 @@
 // The text of a reply body. Parts that many replies repeat (a car's upgrade lines, its consumables) are made
-// once, frozen and kept with their JSON text, so a reply that holds them only writes its own fields.
+// once, frozen and kept with their JSON text, so a reply that holds them only writes its own members.
 
-const texts = new WeakMap<object, string>();
+/** Where a shared part carries its text: a symbol, which JSON never writes and no reply member can name. */
+const TEXT = Symbol('reply text');
+
+interface Shared {
+  readonly [TEXT]?: string;
+}
 
 function freezeDeep(value: unknown): void {
   if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
@@ -14,13 +19,9 @@ function freezeDeep(value: unknown): void {
  * to it afterwards would reach the object but never the replies.
  */
 export function sharedPart<T extends object>(value: T): T {
+  Object.defineProperty(value, TEXT, { value: JSON.stringify(value) });
   freezeDeep(value);
-  texts.set(value, JSON.stringify(value));
   return value;
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'object' && value !== null ? texts.get(value) : undefined;
 }
 
 /** `JSON.stringify(body)`, with the shared parts among its members written from their kept text. */
@@ -29,19 +30,16 @@ export function replyText(body: unknown): string {
   const members = body as Record<string, unknown>;
   let shared = '';
   let own: Record<string, unknown> | null = null;
-  for (const key of Object.keys(members)) {
+  for (const key in members) {
     const value = members[key];
-    const text = textOf(value);
-    if (text !== undefined) {
-      own ??= {};
-      shared += `,${JSON.stringify(key)}:${text}`;
-    }
+    const text = typeof value === 'object' && value !== null ? (value as Shared)[TEXT] : undefined;
+    if (text === undefined || !Object.hasOwn(members, key)) continue;
+    // A copy made whole keeps the body's fast shape; JSON leaves out a member that is undefined.
+    own ??= { ...members };
+    own[key] = undefined;
+    shared += `,${JSON.stringify(key)}:${text}`;
   }
   if (own === null) return JSON.stringify(body);
-  for (const key of Object.keys(members)) {
-    const value = members[key];
-    if (textOf(value) === undefined) own[key] = value;
-  }
   const head = JSON.stringify(own);
   return head === '{}' ? `{${shared.slice(1)}}` : `${head.slice(0, -1)}${shared}}`;
 }
