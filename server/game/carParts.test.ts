@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { loadContent } from '../content/load';
 import type { ConsumableRow } from '../store/store';
-import { CAR_PARTS_KEPT, carParts } from './carParts';
+import { CAR_PARTS_KEPT, carParts, garageView } from './carParts';
 import { availableTypes, consumableViews, remainingSteps, upgradeLines } from './garage';
 
 const content = loadContent();
@@ -69,5 +69,46 @@ describe('the parts of a reply kept per car state', () => {
     const again = carParts(content, model, none, none, 1, 'en');
     expect(again).not.toBe(first);
     expect(again).toEqual(first);
+  });
+});
+
+describe('the garage list kept per list of cars', () => {
+  const [a, b] = content.cars;
+  const cars = Object.freeze([
+    Object.freeze({
+      id: 7,
+      player_id: 1,
+      model_id: a!.id,
+      bought_at: 0,
+      painted: 0,
+      tuning_img: '',
+      neon_id: 0,
+    }),
+    Object.freeze({
+      id: 9,
+      player_id: 1,
+      model_id: b!.id,
+      bought_at: 0,
+      painted: 0,
+      tuning_img: '',
+      neon_id: 0,
+    }),
+  ]);
+  it('marks the active car of each reply, also when only the active car changed', () => {
+    const active = (id: number | null) => garageView(content, cars, id).map((c) => c.active);
+    expect(active(7)).toEqual([1, 0]);
+    expect(active(9)).toEqual([0, 1]);
+    expect(active(9)).toEqual([0, 1]);
+    expect(active(null)).toEqual([0, 0]);
+    expect(garageView(content, cars, 7)[1]).toMatchObject({
+      id: 9,
+      model_id: b!.id,
+      name: b!.name,
+      img: b!.img,
+    });
+  });
+  it('follows a new list: the store makes one whenever a car changes', () => {
+    expect(garageView(content, cars, 7)).toHaveLength(2);
+    expect(garageView(content, Object.freeze([cars[1]!]), 7).map((c) => c.id)).toEqual([9]);
   });
 });

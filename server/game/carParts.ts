@@ -6,8 +6,15 @@ import type { CarModel, Content } from '../content/load';
 import { Memo } from '../memo';
 import type { Lang } from '../protocol/refusal';
 import { sharedPart } from '../protocol/replyText';
-import type { ConsumableRow } from '../store/store';
-import { availableTypes, consumableViews, remainingSteps, type UpgradeLine, upgradeLines } from './garage';
+import type { CarRow, ConsumableRow } from '../store/store';
+import {
+  availableTypes,
+  consumableViews,
+  modelOf,
+  remainingSteps,
+  type UpgradeLine,
+  upgradeLines,
+} from './garage';
 
 export interface CarParts {
   upgrade_type: readonly number[];
@@ -67,4 +74,43 @@ export function carParts(
       },
     };
   });
+}
+
+export interface GarageEntry {
+  id: number;
+  model_id: number;
+  name: string;
+  level: number;
+  img: string;
+  active: 0 | 1;
+}
+
+const garages = new WeakMap<readonly CarRow[], { active: number | null; view: readonly GarageEntry[] }>();
+
+/**
+ * The player's cars as the garage lists them. The store hands out the same frozen list until one of the cars
+ * changes, so the view made for a list serves every reply until then, for as long as the active car stays.
+ */
+export function garageView(
+  content: Content,
+  cars: readonly CarRow[],
+  active: number | null,
+): readonly GarageEntry[] {
+  const kept = garages.get(cars);
+  if (kept && kept.active === active) return kept.view;
+  const view = sharedPart(
+    cars.map((c): GarageEntry => {
+      const m = modelOf(content, c.model_id);
+      return {
+        id: c.id,
+        model_id: m.id,
+        name: m.name,
+        level: m.level,
+        img: m.img,
+        active: c.id === active ? 1 : 0,
+      };
+    }),
+  );
+  if (Object.isFrozen(cars)) garages.set(cars, { active, view });
+  return view;
 }

@@ -3,9 +3,9 @@
 import type { Call } from '../handlers/context';
 import { sharedPart } from '../protocol/replyText';
 import type { PlayerRow } from '../store/store';
-import { carParts } from './carParts';
+import { carParts, garageView } from './carParts';
 import { secondsLeft } from './fuel';
-import { boostedPower, carPower, modelOf } from './garage';
+import { boostedPower, carPower } from './garage';
 import { levelRowOf } from './levels';
 import { lookOf } from './look';
 import { playerNow } from './player';
@@ -31,17 +31,7 @@ export function initReply(call: Call): Record<string, unknown> {
   const row = p.row;
   const now = call.now;
   const time = Math.floor(now / 1000);
-  const garage = store.cars(row.id).map((c) => {
-    const m = modelOf(content, c.model_id);
-    return {
-      id: c.id,
-      model_id: m.id,
-      name: m.name,
-      level: m.level,
-      img: m.img,
-      active: c.id === row.active_car ? 1 : 0,
-    };
-  });
+  const garage = garageView(content, store.cars(row.id), row.active_car);
   // One object written member by member: copying a base reply into the car's version costs more than the rest.
   const reply: Record<string, unknown> = {
     money: row.money,

@@ -30,10 +30,10 @@ export function replyText(body: unknown): string {
   const members = body as Record<string, unknown>;
   let shared = '';
   let own: Record<string, unknown> | null = null;
-  for (const key in members) {
+  for (const key of Object.keys(members)) {
     const value = members[key];
     const text = typeof value === 'object' && value !== null ? (value as Shared)[TEXT] : undefined;
-    if (text === undefined || !Object.hasOwn(members, key)) continue;
+    if (text === undefined) continue;
     // A copy made whole keeps the body's fast shape; JSON leaves out a member that is undefined.
     own ??= { ...members };
     own[key] = undefined;
