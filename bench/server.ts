@@ -21,7 +21,7 @@ const SECONDS = 2;
 /** Load processes that share the connections; with fewer the bare server waits on them. */
 const GENERATORS = 3;
 /** Each ratio is the median of this many rounds, each measuring the server and its reference back to back. */
-const ROUNDS = 3;
+const ROUNDS = 5;
 const PLAYERS = 50;
 /** At the top level no race brings a new level, so the rivals offered stay the same. */
 const TOP_LEVEL = 40;

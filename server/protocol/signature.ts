@@ -43,8 +43,8 @@ const SIG_FORM = /^[0-9a-f]{32}$/;
 /** Constant-time comparison, so that a forger learns nothing from how long a refusal takes. */
 export function signatureMatches(pairs: readonly Pair[], secret: string, sig: string): boolean {
   if (!SIG_FORM.test(sig)) return false;
-  const expected = Buffer.from(sign(pairs, secret), 'ascii');
-  return timingSafeEqual(expected, Buffer.from(sig, 'ascii'));
+  // The digest's own bytes against those the hex text spells: no text made of the digest to compare.
+  return timingSafeEqual(hash('md5', signedText(pairs, secret), 'buffer'), Buffer.from(sig, 'hex'));
 }
 
 // Only ASCII letters, digits and -._~ stay as they are; everything else is written as UTF-8 bytes.
