@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, test } from 'vitest';
-import { migrate, openDb } from './db';
+import { inTransaction, migrate, openDb } from './db';
 import { migrations } from './migrations';
 import { Store } from './store';
 
@@ -109,4 +109,14 @@ test('a player from before the ledger held gains has its balance carried in, so 
     db.prepare('SELECT player_id, kind, money, gold, honor FROM gains ORDER BY player_id').all(),
   ).toEqual([{ player_id: 10000, kind: 'carried', money: 2500, gold: -7, honor: 2 }]);
   expect(new Store(db).unbalancedPlayers()).toEqual([]);
+});
+
+test('each transaction runs at the durability it asks for, however they alternate', () => {
+  const db = openDb(tempDir());
+  const seen = (['full', 'normal', 'normal', 'full', 'normal', 'full'] as const).map((d) =>
+    inTransaction(db, d, () => db.pragma('synchronous', { simple: true })),
+  );
+  // SQLite numbers the settings NORMAL 1 and FULL 2.
+  expect(seen).toEqual([2, 1, 1, 2, 1, 2]);
+  db.close();
 });

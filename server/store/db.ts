@@ -100,6 +100,8 @@ export function inTransaction<T>(db: Db, durability: Durability, work: () => T):
     txs.set(db, tx);
   }
   if (tx.durability !== durability) {
+    // Compiled anew each time: SQLite applies this setting as the statement is compiled, so a kept statement run
+    // again would leave it as it was.
     db.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
     tx.durability = durability;
   }
