@@ -44,7 +44,8 @@ async function load(
   generators = GENERATORS,
 ): Promise<Figures> {
   const list = pathsFile ? { pathsFile } : { paths: paths.slice(0, 2000) };
-  const spread = Math.max(1, pathsFile ? 1 : list.paths!.length);
+  // Processes reading a file all start at its beginning.
+  const spread = pathsFile ? 0 : list.paths!.length;
   const parts = await Promise.all(
     Array.from({ length: generators }, (_, g) =>
       runSeparately<Figures>('loadgen.mjs', {

@@ -119,6 +119,9 @@ function staticFiles(dir: string): Static {
 
 const NOT_PRINTABLE = /[^\x21-\x7e]/g;
 
+/** On every answer. The addresses hold the device id and the hash: no page the player goes on to may see them. */
+const SAFETY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' } as const;
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   if (options.timeScale !== undefined && !(options.timeScale > 0))
     throw new Error('timeScale must be above 0');
@@ -168,10 +171,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // With its length known the reply goes out in one piece, not as chunks with their framing. Every header
     // goes in this one call: headers set one by one before it would each be checked and merged again.
     const text = replyText(body);
-    const headers = jsonHeaders(req, cors);
-    headers['Content-Length'] = String(Buffer.byteLength(text));
-    headers['X-Content-Type-Options'] = 'nosniff';
-    headers['Referrer-Policy'] = 'no-referrer';
+    const headers = {
+      ...jsonHeaders(req, cors),
+      ...SAFETY_HEADERS,
+      'Content-Length': String(Buffer.byteLength(text)),
+    };
     res.writeHead(200, headers);
     res.end(text);
   }
@@ -182,15 +186,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const path = q < 0 ? url : url.slice(0, q);
     const query = q < 0 ? '' : url.slice(q + 1);
     const lang = endpoints.get(path);
-    if (lang && req.method === 'GET' && Buffer.byteLength(query) <= QUERY_MAX_BYTES) {
+    const tooLong = Buffer.byteLength(query) > QUERY_MAX_BYTES;
+    if (lang && req.method === 'GET' && !tooLong) {
       await answer(req, res, lang, query, note);
       return;
     }
-    // Every other answer gets these two from here; a game reply sets them with its own headers.
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    // The addresses hold the device id and the hash: no page the player goes on to may see them.
-    res.setHeader('Referrer-Policy', 'no-referrer');
-    if (Buffer.byteLength(query) > QUERY_MAX_BYTES) {
+    // A game reply sends these with its own headers in one call; every other answer gets them here.
+    for (const [name, value] of Object.entries(SAFETY_HEADERS)) res.setHeader(name, value);
+    if (tooLong) {
       res.writeHead(414, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Query too long');
       return;
@@ -205,11 +208,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         res.end();
         return;
       }
-      if (req.method !== 'GET') {
-        res.writeHead(405, { Allow: 'GET', 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('Method not allowed');
-        return;
-      }
+      // Any other method: a GET was answered above.
+      res.writeHead(405, { Allow: 'GET', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Method not allowed');
+      return;
     }
     if (devStore && path === DEV_STORE_PATH) {
       note.what = `dev-store ${req.method}`;

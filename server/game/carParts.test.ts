@@ -40,7 +40,13 @@ describe('the parts of a reply kept per car state', () => {
             const r = s.consumables[i];
             if (r) rows.set(k.type, { type: k.type, ...r });
           });
-          const parts = carParts(content, s.model, upgrades, rows, s.level, s.lang);
+          const parts = carParts(content, {
+            model: s.model,
+            upgrades,
+            consumables: rows,
+            level: s.level,
+            lang: s.lang,
+          });
           const remaining = remainingSteps(content, s.model, upgrades, s.level);
           expect(parts.upgrade_type).toEqual(availableTypes(content, s.level));
           expect(parts.upgrades).toEqual(upgradeLines(content, s.model, upgrades, s.lang));
@@ -59,14 +65,15 @@ describe('the parts of a reply kept per car state', () => {
   it('keep a bounded number of states', () => {
     const model = content.cars[0]!;
     const none = new Map();
-    const first = carParts(content, model, none, none, 1, 'en');
-    expect(carParts(content, model, none, none, 1, 'en')).toBe(first);
+    const stock = { model, upgrades: none, consumables: none, level: 1, lang: 'en' as const };
+    const first = carParts(content, stock);
+    expect(carParts(content, stock)).toBe(first);
     for (let n = 0; n < CAR_PARTS_KEPT; n++) {
       const kind = content.consumables[0]!.type;
-      carParts(content, model, none, new Map([[kind, { type: kind, level: 1, count: n }]]), 1, 'en');
+      carParts(content, { ...stock, consumables: new Map([[kind, { type: kind, level: 1, count: n }]]) });
     }
     // Pushed out by as many other states: worked out again, equal but not the kept object.
-    const again = carParts(content, model, none, none, 1, 'en');
+    const again = carParts(content, stock);
     expect(again).not.toBe(first);
     expect(again).toEqual(first);
   });

@@ -12,6 +12,7 @@ import {
   consumableViews,
   modelOf,
   remainingSteps,
+  stepsCost,
   type UpgradeLine,
   upgradeLines,
 } from './garage';
@@ -27,16 +28,19 @@ export interface CarParts {
 /** Enough for every car in play at once on a small server; beyond it the oldest combination is worked out again. */
 export const CAR_PARTS_KEPT = 4096;
 
+/** Everything the parts follow from. */
+export interface CarState {
+  model: CarModel;
+  upgrades: ReadonlyMap<number, number>;
+  consumables: ReadonlyMap<number, ConsumableRow>;
+  /** The player's level, which opens upgrade lines and consumable levels. */
+  level: number;
+  lang: Lang;
+}
+
 const memos = new WeakMap<Content, Memo<CarParts>>();
 
-function keyOf(
-  content: Content,
-  model: CarModel,
-  upgrades: ReadonlyMap<number, number>,
-  consumables: ReadonlyMap<number, ConsumableRow>,
-  level: number,
-  lang: Lang,
-): string {
+function keyOf(content: Content, { model, upgrades, consumables, level, lang }: CarState): string {
   // Only what the parts read: the steps and consumables of the catalogue's own types, in its order.
   let key = `${model.id}|${lang}|${level}|`;
   for (const t of content.upgrades.types) key += `${upgrades.get(t.type) ?? 0},`;
@@ -48,30 +52,20 @@ function keyOf(
   return key;
 }
 
-export function carParts(
-  content: Content,
-  model: CarModel,
-  upgrades: ReadonlyMap<number, number>,
-  consumables: ReadonlyMap<number, ConsumableRow>,
-  level: number,
-  lang: Lang,
-): CarParts {
+export function carParts(content: Content, state: CarState): CarParts {
   let memo = memos.get(content);
   if (!memo) {
     memo = new Memo(CAR_PARTS_KEPT);
     memos.set(content, memo);
   }
-  return memo.get(keyOf(content, model, upgrades, consumables, level, lang), () => {
+  return memo.get(keyOf(content, state), () => {
+    const { model, upgrades, consumables, level, lang } = state;
     const remaining = remainingSteps(content, model, upgrades, level);
     return {
       upgrade_type: sharedPart(availableTypes(content, level)),
       upgrades: sharedPart(upgradeLines(content, model, upgrades, lang)),
       consumables: sharedPart(consumableViews(content, model, consumables, level, lang)),
-      full: {
-        steps: remaining.length,
-        money: remaining.reduce((s, r) => s + r.money, 0),
-        gold: remaining.reduce((s, r) => s + r.gold, 0),
-      },
+      full: { steps: remaining.length, ...stepsCost(remaining) },
     };
   });
 }

@@ -151,6 +151,11 @@ export function remainingSteps(
   return out;
 }
 
+/** What the steps cost together: the price of the one-tap full upgrade. */
+export function stepsCost(steps: readonly RemainingStep[]): { money: number; gold: number } {
+  return { money: steps.reduce((s, r) => s + r.money, 0), gold: steps.reduce((s, r) => s + r.gold, 0) };
+}
+
 export interface NextConsumable {
   level: ConsumableLevel | null;
   levelNumber: number;

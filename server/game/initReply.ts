@@ -65,7 +65,13 @@ export function initReply(call: Call): Record<string, unknown> {
   };
   if (!p.car || !p.model) return reply;
   const upgrades = store.upgrades(p.car.id);
-  const parts = carParts(content, p.model, upgrades, store.consumables(p.car.id), row.level, call.lang);
+  const parts = carParts(content, {
+    model: p.model,
+    upgrades,
+    consumables: store.consumables(p.car.id),
+    level: row.level,
+    lang: call.lang,
+  });
   const full = parts.full;
   reply.car = {
     id: p.car.id,

@@ -9,6 +9,7 @@ import {
   remainingSteps,
   stepId,
   stepPrice,
+  stepsCost,
 } from '../game/garage';
 import { initReply } from '../game/initReply';
 import { checkUid, playerWithCar } from '../game/player';
@@ -77,8 +78,7 @@ export function buyFullUpgrade(call: Call): Record<string, unknown> {
   const p = playerWithCar(call);
   const steps = remainingSteps(content, p.model, store.upgrades(p.car.id), p.row.level);
   if (steps.length === 0) throw new Refusal('notAvailable');
-  const money = steps.reduce((s, r) => s + r.money, 0);
-  const gold = steps.reduce((s, r) => s + r.gold, 0);
+  const { money, gold } = stepsCost(steps);
   store.updatePlayer(p.row.id, afterPaying(p.row, { money, gold, honor: 0 }));
   const top = new Map<number, number>();
   for (const s of steps) top.set(s.type, Math.max(top.get(s.type) ?? 0, s.step));

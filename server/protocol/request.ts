@@ -1,7 +1,7 @@
 // The edge of the protocol: a raw query becomes a checked request or a refusal, in this order:
 // readable query, signature, common parameters. Nothing past this point sees unchecked text.
 
-import { type Params, parseIntIn } from './params';
+import { type Params, parseIntIn, requireText } from './params';
 import { type Lang, Refusal } from './refusal';
 import { type Pair, parseQuery, signatureMatches } from './signature';
 
@@ -49,25 +49,20 @@ export function checkRequest(rawQuery: string, secret: string, endpointLang: Lan
   }
 }
 
-function required(value: string | undefined): string {
-  if (value === undefined) throw new Refusal('badParameter');
-  return value;
-}
-
 /** Keys are unique once parsed, so one pass sorts the common ones from the method's own. */
 function readCommon(pairs: readonly Pair[]): GameRequest {
   const common = new Map<string, string>();
   const params = new Map<string, string>();
   for (const [key, value] of pairs) (COMMON.has(key) ? common : params).set(key, value);
-  const method = required(common.get('method'));
+  const method = requireText(common, 'method');
   if (!METHOD_FORM.test(method)) throw new Refusal('unknownMethod');
-  parseIntIn(required(common.get('random')), 0, 10000);
-  const store = required(common.get('store'));
+  parseIntIn(requireText(common, 'random'), 0, 10000);
+  const store = requireText(common, 'store');
   if (store !== '1' && store !== '2') throw new Refusal('badParameter');
-  if (required(common.get('format')) !== 'json') throw new Refusal('badParameter');
-  const lang = required(common.get('lang'));
+  if (requireText(common, 'format') !== 'json') throw new Refusal('badParameter');
+  const lang = requireText(common, 'lang');
   if (lang !== 'ru' && lang !== 'en') throw new Refusal('badParameter');
-  const mid = required(common.get('mid'));
+  const mid = requireText(common, 'mid');
   if (!MID_FORM.test(mid)) throw new Refusal('badParameter');
   const login = common.get('login');
   const hash = common.get('hash');
