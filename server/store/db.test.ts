@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, test } from 'vitest';
+import { dataFilePath, prepareDataFile } from './dataFile';
 import { inTransaction, migrate, openDb } from './db';
 import { migrations } from './migrations';
 import { Store } from './store';
@@ -118,5 +119,39 @@ test('each transaction runs at the durability it asks for, however they alternat
   );
   // SQLite numbers the settings NORMAL 1 and FULL 2.
   expect(seen).toEqual([2, 1, 1, 2, 1, 2]);
+  db.close();
+});
+
+test('the tables a race writes are rebuilt leaner with every row and id kept, and the ledger goes on above them', () => {
+  const dir = tempDir();
+  prepareDataFile(dir, () => {});
+  const old = new Database(dataFilePath(dir));
+  for (const m of migrations.slice(0, -1)) {
+    if (typeof m === 'string') old.exec(m);
+    else m(old, () => {});
+  }
+  old.pragma(`user_version = ${migrations.length - 1}`);
+  const store = new Store(old);
+  const id = store.createPlayer({ money: 100, gold: 1 }, 0);
+  const carId = store.insertCar(id, 1, 0);
+  store.setUpgrade(carId, 1, 2);
+  store.setConsumable(carId, { type: 1, level: 1, count: 3 });
+  store.setRivalRaces(id, 7, 2, 5);
+  store.places.addCount(id, 'races_won', 4);
+  store.recordGain(id, { kind: 'race', item: 7, money: 50, gold: 0, honor: 0 }, 1);
+  const tables = ['gains', 'rival_races', 'player_counts', 'car_upgrades', 'car_consumables'];
+  const before = Object.fromEntries(tables.map((t) => [t, old.prepare(`SELECT * FROM ${t}`).all()]));
+  old.close();
+
+  const db = openDb(dir);
+  for (const t of tables) expect(db.prepare(`SELECT * FROM ${t}`).all()).toEqual(before[t]);
+  const sql = (t: string) =>
+    (db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(t) as { sql: string }).sql;
+  for (const t of tables.slice(1)) expect(sql(t)).toContain('WITHOUT ROWID');
+  expect(sql('gains')).not.toContain('AUTOINCREMENT');
+  const lastId = Math.max(...(before.gains as { id: number }[]).map((g) => g.id));
+  const again = new Store(db);
+  again.recordGain(id, { kind: 'race', item: 7, money: 5, gold: 0, honor: 0 }, 2);
+  expect((db.prepare('SELECT MAX(id) AS id FROM gains').get() as { id: number }).id).toBe(lastId + 1);
   db.close();
 });

@@ -282,4 +282,61 @@ export const migrations: readonly Migration[] = [
     HAVING p.money + COALESCE(SUM(c.cost_money), 0) != 0 OR p.gold + COALESCE(SUM(c.cost_gold), 0) != 0
       OR p.honor + COALESCE(SUM(c.cost_honor), 0) != 0;
   `,
+  // Every page a commit writes waits for the disk with it, and a race commits on every request: the ledger's
+  // ids need no sequence table (its rows are never removed, so the next id is always above them), and rows
+  // found by their key alone lose the second copy of that key that a rowid table keeps in its index.
+  `
+  CREATE TABLE gains_new (
+    id INTEGER PRIMARY KEY,
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    kind TEXT NOT NULL,
+    item INTEGER NOT NULL,
+    money INTEGER NOT NULL,
+    gold INTEGER NOT NULL,
+    honor INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  INSERT INTO gains_new SELECT id, player_id, kind, item, money, gold, honor, at FROM gains;
+  DROP TABLE gains;
+  ALTER TABLE gains_new RENAME TO gains;
+  CREATE INDEX gains_by_player ON gains (player_id, id);
+  CREATE TABLE rival_races_new (
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    rival_id INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    PRIMARY KEY (player_id, rival_id)
+  ) WITHOUT ROWID;
+  INSERT INTO rival_races_new SELECT player_id, rival_id, count, first_at FROM rival_races;
+  DROP TABLE rival_races;
+  ALTER TABLE rival_races_new RENAME TO rival_races;
+  CREATE TABLE player_counts_new (
+    player_id INTEGER NOT NULL REFERENCES players (id),
+    kind TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (player_id, kind)
+  ) WITHOUT ROWID;
+  INSERT INTO player_counts_new SELECT player_id, kind, n FROM player_counts;
+  DROP TABLE player_counts;
+  ALTER TABLE player_counts_new RENAME TO player_counts;
+  CREATE TABLE car_upgrades_new (
+    car_id INTEGER NOT NULL REFERENCES cars (id),
+    type INTEGER NOT NULL,
+    step INTEGER NOT NULL CHECK (step > 0),
+    PRIMARY KEY (car_id, type)
+  ) WITHOUT ROWID;
+  INSERT INTO car_upgrades_new SELECT car_id, type, step FROM car_upgrades;
+  DROP TABLE car_upgrades;
+  ALTER TABLE car_upgrades_new RENAME TO car_upgrades;
+  CREATE TABLE car_consumables_new (
+    car_id INTEGER NOT NULL REFERENCES cars (id),
+    type INTEGER NOT NULL,
+    level INTEGER NOT NULL CHECK (level > 0),
+    count INTEGER NOT NULL CHECK (count >= 0),
+    PRIMARY KEY (car_id, type)
+  ) WITHOUT ROWID;
+  INSERT INTO car_consumables_new SELECT car_id, type, level, count FROM car_consumables;
+  DROP TABLE car_consumables;
+  ALTER TABLE car_consumables_new RENAME TO car_consumables;
+  `,
 ];
