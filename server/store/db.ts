@@ -8,6 +8,9 @@ export type Db = Database.Database;
 
 export type Durability = 'normal' | 'full';
 
+/** Pages of the write-ahead log before a checkpoint. */
+export const WAL_PAGES = 10_000;
+
 /** Where opening reports what it found (logins that now collide, a folder open to others); default console.warn. */
 export type MigrationLog = (line: string) => void;
 
@@ -29,6 +32,10 @@ export function openDb(dataDir: string | ':memory:', log: MigrationLog = console
     try {
       checkWhole(db, file);
       db.pragma('journal_mode = WAL');
+      // Each checkpoint copies the log's pages into the file and waits for the disk twice, on the thread that
+      // answers. Ten times the default log (about 40 MB) checkpoints a tenth as often, and the pages that
+      // changed again meanwhile are copied once.
+      db.pragma(`wal_autocheckpoint = ${WAL_PAGES}`);
     } catch (e) {
       db.close();
       throw e instanceof DamagedStore ? e : damaged(file, (e as Error).message);
