@@ -21,7 +21,7 @@ import { Pictures } from './media/pictures';
 import type { Lang } from './protocol/refusal';
 import { replyText } from './protocol/replyText';
 import { respond } from './respond';
-import { openDb } from './store/db';
+import { openDb, settle } from './store/db';
 import { Store } from './store/store';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -280,6 +280,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         clearInterval(pruning);
         server.closeAllConnections();
         server.close(() => {
+          settle(db);
           db.close();
           if (throwAway) rmSync(picturesDir, { recursive: true, force: true });
           ok();

@@ -8,7 +8,7 @@ import { gateOf } from './loginGate';
 import { Refusal } from './protocol/refusal';
 import type { Credentials, GameRequest } from './protocol/request';
 import { hashMatches, hashWellFormed, loginAllowed, loginKey, protectHash } from './store/accounts';
-import { inTransaction } from './store/db';
+import { inSharedTransaction, inTransaction } from './store/db';
 import { newLoginAllowed } from './store/loginName';
 
 /** The player of a login; a login or hash that does not match is one answer, whatever the cause. */
@@ -81,7 +81,7 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
     if (playerId === null) throw new Refusal('unknownDevice');
     await method.prepare({ game, playerId, lang: req.lang, params: req.params, now });
   }
-  return inTransaction(game.store.db, method.durability, () => {
+  const work = () => {
     // The one place a request finds its player: the account first, then the device.
     let playerId = fromAccount ?? game.store.devicePlayer(req.mid);
     if (playerId === null) {
@@ -91,5 +91,8 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
     }
     const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
     return method.run(call, checked);
-  });
+  };
+  return method.durability === 'full'
+    ? inSharedTransaction(game.store.db, work)
+    : inTransaction(game.store.db, method.durability, work);
 }

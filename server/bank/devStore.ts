@@ -3,7 +3,7 @@
 // game's own file; the bank credits them through `devStoreReceipts`, exactly as it would a real store's.
 
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../store/db';
+import { type Db, inTransaction } from '../store/db';
 import { packOfProduct } from './packs';
 
 /** Open orders one device may hold before it must refresh its balance: the pending list stays one request long. */
@@ -43,25 +43,25 @@ export class DevStore {
     if (!deviceAllowed(device)) return { ok: false, reason: 'badDevice' };
     const bucks = packOfProduct(product);
     if (bucks === null) return { ok: false, reason: 'unknownProduct' };
-    return this.db
-      .transaction((): OpenResult => {
-        const mine = this.db
-          .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE o.device = ? AND ${this.notCredited}`)
-          .get(device) as { n: number };
-        const all = this.db
-          .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE ${this.notCredited}`)
-          .get() as { n: number };
-        if (mine.n >= OPEN_ORDERS_PER_DEVICE || all.n >= OPEN_ORDERS_MAX)
-          return { ok: false, reason: 'tooManyOpen' };
-        const order = { orderId: this.makeId(), time: this.now() };
-        this.db
-          .prepare(
-            'INSERT INTO dev_store_orders (order_id, device, product, bucks, purchase_time) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(order.orderId, device, product, bucks, order.time);
-        return { ok: true, order };
-      })
-      .immediate();
+    // A transaction of its own (not better-sqlite3's, which would join a shared one that is open and answer
+    // before its commit).
+    return inTransaction(this.db, 'full', (): OpenResult => {
+      const mine = this.db
+        .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE o.device = ? AND ${this.notCredited}`)
+        .get(device) as { n: number };
+      const all = this.db
+        .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE ${this.notCredited}`)
+        .get() as { n: number };
+      if (mine.n >= OPEN_ORDERS_PER_DEVICE || all.n >= OPEN_ORDERS_MAX)
+        return { ok: false, reason: 'tooManyOpen' };
+      const order = { orderId: this.makeId(), time: this.now() };
+      this.db
+        .prepare(
+          'INSERT INTO dev_store_orders (order_id, device, product, bucks, purchase_time) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(order.orderId, device, product, bucks, order.time);
+      return { ok: true, order };
+    });
   }
 
   /** The device's orders that the bank has not credited yet, oldest first. */

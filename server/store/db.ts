@@ -74,15 +74,21 @@ export function migrate(db: Db, log: MigrationLog = console.warn): void {
   }
 }
 
-/**
- * Runs `work` as one transaction. Writes that move bucks or purchases ask for `full`, so that a reply is
- * only sent once the change is on the disk; SQLite will not change this setting inside a transaction.
- */
+interface Member {
+  done(): void;
+  fail(e: unknown): void;
+}
+
 interface Tx {
   durability: Durability | null;
   begin: Database.Statement;
   commit: Database.Statement;
   rollback: Database.Statement;
+  savepoint: Database.Statement;
+  release: Database.Statement;
+  undo: Database.Statement;
+  /** The durable transactions waiting for the commit they share, or null when none is open. */
+  group: Member[] | null;
 }
 
 const txs = new WeakMap<Db, Tx>();
@@ -93,7 +99,11 @@ export function onFailedTransaction(db: Db, hook: () => void): void {
   failureHooks.set(db, [...(failureHooks.get(db) ?? []), hook]);
 }
 
-export function inTransaction<T>(db: Db, durability: Durability, work: () => T): T {
+function failed(db: Db): void {
+  for (const hook of failureHooks.get(db) ?? []) hook();
+}
+
+function txOf(db: Db): Tx {
   let tx = txs.get(db);
   if (!tx) {
     tx = {
@@ -103,9 +113,17 @@ export function inTransaction<T>(db: Db, durability: Durability, work: () => T):
       begin: db.prepare('BEGIN'),
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
+      savepoint: db.prepare('SAVEPOINT member'),
+      release: db.prepare('RELEASE member'),
+      undo: db.prepare('ROLLBACK TO member'),
+      group: null,
     };
     txs.set(db, tx);
   }
+  return tx;
+}
+
+function begin(db: Db, tx: Tx, durability: Durability): void {
   if (tx.durability !== durability) {
     // Compiled anew each time: SQLite applies this setting as the statement is compiled, so a kept statement run
     // again would leave it as it was.
@@ -113,16 +131,87 @@ export function inTransaction<T>(db: Db, durability: Durability, work: () => T):
     tx.durability = durability;
   }
   tx.begin.run();
+}
+
+function undoAll(db: Db, tx: Tx): void {
+  try {
+    if (db.inTransaction) tx.rollback.run();
+  } finally {
+    failed(db);
+  }
+}
+
+/**
+ * Runs `work` as one transaction. Writes that move bucks or purchases ask for `full`, so that a reply is
+ * only sent once the change is on the disk; SQLite will not change this setting inside a transaction.
+ */
+export function inTransaction<T>(db: Db, durability: Durability, work: () => T): T {
+  const tx = txOf(db);
+  settle(db);
+  begin(db, tx, durability);
   try {
     const result = work();
     tx.commit.run();
     return result;
   } catch (e) {
-    try {
-      if (db.inTransaction) tx.rollback.run();
-    } finally {
-      for (const hook of failureHooks.get(db) ?? []) hook();
-    }
+    undoAll(db, tx);
     throw e;
   }
+}
+
+/**
+ * Runs `work` at once, as a part of a durable transaction that the transactions arriving in the same turn of
+ * the event loop share: their commit waits for the disk once for all of them, where each commit of its own
+ * would wait again (and rewrite the same index pages). The promise settles once the commit is on the disk, so
+ * no reply goes out before its change is durable. A part that fails is undone alone (a savepoint each); a
+ * commit that fails fails every part of it, since none of them was written.
+ */
+export function inSharedTransaction<T>(db: Db, work: () => T): Promise<T> {
+  const tx = txOf(db);
+  if (tx.group === null) {
+    begin(db, tx, 'full');
+    const group: Member[] = [];
+    tx.group = group;
+    setImmediate(() => {
+      if (tx.group === group) settle(db);
+    });
+  }
+  const group = tx.group;
+  tx.savepoint.run();
+  let result: T;
+  try {
+    result = work();
+    tx.release.run();
+  } catch (e) {
+    if (db.inTransaction) {
+      tx.undo.run();
+      tx.release.run();
+      failed(db);
+    } else {
+      // SQLite gave up the whole transaction (a full disk, say): the parts before this one are gone too.
+      tx.group = null;
+      failed(db);
+      for (const m of group) m.fail(e);
+    }
+    return Promise.reject(e);
+  }
+  return new Promise<T>((resolve, reject) => {
+    group.push({ done: () => resolve(result), fail: reject });
+  });
+}
+
+/** Commits the shared transaction that is open, if any; a transaction of its own, or closing, comes after it. */
+export function settle(db: Db): void {
+  const tx = txs.get(db);
+  const group = tx?.group;
+  if (!tx || !group) return;
+  tx.group = null;
+  try {
+    tx.commit.run();
+  } catch (e) {
+    undoAll(db, tx);
+    for (const m of group) m.fail(e);
+    return;
+  }
+  for (const m of group) m.done();
 }
