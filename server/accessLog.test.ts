@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { bufferedLog } from './accessLog';
+import { bufferedLog, timeStamps } from './accessLog';
 
 function fixture(maxBytes = 1000) {
   const written: string[] = [];
@@ -10,6 +10,24 @@ function fixture(maxBytes = 1000) {
 }
 
 describe('the access log', () => {
+  test("each line's time is the clock's, to the millisecond, also when it steps back", () => {
+    let t = Date.UTC(2026, 11, 24, 9, 0, 0, 5);
+    const stamp = timeStamps(() => t);
+    const seen: string[] = [];
+    for (const next of [t, t, t + 1, t + 1, t + 1000, t]) {
+      t = next;
+      seen.push(stamp());
+    }
+    expect(seen).toEqual([
+      '2026-12-24T09:00:00.005Z',
+      '2026-12-24T09:00:00.005Z',
+      '2026-12-24T09:00:00.006Z',
+      '2026-12-24T09:00:00.006Z',
+      '2026-12-24T09:00:01.005Z',
+      '2026-12-24T09:00:00.005Z',
+    ]);
+  });
+
   test('lines of one moment go out in one write, in order, when the timer fires', () => {
     const { out, written, timers } = fixture();
     out.log('a');

@@ -1,6 +1,23 @@
 // The access log written in batches: one write to the output a tenth of a second (or every 64 KB) instead of one
 // per request, which on a busy server costs as much as answering. A line is never held longer than that.
 
+/**
+ * The time at the head of each line, in ISO form, written once a millisecond: a busy server answers many
+ * requests within one.
+ */
+export function timeStamps(clock: () => number = Date.now): () => string {
+  let at = Number.NaN;
+  let text = '';
+  return () => {
+    const now = clock();
+    if (now !== at) {
+      at = now;
+      text = new Date(now).toISOString();
+    }
+    return text;
+  };
+}
+
 export interface BufferedLog {
   log(line: string): void;
   /** Writes what is held at once, as the server stops. */

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
+import { timeStamps } from './accessLog';
 import { DevStore } from './bank/devStore';
 import { DEV_STORE_PATH, devStoreHandler } from './bank/devStoreHttp';
 import { devStoreReceipts, type ReceiptCheck } from './bank/receipts';
@@ -231,14 +232,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   }
 
+  const stamp = timeStamps();
   const server = createServer((req, res) => {
     const started = performance.now();
-    const path = (req.url ?? '/').split('?')[0]!.slice(0, 200).replace(NOT_PRINTABLE, '?');
+    const url = req.url ?? '/';
+    const q = url.indexOf('?');
+    const path = (q < 0 ? url : url.slice(0, q)).slice(0, 200).replace(NOT_PRINTABLE, '?');
     const note: Note = { what: '-' };
     // Never the query: it holds the hash and the signature.
     res.on('finish', () => {
       const ms = (performance.now() - started).toFixed(1);
-      log(`${new Date().toISOString()} ${req.method} ${path} ${note.what} ${res.statusCode} ${ms}ms`);
+      log(`${stamp()} ${req.method} ${path} ${note.what} ${res.statusCode} ${ms}ms`);
     });
     handle(req, res, note).catch((e: unknown) => {
       log(`error: ${(e as Error)?.message ?? e}`);

@@ -3,7 +3,7 @@
 import { initReply } from './game/initReply';
 import { START_FUEL, START_GOLD, START_MONEY } from './game/rules';
 import type { Call, Game } from './handlers/context';
-import { methods, NOT_OPEN_YET, REGISTER } from './handlers/methods';
+import { type Method, methods, NOT_OPEN_YET, REGISTER } from './handlers/methods';
 import { gateOf } from './loginGate';
 import { Refusal } from './protocol/refusal';
 import type { Credentials, GameRequest } from './protocol/request';
@@ -81,18 +81,28 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
     if (playerId === null) throw new Refusal('unknownDevice');
     await method.prepare({ game, playerId, lang: req.lang, params: req.params, now });
   }
-  const work = () => {
-    // The one place a request finds its player: the account first, then the device.
-    let playerId = fromAccount ?? game.store.devicePlayer(req.mid);
-    if (playerId === null) {
-      // Of the other methods only init makes a device player (store_register makes its own, above).
-      if (req.method !== 'init') throw new Refusal('unknownDevice');
-      playerId = newPlayer(game, now, req.mid);
-    }
-    const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
-    return method.run(call, checked);
-  };
+  const db = game.store.db;
   return method.durability === 'full'
-    ? inSharedTransaction(game.store.db, work)
-    : inTransaction(game.store.db, method.durability, work);
+    ? inSharedTransaction(db, () => runMethod(game, req, method, fromAccount, checked, now))
+    : inTransaction(db, method.durability, () => runMethod(game, req, method, fromAccount, checked, now));
+}
+
+/** Inside the request's transaction. */
+function runMethod(
+  game: Game,
+  req: GameRequest,
+  method: Method,
+  fromAccount: number | null,
+  checked: unknown,
+  now: number,
+): unknown {
+  // The one place a request finds its player: the account first, then the device.
+  let playerId = fromAccount ?? game.store.devicePlayer(req.mid);
+  if (playerId === null) {
+    // Of the other methods only init makes a device player (store_register makes its own, above).
+    if (req.method !== 'init') throw new Refusal('unknownDevice');
+    playerId = newPlayer(game, now, req.mid);
+  }
+  const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
+  return method.run(call, checked);
 }

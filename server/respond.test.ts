@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { reasons } from './protocol/refusal';
+import { reasons, successEnvelope } from './protocol/refusal';
 import { respond } from './respond';
 import { PageClient, playerWithCar, SECRET, setPlayer, testGame } from './testing/harness';
 
@@ -10,6 +10,15 @@ describe('the envelope', () => {
     const init = await page.call('init');
     expect(init.error).toBe(0);
     expect(typeof init.money).toBe('number');
+  });
+
+  test.each([
+    ['a reply made for the request', { money: 5, name: 'a' }],
+    ['a frozen reply kept between requests', Object.freeze({ money: 5, name: 'a' })],
+    ['a reply that holds error already', { error: 'x', money: 5 }],
+  ])('%s ends as the members with error 0, in their order', (_, body) => {
+    const text = JSON.stringify(successEnvelope(body));
+    expect(text).toBe(JSON.stringify({ ...body, error: 0 }));
   });
 
   test('a list reply stays a bare list', async () => {

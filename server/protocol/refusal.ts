@@ -140,6 +140,15 @@ export function refusalEnvelope(reason: ReasonName, lang: Lang): RefusalEnvelope
   return { error: { code: r.code, message: r[lang] } };
 }
 
+/**
+ * The body with `error` 0 last, as the page reads success. A reply is made for its request, so the member goes
+ * onto it: a copy of the state reply that nearly every action ends in costs more than writing it. What is kept
+ * between requests is frozen, and gets the copy.
+ */
 export function successEnvelope<T extends object>(body: T): T & { error: 0 } {
-  return { ...body, error: 0 };
+  if (!Object.isExtensible(body)) return { ...body, error: 0 };
+  const open = body as T & { error: 0 };
+  // A member that is there already stays where it is, as in a copy.
+  open.error = 0;
+  return open;
 }

@@ -12,6 +12,7 @@ describe('the text of a reply with shared parts', () => {
     ['an own member left out by JSON', { upgrades: lines, gone: undefined, f: () => 1 }],
     ['a key that needs escaping', { 'a"b': lines, 'c\nd': 1 }],
     ['a shared part deeper down is written in place', { car: { lines }, x: [lines] }],
+    ['a frozen body', Object.freeze({ money: 5, upgrades: lines })],
     ['a list reply', [lines, 1]],
     ['a number', 3],
     ['null', null],
@@ -19,6 +20,21 @@ describe('the text of a reply with shared parts', () => {
   it.each(table)('%s reads back as JSON.stringify would write it', (_, body) => {
     const text = replyText(body);
     expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(body)));
+  });
+
+  it('leaves the body as it was, members and their order', () => {
+    const body = { money: 5, upgrades: lines, name: 'Ann', consumables: empty };
+    replyText(body);
+    expect(Object.entries(body)).toEqual([
+      ['money', 5],
+      ['upgrades', lines],
+      ['name', 'Ann'],
+      ['consumables', empty],
+    ]);
+    // Also when writing the rest fails.
+    const failing = { upgrades: lines, n: 10n };
+    expect(() => replyText(failing)).toThrow(TypeError);
+    expect(failing.upgrades).toBe(lines);
   });
 
   it('a shared part cannot change after its text is written, not even deep inside', () => {

@@ -28,18 +28,26 @@ export function sharedPart<T extends object>(value: T): T {
 export function replyText(body: unknown): string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return JSON.stringify(body);
   const members = body as Record<string, unknown>;
+  const keys = Object.keys(members);
+  // The shared members' keys and values, set aside while the rest is written: JSON leaves out a member that is
+  // undefined. A body kept between requests is frozen and is written from a copy instead.
+  const parts: unknown[] = [];
   let shared = '';
-  let own: Record<string, unknown> | null = null;
-  for (const key of Object.keys(members)) {
+  for (const key of keys) {
     const value = members[key];
     const text = typeof value === 'object' && value !== null ? (value as Shared)[TEXT] : undefined;
     if (text === undefined) continue;
-    // A copy made whole keeps the body's fast shape; JSON leaves out a member that is undefined.
-    own ??= { ...members };
-    own[key] = undefined;
+    parts.push(key, value);
     shared += `,${JSON.stringify(key)}:${text}`;
   }
-  if (own === null) return JSON.stringify(body);
-  const head = JSON.stringify(own);
+  if (parts.length === 0) return JSON.stringify(body);
+  const own = Object.isFrozen(members) ? { ...members } : members;
+  for (let i = 0; i < parts.length; i += 2) own[parts[i] as string] = undefined;
+  let head: string;
+  try {
+    head = JSON.stringify(own);
+  } finally {
+    if (own === members) for (let i = 0; i < parts.length; i += 2) own[parts[i] as string] = parts[i + 1];
+  }
   return head === '{}' ? `{${shared.slice(1)}}` : `${head.slice(0, -1)}${shared}}`;
 }
