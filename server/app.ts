@@ -15,7 +15,7 @@ import { cacheControl } from './caching';
 import { loadContent } from './content/load';
 import { PRUNE_EVERY_MS, pruneAllPictures } from './game/pictureKeeping';
 import type { Game } from './handlers/context';
-import { jsonHeaders } from './jsonHeaders';
+import { jsonHeaderList } from './jsonHeaders';
 import type { Limits } from './limits';
 import { allowedOrigins, DEFAULT_HOST } from './listen';
 import { Pictures } from './media/pictures';
@@ -122,6 +122,7 @@ const NOT_PRINTABLE = /[^\x21-\x7e]/g;
 
 /** On every answer. The addresses hold the device id and the hash: no page the player goes on to may see them. */
 const SAFETY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' } as const;
+const SAFETY_LIST = Object.entries(SAFETY_HEADERS).flat();
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   if (options.timeScale !== undefined && !(options.timeScale > 0))
@@ -172,11 +173,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // With its length known the reply goes out in one piece, not as chunks with their framing. Every header
     // goes in this one call: headers set one by one before it would each be checked and merged again.
     const text = replyText(body);
-    const headers = {
-      ...jsonHeaders(req, cors),
-      ...SAFETY_HEADERS,
-      'Content-Length': String(Buffer.byteLength(text)),
-    };
+    const headers = jsonHeaderList(req, cors);
+    headers.push(...SAFETY_LIST, 'Content-Length', String(Buffer.byteLength(text)));
     res.writeHead(200, headers);
     res.end(text);
   }

@@ -8,7 +8,7 @@ import { gateOf } from './loginGate';
 import { Refusal } from './protocol/refusal';
 import type { Credentials, GameRequest } from './protocol/request';
 import { hashMatches, hashWellFormed, loginAllowed, loginKey, protectHash } from './store/accounts';
-import { inSharedTransaction, inTransaction } from './store/db';
+import { inRequestTransaction, inTransaction } from './store/db';
 import { newLoginAllowed } from './store/loginName';
 
 /** The player of a login; a login or hash that does not match is one answer, whatever the cause. */
@@ -81,10 +81,9 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
     if (playerId === null) throw new Refusal('unknownDevice');
     await method.prepare({ game, playerId, lang: req.lang, params: req.params, now });
   }
-  const db = game.store.db;
-  return method.durability === 'full'
-    ? inSharedTransaction(db, () => runMethod(game, req, method, fromAccount, checked, now))
-    : inTransaction(db, method.durability, () => runMethod(game, req, method, fromAccount, checked, now));
+  return inRequestTransaction(game.store.db, method.durability, () =>
+    runMethod(game, req, method, fromAccount, checked, now),
+  );
 }
 
 /** Inside the request's transaction. */

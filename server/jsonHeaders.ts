@@ -2,15 +2,36 @@
 
 import type { IncomingMessage } from 'node:http';
 
-export function jsonHeaders(req: IncomingMessage, cors: ReadonlySet<string>): Record<string, string> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-  };
-  const origin = req.headers.origin;
-  if (origin && cors.has(origin)) {
-    headers['Access-Control-Allow-Origin'] = origin;
-    headers.Vary = 'Origin';
+const JSON_REPLY = ['Content-Type', 'application/json; charset=utf-8', 'Cache-Control', 'no-store'] as const;
+
+/**
+ * The request's one Origin, read from the raw list: the parsed `headers` object is built on first use, every
+ * header of it, for this one. Two of them are no origin at all, as the parsed object (which joins them) makes
+ * them too.
+ */
+function originOf(req: IncomingMessage): string | undefined {
+  const raw = req.rawHeaders;
+  let origin: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i]!;
+    if (name.length !== 6 || name.toLowerCase() !== 'origin') continue;
+    if (origin !== undefined) return undefined;
+    origin = raw[i + 1];
   }
+  return origin;
+}
+
+/** As names and values in turn, the form `writeHead` takes without walking an object's keys. */
+export function jsonHeaderList(req: IncomingMessage, cors: ReadonlySet<string>): string[] {
+  const list: string[] = [...JSON_REPLY];
+  const origin = originOf(req);
+  if (origin && cors.has(origin)) list.push('Access-Control-Allow-Origin', origin, 'Vary', 'Origin');
+  return list;
+}
+
+export function jsonHeaders(req: IncomingMessage, cors: ReadonlySet<string>): Record<string, string> {
+  const list = jsonHeaderList(req, cors);
+  const headers: Record<string, string> = {};
+  for (let i = 0; i < list.length; i += 2) headers[list[i]!] = list[i + 1]!;
   return headers;
 }

@@ -147,7 +147,7 @@ function undoAll(db: Db, tx: Tx): void {
  */
 export function inTransaction<T>(db: Db, durability: Durability, work: () => T): T {
   const tx = txOf(db);
-  settle(db);
+  if (tx.group !== null) settle(db);
   begin(db, tx, durability);
   try {
     const result = work();
@@ -198,6 +198,16 @@ export function inSharedTransaction<T>(db: Db, work: () => T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     group.push({ done: () => resolve(result), fail: reject });
   });
+}
+
+/**
+ * A request's transaction: a durable one shares its commit (`inSharedTransaction`); any other joins a shared
+ * one that is open rather than commit it early, and otherwise runs on its own without waiting for the disk.
+ */
+export function inRequestTransaction<T>(db: Db, durability: Durability, work: () => T): T | Promise<T> {
+  return durability === 'full' || txs.get(db)?.group
+    ? inSharedTransaction(db, work)
+    : inTransaction(db, durability, work);
 }
 
 /** Commits the shared transaction that is open, if any; a transaction of its own, or closing, comes after it. */

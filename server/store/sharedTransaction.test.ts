@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, test } from 'vitest';
 import { dataFilePath } from './dataFile';
-import { type Db, inSharedTransaction, inTransaction, onFailedTransaction, openDb } from './db';
+import {
+  type Db,
+  inRequestTransaction,
+  inSharedTransaction,
+  inTransaction,
+  onFailedTransaction,
+  openDb,
+} from './db';
 
 const open: { dir: string; dbs: Database.Database[] }[] = [];
 afterEach(() => {
@@ -110,6 +117,20 @@ test('when SQLite gives up the whole transaction, the parts before the failing o
   ]);
   expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
   expect(committed()).toEqual([3]);
+});
+
+test('a request that needs no durable commit joins one that is open, and runs on its own when none is', async () => {
+  const { db, committed } = fixture();
+  const durability = () => db.pragma('synchronous', { simple: true });
+  const shared = inRequestTransaction(db, 'full', () => insert(db, 1));
+  const joined = inRequestTransaction(db, 'normal', () => [insert(db, 2), durability()]);
+  expect(joined).toBeInstanceOf(Promise);
+  expect(committed()).toEqual([]);
+  expect(await Promise.all([shared, joined])).toEqual([1, [2, 2]]);
+  expect(committed()).toEqual([1, 2]);
+  const alone = inRequestTransaction(db, 'normal', () => [insert(db, 3), durability()]);
+  expect(alone).toEqual([3, 1]);
+  expect(committed()).toEqual([1, 2, 3]);
 });
 
 test('a transaction of its own commits the waiting parts first and keeps its own durability', async () => {
