@@ -23,6 +23,16 @@ const state = fc.record({
 
 const MEMBERS = ['model', 'steps', 'consumables', 'level', 'lang'] as const;
 
+function once<V>(made: Map<string, V>, of: unknown, make: () => V): V {
+  const key = JSON.stringify(of);
+  let value = made.get(key);
+  if (value === undefined) {
+    value = make();
+    made.set(key, value);
+  }
+  return value;
+}
+
 describe('the parts of a reply kept per car state', () => {
   it('are always what working them out afresh gives, however states follow each other', () => {
     // A car's state changes one thing at a time: each state takes one member from a new draw and keeps the rest,
@@ -32,13 +42,23 @@ describe('the parts of a reply kept per car state', () => {
       fc.property(walk, ([first, changes]) => {
         const states = [first];
         for (const [draw, member] of changes) states.push({ ...states.at(-1)!, [member]: draw[member] });
-        // Replaying the states reads them from the table, so kept and fresh parts meet.
+        // Replaying the states reads them from the table, so kept and fresh parts meet. Equal steps and
+        // consumables are one object, as the store hands them out, so states that share them meet too.
+        const stepsOf = new Map<string, Map<number, number>>();
+        const rowsOf = new Map<string, Map<number, ConsumableRow>>();
         for (const s of [...states, ...states]) {
-          const upgrades = new Map(content.upgrades.types.map((t, i) => [t.type, s.steps[i]!]));
-          const rows = new Map<number, ConsumableRow>();
-          content.consumables.forEach((k, i) => {
-            const r = s.consumables[i];
-            if (r) rows.set(k.type, { type: k.type, ...r });
+          const upgrades = once(
+            stepsOf,
+            s.steps,
+            () => new Map(content.upgrades.types.map((t, i) => [t.type, s.steps[i]!])),
+          );
+          const rows = once(rowsOf, s.consumables, () => {
+            const made = new Map<number, ConsumableRow>();
+            content.consumables.forEach((k, i) => {
+              const r = s.consumables[i];
+              if (r) made.set(k.type, { type: k.type, ...r });
+            });
+            return made;
           });
           const parts = carParts(content, {
             model: s.model,

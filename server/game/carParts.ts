@@ -52,7 +52,36 @@ function keyOf(content: Content, { model, upgrades, consumables, level, lang }: 
   return key;
 }
 
+interface Last {
+  content: Content;
+  state: CarState;
+  parts: CarParts;
+}
+
+/**
+ * The parts last worked out for a car's steps, by the steps' own object. The store hands out the same steps and
+ * consumables, never changed in place, until the car changes, so a player asking again meets them at once,
+ * without the key worked out and looked up.
+ */
+const lastOfSteps = new WeakMap<ReadonlyMap<number, number>, Last>();
+
 export function carParts(content: Content, state: CarState): CarParts {
+  const last = lastOfSteps.get(state.upgrades);
+  if (
+    last !== undefined &&
+    last.content === content &&
+    last.state.consumables === state.consumables &&
+    last.state.model === state.model &&
+    last.state.level === state.level &&
+    last.state.lang === state.lang
+  )
+    return last.parts;
+  const parts = keptParts(content, state);
+  lastOfSteps.set(state.upgrades, { content, state, parts });
+  return parts;
+}
+
+function keptParts(content: Content, state: CarState): CarParts {
   let memo = memos.get(content);
   if (!memo) {
     memo = new Memo(CAR_PARTS_KEPT);
