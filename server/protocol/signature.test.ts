@@ -49,6 +49,13 @@ describe('the shared signature vectors', () => {
     expect(checked.ok === false && checked.refusal.reason).not.toBe('badSignature');
   });
 
+  test('a signature one digit off anywhere, in upper case, or of another length is refused', () => {
+    const v = vectors[0]!;
+    const flip = (i: number) => v.sig.slice(0, i) + (v.sig[i] === '0' ? '1' : '0') + v.sig.slice(i + 1);
+    for (const sig of [flip(0), flip(15), flip(31), v.sig.toUpperCase(), v.sig.slice(0, 31), `${v.sig}0`, ''])
+      expect(signatureMatches(v.pairs, v.secret, sig)).toBe(false);
+  });
+
   test.each(vectors.map((v) => [v.name, v] as const))(
     '%s: the query is written the same way here',
     (_, v) => {

@@ -1,7 +1,7 @@
 // The request signature, rebuilt exactly as the page builds it: the values in byte order of their keys,
 // each followed by "|", then the 4-character fixed text, digested with MD5.
 
-import { hash, timingSafeEqual } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 export type Pair = readonly [key: string, value: string];
 
@@ -40,11 +40,20 @@ export function sign(pairs: readonly Pair[], secret: string): string {
 
 const SIG_FORM = /^[0-9a-f]{32}$/;
 
-/** Constant-time comparison, so that a forger learns nothing from how long a refusal takes. */
+/**
+ * Every character compared, wherever the first difference lies, so that a forger learns nothing from how long a
+ * refusal takes. Both texts are 32 lowercase hex digits here: no buffers made for `timingSafeEqual` to compare.
+ */
+function sameDigits(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
 export function signatureMatches(pairs: readonly Pair[], secret: string, sig: string): boolean {
   if (!SIG_FORM.test(sig)) return false;
-  // The digest's own bytes against those the hex text spells: no text made of the digest to compare.
-  return timingSafeEqual(hash('md5', signedText(pairs, secret), 'buffer'), Buffer.from(sig, 'hex'));
+  return sameDigits(md5Hex(signedText(pairs, secret)), sig);
 }
 
 // Only ASCII letters, digits and -._~ stay as they are; everything else is written as UTF-8 bytes.
