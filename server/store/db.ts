@@ -89,6 +89,8 @@ interface Tx {
   undo: Database.Statement;
   /** The durable transactions waiting for the commit they share, or null when none is open. */
   group: Member[] | null;
+  /** While a shared transaction's part runs: a commit then would write half of it. */
+  working: boolean;
 }
 
 const txs = new WeakMap<Db, Tx>();
@@ -117,6 +119,7 @@ function txOf(db: Db): Tx {
       release: db.prepare('RELEASE member'),
       undo: db.prepare('ROLLBACK TO member'),
       group: null,
+      working: false,
     };
     txs.set(db, tx);
   }
@@ -180,7 +183,12 @@ export function inSharedTransaction<T>(db: Db, work: () => T): Promise<T> {
   tx.savepoint.run();
   let result: T;
   try {
-    result = work();
+    tx.working = true;
+    try {
+      result = work();
+    } finally {
+      tx.working = false;
+    }
     tx.release.run();
   } catch (e) {
     if (db.inTransaction) {
@@ -215,6 +223,7 @@ export function settle(db: Db): void {
   const tx = txs.get(db);
   const group = tx?.group;
   if (!tx || !group) return;
+  if (tx.working) throw new Error('a transaction cannot start inside a shared one');
   tx.group = null;
   try {
     tx.commit.run();

@@ -133,6 +133,19 @@ test('a request that needs no durable commit joins one that is open, and runs on
   expect(committed()).toEqual([1, 2, 3]);
 });
 
+test('a transaction started inside a shared one is refused, and nothing of that part is written', async () => {
+  const { db, committed } = fixture();
+  const outcomes = await Promise.allSettled([
+    inSharedTransaction(db, () => insert(db, 1)),
+    inSharedTransaction(db, () => {
+      insert(db, 2);
+      return inTransaction(db, 'normal', () => insert(db, 3));
+    }),
+  ]);
+  expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
+  expect(committed()).toEqual([1]);
+});
+
 test('a transaction of its own commits the waiting parts first and keeps its own durability', async () => {
   const { db, committed } = fixture();
   const shared = inSharedTransaction(db, () => insert(db, 1));
