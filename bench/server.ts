@@ -192,6 +192,8 @@ export async function runServerBench(): Promise<void> {
         () => load(server.url, initPaths),
         () => load(bareUrl, ['/']),
       );
+      // The game server's races of one turn share a FULL commit, each answered once it is on the disk; the
+      // reference commits once a request, as a server that does not share them would.
       const racePair = await paired(
         () => load(server.url, racePaths),
         () => load(durableUrl, ['/']),
