@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningServer, startServer } from './app';
+import { type Method, methods } from './handlers/methods';
 import { PageClient, SECRET, testGame } from './testing/harness';
 
 let server: RunningServer;
@@ -132,6 +133,20 @@ describe('headers of the page', () => {
     expect(headers.get('x-content-type-options')).toBe('nosniff');
     expect(headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(headers.get('cache-control')).toBe('no-store');
+  });
+
+  test('a game reply that fails as it is written is a 500 with the safety headers too', async () => {
+    const kept = methods.init!;
+    // A body that JSON cannot write: the failure comes after the answer, where nothing catches it but the server.
+    (methods as Record<string, Method>).init = { ...kept, run: () => ({ n: 1n }) };
+    try {
+      const { status, headers } = await get(`/en/mobile/api?${query('init')}`);
+      expect(status).toBe(500);
+      expect(headers.get('referrer-policy')).toBe('no-referrer');
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+    } finally {
+      (methods as Record<string, Method>).init = kept;
+    }
   });
 
   test('the server listens on this machine only unless told otherwise', async () => {

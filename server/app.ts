@@ -15,7 +15,7 @@ import { cacheControl } from './caching';
 import { loadContent } from './content/load';
 import { PRUNE_EVERY_MS, pruneAllPictures } from './game/pictureKeeping';
 import type { Game } from './handlers/context';
-import { jsonHeaderList } from './jsonHeaders';
+import { jsonHeaderList, originOf } from './jsonHeaders';
 import type { Limits } from './limits';
 import { allowedOrigins, DEFAULT_HOST } from './listen';
 import { Pictures } from './media/pictures';
@@ -179,11 +179,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.end(text);
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse, note: Note): Promise<void> {
-    const url = req.url ?? '/';
-    const q = url.indexOf('?');
-    const path = q < 0 ? url : url.slice(0, q);
-    const query = q < 0 ? '' : url.slice(q + 1);
+  async function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: string,
+    note: Note,
+  ): Promise<void> {
     const lang = endpoints.get(path);
     const tooLong = Buffer.byteLength(query) > QUERY_MAX_BYTES;
     if (lang && req.method === 'GET' && !tooLong) {
@@ -198,9 +200,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     if (lang) {
-      if (req.method === 'OPTIONS' && req.headers.origin && cors.has(req.headers.origin)) {
+      const origin = originOf(req);
+      if (req.method === 'OPTIONS' && origin && cors.has(origin)) {
         res.writeHead(204, {
-          'Access-Control-Allow-Origin': req.headers.origin,
+          'Access-Control-Allow-Origin': origin,
           'Access-Control-Allow-Methods': 'GET',
           Vary: 'Origin',
         });
@@ -235,17 +238,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const started = performance.now();
     const url = req.url ?? '/';
     const q = url.indexOf('?');
-    const path = (q < 0 ? url : url.slice(0, q)).slice(0, 200).replace(NOT_PRINTABLE, '?');
+    const path = q < 0 ? url : url.slice(0, q);
+    const logged = path.slice(0, 200).replace(NOT_PRINTABLE, '?');
     const note: Note = { what: '-' };
     // Never the query: it holds the hash and the signature.
     res.on('finish', () => {
       const ms = (performance.now() - started).toFixed(1);
-      log(`${stamp()} ${req.method} ${path} ${note.what} ${res.statusCode} ${ms}ms`);
+      log(`${stamp()} ${req.method} ${logged} ${note.what} ${res.statusCode} ${ms}ms`);
     });
-    handle(req, res, note).catch((e: unknown) => {
+    handle(req, res, path, q < 0 ? '' : url.slice(q + 1), note).catch((e: unknown) => {
       log(`error: ${(e as Error)?.message ?? e}`);
       if (!res.headersSent) {
-        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+        // A game reply that failed before its headers went out has not had the safety headers yet.
+        res.writeHead(500, [...SAFETY_LIST, 'Content-Type', 'text/plain; charset=utf-8']);
         res.end('Server error');
       } else res.end();
     });

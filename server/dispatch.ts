@@ -8,7 +8,7 @@ import { gateOf } from './loginGate';
 import { Refusal } from './protocol/refusal';
 import type { Credentials, GameRequest } from './protocol/request';
 import { hashMatches, hashWellFormed, loginAllowed, loginKey, protectHash } from './store/accounts';
-import { inRequestTransaction, inTransaction } from './store/db';
+import { inRequestTransaction } from './store/db';
 import { newLoginAllowed } from './store/loginName';
 
 /** The player of a login; a login or hash that does not match is one answer, whatever the cause. */
@@ -49,7 +49,7 @@ async function register(game: Game, req: GameRequest): Promise<unknown> {
   if (taken()) throw new Refusal('loginTaken');
   const secret = await gateOf(game).hashing(() => protectHash(c.hash));
   const now = game.now();
-  return inTransaction(game.store.db, 'full', () => {
+  return inRequestTransaction(game.store.db, 'full', () => {
     // Checked again inside the transaction: another request may have taken the login meanwhile.
     if (taken()) throw new Refusal('loginTaken');
     // A registration as the device's first request saves a new player, as init and then this would have.
@@ -77,13 +77,18 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
   const now = game.now();
   if (method.prepare) {
     // Only methods of players who have played: a device account is made by init alone.
-    const playerId = fromAccount ?? game.store.devicePlayer(req.mid);
+    const playerId = requestPlayer(game, req, fromAccount);
     if (playerId === null) throw new Refusal('unknownDevice');
     await method.prepare({ game, playerId, lang: req.lang, params: req.params, now });
   }
   return inRequestTransaction(game.store.db, method.durability, () =>
     runMethod(game, req, method, fromAccount, checked, now),
   );
+}
+
+/** The one place a request finds its player: the account first, then the device; null for a device not known. */
+function requestPlayer(game: Game, req: GameRequest, fromAccount: number | null): number | null {
+  return fromAccount ?? game.store.devicePlayer(req.mid);
 }
 
 /** Inside the request's transaction. */
@@ -95,8 +100,7 @@ function runMethod(
   checked: unknown,
   now: number,
 ): unknown {
-  // The one place a request finds its player: the account first, then the device.
-  let playerId = fromAccount ?? game.store.devicePlayer(req.mid);
+  let playerId = requestPlayer(game, req, fromAccount);
   if (playerId === null) {
     // Of the other methods only init makes a device player (store_register makes its own, above).
     if (req.method !== 'init') throw new Refusal('unknownDevice');

@@ -1,10 +1,19 @@
 // @vitest-environment node
 import type { IncomingMessage } from 'node:http';
 import { describe, expect, test } from 'vitest';
-import { jsonHeaderList, jsonHeaders } from './jsonHeaders';
+import { jsonHeaderList } from './jsonHeaders';
 
 const ALLOWED = new Set(['http://localhost:5173']);
 const request = (...rawHeaders: string[]) => ({ rawHeaders }) as unknown as IncomingMessage;
+
+/** The list as an object, once it is known to hold names and values in pairs. */
+function jsonHeaders(req: IncomingMessage, cors: ReadonlySet<string>): Record<string, string> {
+  const list = jsonHeaderList(req, cors);
+  expect(list.length % 2).toBe(0);
+  return Object.fromEntries(
+    Array.from({ length: list.length / 2 }, (_, i) => [list[2 * i], list[2 * i + 1]]),
+  );
+}
 
 describe('the headers of a JSON reply', () => {
   test.each([
@@ -33,14 +42,5 @@ describe('the headers of a JSON reply', () => {
     expect(headers['Cache-Control']).toBe('no-store');
     expect(headers['Access-Control-Allow-Origin']).toBe(allowed);
     expect(headers.Vary).toBe(allowed === undefined ? undefined : 'Origin');
-  });
-
-  test('the list form holds the same names and values in pairs', () => {
-    const req = request('Origin', 'http://localhost:5173');
-    const list = jsonHeaderList(req, ALLOWED);
-    expect(list.length % 2).toBe(0);
-    expect(
-      Object.fromEntries(Array.from({ length: list.length / 2 }, (_, i) => [list[2 * i], list[2 * i + 1]])),
-    ).toEqual(jsonHeaders(req, ALLOWED));
   });
 });

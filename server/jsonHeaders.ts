@@ -9,7 +9,7 @@ const JSON_REPLY = ['Content-Type', 'application/json; charset=utf-8', 'Cache-Co
  * header of it, for this one. Two of them are no origin at all, as the parsed object (which joins them) makes
  * them too.
  */
-function originOf(req: IncomingMessage): string | undefined {
+export function originOf(req: IncomingMessage): string | undefined {
   const raw = req.rawHeaders;
   let origin: string | undefined;
   for (let i = 0; i < raw.length; i += 2) {
@@ -27,11 +27,4 @@ export function jsonHeaderList(req: IncomingMessage, cors: ReadonlySet<string>):
   const origin = originOf(req);
   if (origin && cors.has(origin)) list.push('Access-Control-Allow-Origin', origin, 'Vary', 'Origin');
   return list;
-}
-
-export function jsonHeaders(req: IncomingMessage, cors: ReadonlySet<string>): Record<string, string> {
-  const list = jsonHeaderList(req, cors);
-  const headers: Record<string, string> = {};
-  for (let i = 0; i < list.length; i += 2) headers[list[i]!] = list[i + 1]!;
-  return headers;
 }

@@ -5,7 +5,7 @@
 // browser first asking whether its origin is allowed.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { jsonHeaders } from '../jsonHeaders';
+import { jsonHeaderList } from '../jsonHeaders';
 import type { DevStore } from './devStore';
 
 export const DEV_STORE_PATH = '/dev-store/orders';
@@ -15,7 +15,7 @@ type Send = (status: number, body: unknown) => void;
 
 function sender(req: IncomingMessage, res: ServerResponse, cors: ReadonlySet<string>): Send {
   return (status, body) => {
-    res.writeHead(status, jsonHeaders(req, cors));
+    res.writeHead(status, jsonHeaderList(req, cors));
     res.end(JSON.stringify(body));
   };
 }

@@ -53,7 +53,7 @@ function sameDigits(a: string, b: string): boolean {
 
 export function signatureMatches(pairs: readonly Pair[], secret: string, sig: string): boolean {
   if (!SIG_FORM.test(sig)) return false;
-  return sameDigits(md5Hex(signedText(pairs, secret)), sig);
+  return sameDigits(sign(pairs, secret), sig);
 }
 
 // Only ASCII letters, digits and -._~ stay as they are; everything else is written as UTF-8 bytes.

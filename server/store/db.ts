@@ -87,6 +87,8 @@ interface Tx {
   savepoint: Database.Statement;
   release: Database.Statement;
   undo: Database.Statement;
+  /** Rows written since the connection opened, so that a failure that wrote nothing leaves the kept rows. */
+  changes: Database.Statement;
   /** The durable transactions waiting for the commit they share, or null when none is open. */
   group: Member[] | null;
   /** While a shared transaction's part runs: a commit then would write half of it. */
@@ -96,7 +98,11 @@ interface Tx {
 const txs = new WeakMap<Db, Tx>();
 const failureHooks = new WeakMap<Db, (() => void)[]>();
 
-/** `hook` runs whenever a transaction of `db` fails, after what it wrote was undone. */
+/**
+ * `hook` runs whenever a transaction of `db` that wrote fails, after what it wrote was undone. One that failed
+ * before writing (most refusals) read only what was committed, or what the parts before it in a shared
+ * transaction wrote, whose own failure runs the hook.
+ */
 export function onFailedTransaction(db: Db, hook: () => void): void {
   failureHooks.set(db, [...(failureHooks.get(db) ?? []), hook]);
 }
@@ -118,6 +124,7 @@ function txOf(db: Db): Tx {
       savepoint: db.prepare('SAVEPOINT member'),
       release: db.prepare('RELEASE member'),
       undo: db.prepare('ROLLBACK TO member'),
+      changes: db.prepare('SELECT total_changes()').pluck(),
       group: null,
       working: false,
     };
@@ -136,11 +143,11 @@ function begin(db: Db, tx: Tx, durability: Durability): void {
   tx.begin.run();
 }
 
-function undoAll(db: Db, tx: Tx): void {
+function undoAll(db: Db, tx: Tx, wrote: boolean): void {
   try {
     if (db.inTransaction) tx.rollback.run();
   } finally {
-    failed(db);
+    if (wrote) failed(db);
   }
 }
 
@@ -152,12 +159,13 @@ export function inTransaction<T>(db: Db, durability: Durability, work: () => T):
   const tx = txOf(db);
   if (tx.group !== null) settle(db);
   begin(db, tx, durability);
+  const before = tx.changes.get();
   try {
     const result = work();
     tx.commit.run();
     return result;
   } catch (e) {
-    undoAll(db, tx);
+    undoAll(db, tx, tx.changes.get() !== before);
     throw e;
   }
 }
@@ -181,6 +189,7 @@ export function inSharedTransaction<T>(db: Db, work: () => T): Promise<T> {
   }
   const group = tx.group;
   tx.savepoint.run();
+  const before = tx.changes.get();
   let result: T;
   try {
     tx.working = true;
@@ -192,9 +201,10 @@ export function inSharedTransaction<T>(db: Db, work: () => T): Promise<T> {
     tx.release.run();
   } catch (e) {
     if (db.inTransaction) {
+      const wrote = tx.changes.get() !== before;
       tx.undo.run();
       tx.release.run();
-      failed(db);
+      if (wrote) failed(db);
     } else {
       // SQLite gave up the whole transaction (a full disk, say): the parts before this one are gone too.
       tx.group = null;
@@ -228,7 +238,7 @@ export function settle(db: Db): void {
   try {
     tx.commit.run();
   } catch (e) {
-    undoAll(db, tx);
+    undoAll(db, tx, true);
     for (const m of group) m.fail(e);
     return;
   }

@@ -88,6 +88,28 @@ test('a part that fails is undone alone and the parts beside it commit', async (
   expect(failures.n).toBe(1);
 });
 
+test('a failure that wrote nothing leaves what is kept; one that wrote, even a row of no kept table, drops it', async () => {
+  const { db, failures } = fixture();
+  const refuse = () => {
+    db.prepare('SELECT id FROM t').all();
+    throw new Error('refused');
+  };
+  const writeThenRefuse = () => {
+    insert(db, 9);
+    refuse();
+  };
+  expect(() => inTransaction(db, 'normal', refuse)).toThrow('refused');
+  await expect(inSharedTransaction(db, refuse)).rejects.toThrow('refused');
+  // A statement that fails writes nothing either.
+  expect(() =>
+    inTransaction(db, 'normal', () => db.prepare('INSERT INTO t (id) VALUES (NULL), (1), (1)').run()),
+  ).toThrow(/UNIQUE/);
+  expect(failures.n).toBe(0);
+  expect(() => inTransaction(db, 'normal', writeThenRefuse)).toThrow('refused');
+  await expect(inSharedTransaction(db, writeThenRefuse)).rejects.toThrow('refused');
+  expect(failures.n).toBe(2);
+});
+
 test('a commit that fails fails every part of it, writes none, and the next turn starts clean', async () => {
   const { db, committed, failures } = fixture();
   const outcomes = await Promise.allSettled([
