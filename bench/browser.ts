@@ -13,6 +13,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEFAULT_SIG_SECRET } from '../build/settings';
 import { launch } from '../e2e/support';
 import { startServer } from '../server/app';
+import { median } from './stats';
 
 const PORT = Number(process.env.BENCH_PORT) || 18090;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -71,8 +72,6 @@ async function emulate(context: BrowserContext, page: Page, cpu: number, slow: b
   );
   return cdp;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function emptyPage(context: BrowserContext): Promise<number> {
   const page = await context.newPage();

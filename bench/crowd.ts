@@ -11,6 +11,7 @@ import { startServer } from '../server/app';
 import { SECRET } from '../server/testing/harness';
 import type { CrowdFigures } from './players';
 import { runSeparately } from './separate';
+import { percentile } from './stats';
 
 const PLAYERS = Number(process.env.CROWD_PLAYERS) || 200;
 const SECONDS = Number(process.env.CROWD_SECONDS) || 60;
@@ -29,11 +30,6 @@ export const EXPECTED_REFUSALS: Readonly<Record<string, string>> = {
 function players(url: string): Promise<CrowdFigures> {
   const arg = { url, players: PLAYERS, seconds: SECONDS, secret: SECRET };
   return runSeparately<CrowdFigures>('players.ts', arg, ['--import', 'tsx'], 256 << 20);
-}
-
-export function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 const ms = (x: number) => `${x.toFixed(0)} ms`.padStart(7);
@@ -84,6 +80,11 @@ export async function runCrowd(): Promise<CrowdResult> {
   }
 }
 
+/** Every refusal expected, every balance explained by the ledger, none below zero, and a whole file. */
+function consistent(r: CrowdResult): boolean {
+  return r.unexpected.length === 0 && r.unbalanced === 0 && r.negative === 0 && r.integrity === 'ok';
+}
+
 export function printCrowd(r: CrowdResult): void {
   const f = r.figures;
   console.log(
@@ -109,21 +110,14 @@ export function printCrowd(r: CrowdResult): void {
   for (const u of r.unexpected.slice(0, 20)) console.log(`  FAILED ${u}`);
   console.log(
     `  store: ${r.players} players, ${r.unbalanced} balances the ledger does not explain, ${r.negative} below zero, integrity ${r.integrity}` +
-      (r.unexpected.length === 0 && r.unbalanced === 0 && r.negative === 0 && r.integrity === 'ok'
-        ? ': consistent'
-        : ': NOT CONSISTENT'),
+      (consistent(r) ? ': consistent' : ': NOT CONSISTENT'),
   );
 }
 
 export async function runCrowdBench(): Promise<boolean> {
   const result = await runCrowd();
   printCrowd(result);
-  return (
-    result.unexpected.length === 0 &&
-    result.unbalanced === 0 &&
-    result.negative === 0 &&
-    result.integrity === 'ok'
-  );
+  return consistent(result);
 }
 
 if (process.argv[1]?.endsWith('bench/crowd.ts')) {

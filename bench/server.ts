@@ -15,6 +15,7 @@ import { offeredRivals } from '../server/game/rivals';
 import type { Game } from '../server/handlers/context';
 import { PageClient, SECRET } from '../server/testing/harness';
 import { runSeparately } from './separate';
+import { median } from './stats';
 
 const CONNECTIONS = 50;
 const SECONDS = 2;
@@ -69,11 +70,6 @@ interface Paired {
   measured: Figures;
   reference: Figures;
   ratio: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /**
