@@ -1,6 +1,6 @@
 // The rows of a car's look: its layers, one of each kind, and the pictures composed for it.
 
-import type Database from 'better-sqlite3';
+import type { Prepare } from './statements';
 
 export type LayerKind = 'paint' | 'vinyl' | 'decal' | 'aero' | 'sticker';
 
@@ -24,14 +24,11 @@ export interface PictureRow extends Layer {
   created_at: number;
 }
 
-/** Prepares a statement once and reuses it: the store's own cache. */
-export type Prepare = (sql: string) => Database.Statement;
-
 export class Looks {
   /** `changing` hears of a car whose row is about to change, so that no copy of the old one is kept. */
   constructor(
     private readonly st: Prepare,
-    private readonly changing: (carId: number) => void = () => {},
+    private readonly changing: (carId: number) => void,
   ) {}
 
   layers(carId: number): Layer[] {

@@ -1,8 +1,8 @@
 // The rows of the town's places: what each player has done (the counts missions read), the missions taken,
 // the awards won, the leaderboards and the bar's visitors. Callers run these inside `inTransaction`.
 
-import type Database from 'better-sqlite3';
 import type { MissionCount } from '../content/types';
+import type { Prepare } from './statements';
 
 export interface MissionRow {
   mission_id: number;
@@ -20,7 +20,7 @@ export interface RankedPlayer {
 
 export class PlacesStore {
   /** `st` prepares a statement once and keeps it: the store's own cache. */
-  constructor(private readonly st: (sql: string) => Database.Statement) {}
+  constructor(private readonly st: Prepare) {}
 
   count(playerId: number, kind: MissionCount): number {
     const row = this.st('SELECT n FROM player_counts WHERE player_id = ? AND kind = ?').get(playerId, kind) as

@@ -3,6 +3,9 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
 
+/** A statement from the store's cache; the parts of the store get it from there rather than keep their own. */
+export type Prepare = (sql: string) => Database.Statement;
+
 export class Statements {
   private readonly cache = new Map<string, Database.Statement>();
 

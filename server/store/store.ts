@@ -159,7 +159,7 @@ export class Store extends Statements {
   constructor(db: Db) {
     super(db);
     this.places = new PlacesStore((sql) => this.st(sql));
-    this.tournaments = new TournamentStore(db);
+    this.tournaments = new TournamentStore((sql) => this.st(sql));
     this.looks = new Looks(
       (sql) => this.st(sql),
       (carId) => this.forgetCar(carId),

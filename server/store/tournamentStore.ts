@@ -1,7 +1,7 @@
 // The rows of the tournaments: who rides in one (players who entered, and bots once they win a race),
 // who beat whom, and which finished tournaments have paid their winner.
 
-import { Statements } from './statements';
+import type { Prepare } from './statements';
 
 export interface TournamentKey {
   liga: string;
@@ -20,7 +20,9 @@ export interface RacerRow {
 
 export type RacerChange = Partial<Pick<RacerRow, 'wins' | 'honor' | 'knocked_out' | 'clear' | 'last_win_at'>>;
 
-export class TournamentStore extends Statements {
+export class TournamentStore {
+  constructor(private readonly st: Prepare) {}
+
   racer(t: TournamentKey, racerId: number): RacerRow | null {
     return (
       (this.st('SELECT * FROM tournament_racers WHERE liga = ? AND day = ? AND racer_id = ?').get(
