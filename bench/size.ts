@@ -24,9 +24,9 @@ function sizeOf(file: string): Size {
 const add = (a: Size, b: Size): Size => ({ plain: a.plain + b.plain, gz: a.gz + b.gz, br: a.br + b.br });
 const ZERO: Size = { plain: 0, gz: 0, br: 0 };
 
-/** The script and style the page names, and every chunk they import statically, transitively. */
-function pageFiles(dist: string): Set<string> {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+/** The script and style a page names, and every chunk they import statically, transitively. */
+function pageFiles(dist: string, page: string): Set<string> {
+  const html = readFileSync(join(dist, page), 'utf8');
   const todo = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
   const seen = new Set<string>();
   while (todo.length > 0) {
@@ -43,15 +43,20 @@ function pageFiles(dist: string): Set<string> {
 export function runSizeBench(): void {
   execFileSync('npx', ['vite', 'build', '--outDir', 'dist', '--logLevel', 'error'], { stdio: 'inherit' });
   const dist = join(process.cwd(), 'dist');
-  const page = pageFiles(dist);
+  const page = pageFiles(dist, 'index.html');
+  // The build's other pages (the notice for phones too old) are neither the game's nor the shell's.
+  const otherPages = new Set(
+    readdirSync(dist)
+      .filter((name) => name.endsWith('.html') && name !== 'index.html')
+      .flatMap((name) => [...pageFiles(dist, name)]),
+  );
   const total = { js: ZERO, css: ZERO, shellOnly: ZERO };
   for (const name of readdirSync(join(dist, 'assets'))) {
     const kind = name.endsWith('.js') ? 'js' : name.endsWith('.css') ? 'css' : null;
     if (!kind) continue;
     const size = sizeOf(join(dist, 'assets', name));
     if (page.has(`assets/${name}`)) total[kind] = add(total[kind], size);
-    else if (kind === 'js' && !name.startsWith('icorrectOsVersion'))
-      total.shellOnly = add(total.shellOnly, size);
+    else if (kind === 'js' && !otherPages.has(`assets/${name}`)) total.shellOnly = add(total.shellOnly, size);
   }
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const line = (label: string, t: Size) =>
