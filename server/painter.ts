@@ -6,6 +6,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Content } from './content/load';
+import { decalOf } from './game/layerParams';
+import { jsonHeaderList } from './jsonHeaders';
 import { recolor } from './media/compose';
 import type { Pictures } from './media/pictures';
 import { refusalEnvelope } from './protocol/refusal';
@@ -44,7 +46,7 @@ export function painterJob(
   const out = params.get('out')!;
   const m = OUT.exec(out);
   if (!m) return null;
-  const decal = content.tuning.decals.find((d) => d.id === Number(m[1]));
+  const decal = decalOf(content, Number(m[1]));
   const code = Number(m[2]);
   if (!decal || decal.hide || !decal.palette.includes(code)) return null;
   if (params.get('layer') !== `${decal.img}|0|0|0|5|${code}|100|0`) return null;
@@ -56,14 +58,10 @@ export async function startPainter(options: PainterOptions): Promise<RunningPain
   const log = options.log ?? ((line: string) => console.log(line));
 
   function reply(req: IncomingMessage, res: ServerResponse, body: unknown): void {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      Vary: 'Origin',
-    };
-    const origin = req.headers.origin;
-    if (origin && origins.has(origin)) headers['Access-Control-Allow-Origin'] = origin;
+    const headers = jsonHeaderList(req, origins);
+    headers.push('X-Content-Type-Options', 'nosniff');
+    // Every reply depends on the origin, refused ones too, so a cache between must keep them apart.
+    if (!headers.includes('Vary')) headers.push('Vary', 'Origin');
     res.writeHead(200, headers);
     res.end(JSON.stringify(body));
   }

@@ -65,6 +65,16 @@ export function swatchIco(code: number): string {
   return `decals/swatch_${code}.png`;
 }
 
+/** A sticker's picture, below race/img/. */
+export function stickerFile(img: string): string {
+  return `tuning/${img}`;
+}
+
+/** A neon's icon or glow, below race/img/. */
+export function neonFile(name: string): string {
+  return `tuning/neon/${name}`;
+}
+
 const HEX = /^#[0-9a-f]{6}$/i;
 const WHITE = 0xffffff;
 

@@ -2,6 +2,7 @@
 // sender of the page can send; anything else is refused before a picture is drawn or a coin is taken.
 
 import type { Content, DecalItem } from '../content/load';
+import { CAR_W } from '../media/generate';
 import { type Params, requireId, requireText } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 
@@ -23,9 +24,7 @@ const DECIMAL = /^-?(0|[1-9][0-9]{0,7})(\.[0-9]{1,6})?$/;
 function decimal(params: Params, key: string): number {
   const text = requireText(params, key);
   if (!DECIMAL.test(text)) throw new Refusal('badParameter');
-  const n = Number(text);
-  if (!Number.isFinite(n)) throw new Refusal('badParameter');
-  return n;
+  return Number(text);
 }
 
 export function readLayerParams(params: Params): LayerParams {
@@ -103,7 +102,7 @@ export function checkAeroParams(p: LayerParams): { dy: number } {
 }
 
 /** Where an old-style sticker's top-left corner may lie, in picture pixels. */
-export const STICKER_X = { min: 0, max: 300 };
+export const STICKER_X = { min: 0, max: CAR_W };
 export const STICKER_Y = { min: 0, max: 196 };
 
 export function readStickerPlace(params: Params): { dx: number; dy: number } {

@@ -2,7 +2,14 @@
 
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import type { CarModel, Content, PictureItem, StickerItem, TuningItem } from '../content/load';
+import {
+  type CarModel,
+  type Content,
+  type PictureItem,
+  type StickerItem,
+  stickerFile,
+  type TuningItem,
+} from '../content/load';
 import type { CarPicture, Overlay } from '../media/compose';
 import { Refusal } from '../protocol/refusal';
 import type { Layer, LayerKind } from '../store/looks';
@@ -10,12 +17,6 @@ import type { CarRow } from '../store/store';
 
 /** Drawn in this order: paint first, the stickers last. */
 const ORDER: readonly LayerKind[] = ['paint', 'aero', 'vinyl', 'decal', 'sticker'];
-
-/** The items of a kind in the catalogue. */
-export function itemsOf(content: Content, kind: LayerKind): readonly TuningItem[] {
-  const t = content.tuning;
-  return { paint: t.colors, vinyl: t.vinyls, decal: t.decals, aero: t.aero, sticker: t.stickers }[kind];
-}
 
 /** The item a request names, if the player may have it: it exists, is shown, and the level allows it. */
 export function offeredItem<T extends TuningItem>(
@@ -65,7 +66,7 @@ function overlayOf(content: Content, mediaDir: string, l: Layer): Overlay | null
     }
     case 'sticker': {
       const s = find<StickerItem>(content.tuning.stickers);
-      return s ? { ...at, file: join(img, 'tuning', s.img), anchor: 'corner' } : null;
+      return s ? { ...at, file: join(img, stickerFile(s.img)), anchor: 'corner' } : null;
     }
   }
 }

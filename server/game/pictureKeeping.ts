@@ -4,7 +4,7 @@
 
 import type { Call, Game } from '../handlers/context';
 import { type CarPicture, composeCar } from '../media/compose';
-import { inTransaction } from '../store/db';
+import { inRequestTransaction, inTransaction } from '../store/db';
 import type { Layer } from '../store/looks';
 import type { WithCar } from './player';
 
@@ -17,7 +17,9 @@ export const PLAYER_PICTURES_BYTES = 4 * 1024 * 1024;
 
 /** Removes the player's unused pictures that are old, or that make the player's share overflow. */
 export async function prunePictures(game: Game, playerId: number, now: number): Promise<void> {
-  const gone = inTransaction(game.store.db, 'normal', () => {
+  // Run in a request's prepare step: joining the shared transaction that may be open keeps it from being
+  // committed before its time.
+  const gone = await inRequestTransaction(game.store.db, 'normal', () => {
     const looks = game.store.looks;
     let total = looks.picturesBytes(playerId);
     const names: string[] = [];
@@ -42,28 +44,29 @@ export async function pruneAllPictures(game: Game, now: number): Promise<void> {
   for (const name of gone) await game.pictures.remove(name);
 }
 
-/** Makes room, then draws the picture unless it is already there. */
+/** Draws the picture unless it is already there, making room for it first. */
 export async function composeAndKeep(
   call: Call,
   playerId: number,
   name: string,
   picture: CarPicture,
 ): Promise<void> {
-  await prunePictures(call.game, playerId, call.now);
   if (await call.game.pictures.exists(name)) return;
+  await prunePictures(call.game, playerId, call.now);
   await call.game.pictures.write(name, await composeCar(picture));
 }
 
 /** Notes a picture drawn for this car, so that later requests may name it and the pruning can find it. */
 export function recordPicture(call: Call, p: WithCar, name: string, layer: Layer): void {
   // Drawn just before this transaction; only a prune of the same player in between could have taken it.
-  if (!call.game.pictures.has(name)) throw new Error(`composed picture ${name} is missing`);
+  const bytes = call.game.pictures.sizeNow(name);
+  if (bytes === null) throw new Error(`composed picture ${name} is missing`);
   call.game.store.looks.recordPicture({
     ...layer,
     name,
     car_id: p.car.id,
     player_id: p.row.id,
-    bytes: call.game.pictures.sizeNow(name),
+    bytes,
     created_at: call.now,
   });
 }

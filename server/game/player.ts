@@ -57,11 +57,16 @@ export interface RoadPower {
   consumables: ReadonlyMap<number, ConsumableRow>;
 }
 
+/** The car with its upgrades and the driving skill, without nitro or a drink's boost. */
+export function skilledPower(call: Call, car: CarRow, model: CarModel, skill: number): number {
+  return shownPower(carPower(call.game.content, model, call.game.store.upgrades(car.id)), skill);
+}
+
 export function roadPower(call: Call, p: WithCar): RoadPower {
   const { store, content } = call.game;
   const consumables = store.consumables(p.car.id);
-  const base = carPower(content, p.model, store.upgrades(p.car.id));
-  return { power: shownPower(base, p.row.skill) + nitroBonus(content, p.model, consumables), consumables };
+  const power = skilledPower(call, p.car, p.model, p.row.skill) + nitroBonus(content, p.model, consumables);
+  return { power, consumables };
 }
 
 /** A race burns one charge of every loaded consumable. */

@@ -105,6 +105,8 @@ export const TOUR_FUEL = 2;
 export const TOUR_BOTS = 6;
 /** A knocked-out player may buy this many more attempts in one tournament. */
 export const TOUR_CHANCES = 2;
+/** Racers on a tournament's table of standings. */
+export const TOUR_TOP = 10;
 
 export function chancePrice(clear: number): { money: number; gold: number } {
   return { money: 5000 * (clear + 1), gold: 4 * (clear + 1) };

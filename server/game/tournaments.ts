@@ -1,11 +1,12 @@
 // Who rides in a tournament, who is a player's next rival, and paying the winner once it is over.
 
-import { FIRST_PLAYER_ID } from '../content/load';
+import { type Content, FIRST_PLAYER_ID, type Rival } from '../content/load';
 import type { Call } from '../handlers/context';
 import type { RacerRow, TournamentKey } from '../store/tournamentStore';
-import { carPower, modelOf, shownPower } from './garage';
+import { modelOf } from './garage';
 import { lookOf } from './look';
-import { TOUR_BOTS } from './rules';
+import { skilledPower } from './player';
+import { TOUR_BOTS, TOUR_TOP } from './rules';
 import { admits, endOf, gameTime, type League, leagueOf, type TournamentTime } from './tournamentSchedule';
 
 export function keyOf(t: TournamentTime): TournamentKey {
@@ -38,23 +39,19 @@ export function racerView(r: Racer): RacerView {
  * The bots of a tournament: TOUR_BOTS of the rivals whose car is in the class, a different few on each
  * day, so that every tournament of a class can be ridden to its end.
  */
-export function fieldBots(call: Call, lg: League, day: number): Racer[] {
-  const { content } = call.game;
+function fieldBots(content: Content, lg: League, day: number): Rival[] {
   const inClass = content.rivals
     .filter((r) => admits(lg, modelOf(content, r.cars[0]!.model_id).level))
     .sort((x, y) => x.id - y.id);
-  if (inClass.length <= TOUR_BOTS) return inClass.map((r) => botRacer(call, r.id)!);
+  if (inClass.length <= TOUR_BOTS) return inClass;
   const from = (day * TOUR_BOTS) % inClass.length;
   const picked = [...inClass.slice(from), ...inClass.slice(0, from)].slice(0, TOUR_BOTS);
-  return picked.sort((x, y) => x.id - y.id).map((r) => botRacer(call, r.id)!);
+  return picked.sort((x, y) => x.id - y.id);
 }
 
-function botRacer(call: Call, id: number): Racer | null {
-  const { content } = call.game;
-  const rival = content.rivals.find((r) => r.id === id);
-  if (!rival) return null;
+function botRacer(content: Content, rival: Rival): Racer {
   const car = rival.cars[0]!;
-  return { id, name: rival.name, img: modelOf(content, car.model_id).img, power: car.power };
+  return { id: rival.id, name: rival.name, img: modelOf(content, car.model_id).img, power: car.power };
 }
 
 /** A player as a rival: the active car and the driving skill; `carLevel` to check the class. */
@@ -64,35 +61,39 @@ function playerRacer(call: Call, id: number): (Racer & { carLevel: number }) | n
   const car = row?.active_car ? store.car(row.active_car) : null;
   if (!row || !car) return null;
   const model = modelOf(content, car.model_id);
-  const power = shownPower(carPower(content, model, store.upgrades(car.id)), row.skill);
+  const power = skilledPower(call, car, model, row.skill);
   return { id, name: row.name, img: model.img, power, carLevel: model.level, look: lookOf(content, car) };
 }
 
 export function racerOf(call: Call, id: number): Racer | null {
-  return id < FIRST_PLAYER_ID ? botRacer(call, id) : playerRacer(call, id);
+  if (id >= FIRST_PLAYER_ID) return playerRacer(call, id);
+  const { content } = call.game;
+  const rival = content.rivals.find((r) => r.id === id);
+  return rival ? botRacer(content, rival) : null;
 }
 
-/** Everyone a player may meet, in the order met: the bots, then the players whose car is in the class. */
-export function members(call: Call, t: TournamentTime, self: number): Racer[] {
-  const players = call.game.store.tournaments
-    .enteredPlayers(keyOf(t))
-    .filter((id) => id !== self)
-    .map((id) => playerRacer(call, id))
-    .filter((r) => r !== null && admits(t.league, r.carLevel)) as Racer[];
-  return [...fieldBots(call, t.league, t.day), ...players];
-}
-
-/** The first member the player has not beaten yet; null when the player has beaten everyone. */
+/**
+ * The first one the player has not beaten yet, in the order met: the bots, then the players whose car is in
+ * the class; null when the player has beaten everyone. Only that one is made a racer: every tournament race
+ * asks for it.
+ */
 export function nextRival(call: Call, t: TournamentTime, playerId: number): Racer | null {
-  const beaten = call.game.store.tournaments.beaten(keyOf(t), playerId);
-  return members(call, t, playerId).find((r) => !beaten.has(r.id)) ?? null;
+  const { store, content } = call.game;
+  const key = keyOf(t);
+  const beaten = store.tournaments.beaten(key, playerId);
+  const bot = fieldBots(content, t.league, t.day).find((r) => !beaten.has(r.id));
+  if (bot) return botRacer(content, bot);
+  for (const id of store.tournaments.enteredPlayers(key)) {
+    if (id === playerId || beaten.has(id)) continue;
+    const racer = playerRacer(call, id);
+    if (racer && admits(t.league, racer.carLevel)) return racer;
+  }
+  return null;
 }
-
-export const TOP_SIZE = 10;
 
 export function standings(call: Call, key: TournamentKey): { row: RacerRow; racer: Racer }[] {
   return call.game.store.tournaments
-    .standings(key, TOP_SIZE)
+    .standings(key, TOUR_TOP)
     .map((row) => ({ row, racer: racerOf(call, row.racer_id) }))
     .filter((s): s is { row: RacerRow; racer: Racer } => s.racer !== null);
 }

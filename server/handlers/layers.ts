@@ -1,8 +1,7 @@
 // Trying on and buying painted tuning: paint, vinyls, decals and aerography. A preview is free and draws the
 // car's bought layers with the one on trial; an accept buys the item as its last preview showed it.
 
-import type { PaintItem } from '../content/load';
-import { swatchIco } from '../content/load';
+import { type DecalItem, type PaintItem, type PictureItem, swatchIco } from '../content/load';
 import {
   checkAeroParams,
   checkColorParams,
@@ -10,11 +9,10 @@ import {
   checkDecalParams,
   checkVinylParams,
   DECAL_FIRST_SCALE,
-  decalOf,
   type LayerParams,
   readLayerParams,
 } from '../game/layerParams';
-import { currentPicture, itemsOf, offeredItem, pictureName, pictureOf } from '../game/look';
+import { currentPicture, offeredItem, pictureName, pictureOf } from '../game/look';
 import { composeAndKeep, recordPicture } from '../game/pictureKeeping';
 import type { WithCar } from '../game/player';
 import { afterPaying } from '../game/wallet';
@@ -25,13 +23,18 @@ import { activeCar, shopReply } from './tuningShop';
 
 type Painted = 'paint' | 'vinyl' | 'decal' | 'aero';
 
-interface Checked {
+/** The item on trial, typed by its kind, so that a decal's palette and a picture's file need no lookup. */
+type Offered =
+  | { kind: 'paint'; item: PaintItem }
+  | { kind: 'vinyl' | 'aero'; item: PictureItem }
+  | { kind: 'decal'; item: DecalItem };
+
+type Checked = Offered & {
   p: WithCar;
   lp: LayerParams;
-  item: PaintItem;
   /** The layer as the server uses it (and echoes it). */
   layer: Layer;
-}
+};
 
 /** Reads and checks a request of one kind: the active, primed car, an item it may have, the row's values. */
 function checked(call: Call, kind: Painted, preview: boolean): Checked {
@@ -39,25 +42,32 @@ function checked(call: Call, kind: Painted, preview: boolean): Checked {
   const p = activeCar(call, lp.carId);
   if (p.model.paint <= 0 || p.car.painted === 0) throw new Refusal('notAvailable');
   const { content, store } = call.game;
-  const item = offeredItem(itemsOf(content, kind), lp.itemId, p.row.level) as PaintItem;
-  const at = { kind, item_id: item.id, color: 0, scale: lp.scale, dx: lp.dx, dy: lp.dy };
+  const t = content.tuning;
+  const offer = <T extends PaintItem>(items: readonly T[]) => offeredItem(items, lp.itemId, p.row.level);
+  const at = { kind, item_id: lp.itemId, color: 0, scale: lp.scale, dx: lp.dx, dy: lp.dy };
+  let offered: Offered;
   let layer: Layer;
   switch (kind) {
     case 'paint':
+      offered = { kind, item: offer(t.colors) };
       checkColorParams(lp);
       layer = { ...at, scale: 100 };
       break;
     case 'vinyl':
+      offered = { kind, item: offer(t.vinyls) };
       checkVinylParams(lp, preview);
       layer = at;
       break;
     case 'decal': {
+      const item = offer(t.decals);
+      offered = { kind, item };
       const { first } = checkDecalParams(lp, preview);
-      checkDecalColor(decalOf(content, item.id)!, lp.color);
+      checkDecalColor(item, lp.color);
       layer = { ...at, color: lp.color, scale: first ? DECAL_FIRST_SCALE : lp.scale };
       break;
     }
     case 'aero':
+      offered = { kind, item: offer(t.aero) };
       layer = { ...at, scale: 100, dx: 0, dy: checkAeroParams(lp).dy };
       break;
   }
@@ -67,7 +77,7 @@ function checked(call: Call, kind: Painted, preview: boolean): Checked {
     const pic = store.looks.picture(lp.filename);
     if (!pic || pic.car_id !== p.car.id) throw new Refusal('noSuchThing');
   }
-  return { p, lp, item, layer };
+  return { ...offered, p, lp, layer };
 }
 
 function planned(call: Call, c: Checked) {
@@ -98,12 +108,11 @@ function preview(kind: Painted) {
         tuning_id: c.item.id,
       };
       const reply: Record<string, unknown> = { layer };
-      if (kind === 'decal') {
-        const decal = decalOf(call.game.content, c.item.id)!;
-        layer.img = decal.img;
-        reply.colors = decal.palette.map((code) => ({ code, ico: swatchIco(code) }));
+      if (c.kind === 'decal') {
+        layer.img = c.item.img;
+        reply.colors = c.item.palette.map((code) => ({ code, ico: swatchIco(code) }));
       }
-      if (kind === 'aero') layer.img = (c.item as PaintItem & { img: string }).img;
+      if (c.kind === 'aero') layer.img = c.item.img;
       return reply;
     },
   };

@@ -5,7 +5,7 @@ import { countRace } from '../game/counts';
 import { boostedPower, carPower, modelOf, nitroBonus, shownPower } from '../game/garage';
 import { gainExp } from '../game/levels';
 import { currentPicture, lookOf, neonImg } from '../game/look';
-import { checkUid, playerNow, playerWithCar, type WithCar } from '../game/player';
+import { burnCharges, checkUid, playerNow, playerWithCar, skilledPower } from '../game/player';
 import { decideRace } from '../game/raceOutcome';
 import { isTired, offeredRivals, raceableRival, raceCounts, rivalFactor, rivalPower } from '../game/rivals';
 import { FUEL_OFFER_MS, KEYS_FROM_LEVEL, RACE_FUEL, TIRED_AFTER, WHEEL_OFFER_MS } from '../game/rules';
@@ -13,16 +13,11 @@ import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { Call } from './context';
 
-/** The player's car as the page shows it: upgrades and driving skill, no nitro. */
-function playerPower(call: Call, p: WithCar): number {
-  return shownPower(carPower(call.game.content, p.model, call.game.store.upgrades(p.car.id)), p.row.skill);
-}
-
 export function getRace(call: Call): Record<string, unknown> {
   const { store, content, timeScale } = call.game;
   const p = playerWithCar(call);
   const counts = raceCounts(store, p.row.id, call.now, timeScale);
-  const mine = playerPower(call, p);
+  const mine = skilledPower(call, p.car, p.model, p.row.skill);
   const enemy = offeredRivals(content, p.row.level).map((r) => {
     const car = r.cars[0]!;
     return {
@@ -69,10 +64,7 @@ export function race(call: Call): Record<string, unknown> {
     random,
   });
 
-  // A race burns one charge of every loaded consumable.
-  for (const c of consumables.values()) {
-    if (c.count > 0) store.setConsumable(p.car.id, { ...c, count: c.count - 1 });
-  }
+  burnCharges(call, p, consumables);
 
   const progress = gainExp(content.levels, p.row, outcome.exp);
   const award = progress.award;
@@ -154,7 +146,9 @@ export function getEnemyGarage(call: Call): unknown[] {
     // The rival's cars run against the player's as in the rivals list; without a car, as they stand.
     const p = playerNow(call);
     const factor =
-      p.car && p.model ? rivalFactor(content, rival, playerPower(call, p as WithCar), p.row, call.now) : 1;
+      p.car && p.model
+        ? rivalFactor(content, rival, skilledPower(call, p.car, p.model, p.row.skill), p.row, call.now)
+        : 1;
     return rival.cars.map((c) => {
       const m = modelOf(content, c.model_id);
       const power = Math.max(1, Math.round(c.power * factor));

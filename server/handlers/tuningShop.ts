@@ -2,10 +2,12 @@
 
 import type { PaintItem } from '../content/load';
 import { readStickerPlace } from '../game/layerParams';
-import { currentPicture, itemsOf, lookOf, offeredItem, pictureName, pictureOf } from '../game/look';
+import { currentPicture, lookOf, offeredItem, pictureName, pictureOf } from '../game/look';
 import { composeAndKeep, recordPicture } from '../game/pictureKeeping';
 import { checkUid, playerWithCar, type WithCar } from '../game/player';
-import { afterPaying } from '../game/wallet';
+import { afterPaying, type Price } from '../game/wallet';
+import { CAR_W } from '../media/generate';
+import { STICKER_SIZE } from '../media/tuningArt';
 import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { Layer } from '../store/looks';
@@ -99,13 +101,15 @@ export function buyNeon(call: Call): Record<string, unknown> {
 }
 
 /** Where a sticker just bought sits until the page moves it: centred near the top of the car. */
-const STICKER_START = { dy: 20 };
+const STICKER_START = { dx: (CAR_W - STICKER_SIZE.w) / 2, dy: 20 };
 
 interface StickerPlan {
   p: WithCar;
   layer: Layer;
   name: string;
   picture: ReturnType<typeof pictureOf>;
+  /** What a new sticker costs; a moved one is free. */
+  price: Price | null;
 }
 
 function planSticker(call: Call, moving: boolean): StickerPlan {
@@ -119,26 +123,21 @@ function planSticker(call: Call, moving: boolean): StickerPlan {
   const { content, store, mediaDir } = call.game;
   const carried = store.looks.layers(p.car.id).find((l) => l.kind === 'sticker');
   let layer: Layer;
+  let price: Price | null = null;
   if (place) {
     if (!carried || carried.item_id !== itemId) throw new Refusal('noSuchThing');
     layer = { ...carried, dx: place.dx, dy: place.dy };
   } else {
-    const sticker = offeredItem(itemsOf(content, 'sticker'), itemId, p.row.level, true);
+    const sticker = offeredItem(content.tuning.stickers, itemId, p.row.level, true);
     if (carried?.item_id === sticker.id) throw new Refusal('notAvailable');
+    price = { money: sticker.cost_money, gold: sticker.cost_gold, honor: 0 };
     // Checked before the picture is drawn, so a purchase the player cannot pay writes nothing.
-    afterPaying(p.row, { money: sticker.cost_money, gold: sticker.cost_gold, honor: 0 });
-    layer = {
-      kind: 'sticker',
-      item_id: sticker.id,
-      color: 0,
-      scale: 100,
-      dx: (300 - 50) / 2,
-      dy: STICKER_START.dy,
-    };
+    afterPaying(p.row, price);
+    layer = { kind: 'sticker', item_id: sticker.id, color: 0, scale: 100, ...STICKER_START };
   }
   // One sticker on the car: a new one takes the place of the one it carried.
   const picture = pictureOf(content, mediaDir, p.model, [], layer);
-  return { p, layer, picture, name: pictureName(p.car.id, picture, mediaDir) };
+  return { p, layer, picture, name: pictureName(p.car.id, picture, mediaDir), price };
 }
 
 async function drawSticker(call: Call, moving: boolean): Promise<void> {
@@ -157,20 +156,14 @@ export const buyTuning = {
   prepare: (call: Call) => drawSticker(call, false),
   run(call: Call): Record<string, unknown> {
     const plan = planSticker(call, false);
-    const sticker = offeredItem(
-      itemsOf(call.game.content, 'sticker'),
-      plan.layer.item_id,
-      plan.p.row.level,
-      true,
-    );
-    const price = { money: sticker.cost_money, gold: sticker.cost_gold, honor: 0 };
+    const price = plan.price!;
     call.game.store.updatePlayer(plan.p.row.id, afterPaying(plan.p.row, price));
     keepSticker(call, plan);
     call.game.store.recordPurchase(
       plan.p.row.id,
       {
         kind: 'tuning_sticker',
-        item: sticker.id,
+        item: plan.layer.item_id,
         cost_money: price.money,
         cost_gold: price.gold,
         cost_honor: 0,

@@ -37,30 +37,20 @@ export class Pictures {
     return file !== null && existsSync(file);
   }
 
-  sizeNow(name: string): number {
+  /** The size in bytes, or null when there is no such picture; for a transaction that must not wait. */
+  sizeNow(name: string): number | null {
     const file = this.file(name);
-    return file !== null && existsSync(file) ? statSync(file).size : 0;
+    if (!file) return null;
+    return statSync(file, { throwIfNoEntry: false })?.size ?? null;
   }
 
-  /** Writes a picture and returns its size in bytes. */
-  async write(name: string, png: Buffer): Promise<number> {
+  async write(name: string, png: Buffer): Promise<void> {
     const file = this.file(name);
     if (!file) throw new Error(`not a picture name: ${name}`);
     await mkdir(dirname(file), { recursive: true });
     const temp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
     await writeFile(temp, png);
     await rename(temp, file);
-    return png.length;
-  }
-
-  async size(name: string): Promise<number> {
-    const file = this.file(name);
-    if (!file) return 0;
-    try {
-      return (await stat(file)).size;
-    } catch {
-      return 0;
-    }
   }
 
   async remove(name: string): Promise<void> {

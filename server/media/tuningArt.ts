@@ -2,7 +2,7 @@
 // neon glows, palette swatches. Drawn from the catalogue alone, so the same catalogue gives the same files.
 
 import { PNG } from 'pngjs';
-import { lockedIco, type Motif, swatchIco, type Tuning } from '../content/tuning';
+import { lockedIco, type Motif, neonFile, stickerFile, swatchIco, type Tuning } from '../content/tuning';
 import { Canvas, hexColor, type Point, type Rgba, shade } from './draw';
 
 /** Natural sizes of the overlays, in picture pixels (which are view pixels on a 300-wide car). */
@@ -184,12 +184,12 @@ export function tuningPictures(t: Tuning): [string, Buffer][] {
   }
   for (const code of codes) out.push([swatchIco(code), drawSwatch(code)]);
   for (const n of t.neon) {
-    out.push([`tuning/neon/${n.ico}`, drawGlow(n.color, 140, 40)]);
-    out.push([`tuning/neon/${n.img}`, drawGlow(n.color, 300, 30)]);
+    out.push([neonFile(n.ico), drawGlow(n.color, 140, 40)]);
+    out.push([neonFile(n.img), drawGlow(n.color, 300, 30)]);
   }
   for (const s of t.stickers)
     out.push([
-      `tuning/${s.img}`,
+      stickerFile(s.img),
       drawMotif(s.motif, STICKER_SIZE.w, STICKER_SIZE.h, hexColor(s.color)).encode(),
     ]);
   return out;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { DEFAULT_MEDIA_DIR } from '../app';
 import { devStoreReceipts } from '../bank/receipts';
 import { loadContent } from '../content/load';
+import { DAY_MS } from '../game/tournamentSchedule';
 import type { Game } from '../handlers/context';
 import { Pictures } from '../media/pictures';
 import type { Lang } from '../protocol/refusal';
@@ -44,9 +45,7 @@ export function tempPictures(): Pictures {
   return new Pictures(join(tempRoot, String(++tempCount)));
 }
 
-export function testGame(
-  options: { timeScale?: number; dataDir?: string; pictures?: Pictures } = {},
-): TestGame {
+export function testGame(options: { timeScale?: number; dataDir?: string } = {}): TestGame {
   const clock = { t: T0 };
   let roll = dice(0.5);
   const db = openDb(options.dataDir ?? ':memory:');
@@ -57,7 +56,7 @@ export function testGame(
     now: () => clock.t,
     random: () => roll(),
     timeScale: options.timeScale ?? 1,
-    pictures: options.pictures ?? tempPictures(),
+    pictures: tempPictures(),
     mediaDir: DEFAULT_MEDIA_DIR,
     clock,
     setDice(values) {
@@ -165,8 +164,7 @@ export function setPurse(game: Game, uid: number, purse: { money: number; gold: 
  * the open class "f".
  */
 export function gameClockAt(hour: number, minute = 0, timeScale = 1, day = 0): number {
-  const DAY = 24 * 60 * 60 * 1000;
-  const firstDay = Math.floor((T0 * timeScale) / DAY);
+  const firstDay = Math.floor((T0 * timeScale) / DAY_MS);
   const evenDay = firstDay % 2 === 0 ? firstDay : firstDay + 1;
-  return Math.ceil(((evenDay + day) * DAY + (hour * 60 + minute) * 60_000) / timeScale);
+  return Math.ceil(((evenDay + day) * DAY_MS + (hour * 60 + minute) * 60_000) / timeScale);
 }
