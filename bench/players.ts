@@ -2,7 +2,8 @@
 // thread. Each plays the core loop as the page would: a first car, races, upgrades, an account and its log-in.
 // Reads {url, players, seconds, secret} as JSON from argv[2]; prints one JSON line of what the server answered.
 
-import { md5Hex, type Pair, queryString } from '../server/protocol/signature';
+import { queryString } from '../server/protocol/signature';
+import { pagePairs } from '../server/testing/pagePairs';
 
 interface Args {
   url: string;
@@ -50,20 +51,13 @@ class Player {
 
   /** The reply, or null after a refusal (counted) or a failure (kept). */
   async send(method: string, params: Record<string, string | number> = {}): Promise<Reply | null> {
-    const pairs = new Map<string, string>([
-      ['method', method],
-      ['random', String(Math.floor(Math.random() * 10000))],
-      ['store', '1'],
-      ['format', 'json'],
-      ['lang', 'en'],
-      ['mid', this.mid],
-    ]);
-    if (this.login !== '') {
-      pairs.set('login', this.login);
-      pairs.set('hash', md5Hex(this.login + this.pass));
-    }
-    for (const [k, v] of Object.entries(params)) pairs.set(k, String(v));
-    const query = queryString([...pairs] as Pair[], this.args.secret);
+    const random = String(Math.floor(Math.random() * 10000));
+    const pairs = pagePairs(
+      { mid: this.mid, lang: 'en', login: this.login, pass: this.pass, random },
+      method,
+      params,
+    );
+    const query = queryString(pairs, this.args.secret);
     const started = performance.now();
     this.figures.requests++;
     let body: unknown;

@@ -10,10 +10,11 @@ import { DAY_MS } from '../game/tournamentSchedule';
 import type { Game } from '../handlers/context';
 import { Pictures } from '../media/pictures';
 import type { Lang } from '../protocol/refusal';
-import { md5Hex, type Pair, queryString } from '../protocol/signature';
+import { type Pair, queryString } from '../protocol/signature';
 import { respond } from '../respond';
 import { openDb } from '../store/db';
 import { Store } from '../store/store';
+import { pagePairs } from './pagePairs';
 
 export const SECRET = 'r4cE';
 export const T0 = Date.UTC(2026, 0, 1, 12, 0, 0);
@@ -79,20 +80,8 @@ export class PageClient {
   ) {}
 
   pairs(method: string, params: Record<string, string | number> = {}): Pair[] {
-    const pairs = new Map<string, string>([
-      ['method', method],
-      ['random', '5000'],
-      ['store', '1'],
-      ['format', 'json'],
-      ['lang', this.lang],
-      ['mid', this.mid],
-    ]);
-    if (this.login !== '') {
-      pairs.set('login', this.login);
-      pairs.set('hash', this.pass !== '' ? md5Hex(this.login + this.pass) : '');
-    }
-    for (const [k, v] of Object.entries(params)) pairs.set(k, String(v));
-    return [...pairs];
+    const { mid, lang, login, pass } = this;
+    return pagePairs({ mid, lang, login, pass, random: '5000' }, method, params);
   }
 
   query(method: string, params: Record<string, string | number> = {}): string {
