@@ -3,7 +3,7 @@
 import { payAward } from '../game/award';
 import { checkUid, type PlayerNow, playerWithCar } from '../game/player';
 import { BAR_LEVEL, BAR_VISITORS_MS } from '../game/rules';
-import { afterPaying } from '../game/wallet';
+import { pay } from '../game/wallet';
 import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { Call } from './context';
@@ -40,18 +40,11 @@ export function buyDrink(call: Call): Record<string, unknown> {
   const { store, content } = call.game;
   const drink = content.bar.drinks.find((d) => d.id === id);
   if (!drink) throw new Refusal('noSuchThing');
-  const paid = afterPaying(p.row, { money: drink.cost_money, gold: drink.cost_gold, honor: 0 });
-  store.updatePlayer(p.row.id, paid);
-  store.recordPurchase(
-    p.row.id,
-    {
-      kind: 'drink',
-      item: drink.id,
-      cost_money: drink.cost_money,
-      cost_gold: drink.cost_gold,
-      cost_honor: 0,
-    },
-    call.now,
+  const paid = pay(
+    call,
+    p.row,
+    { money: drink.cost_money, gold: drink.cost_gold, honor: 0 },
+    { kind: 'drink', item: drink.id },
   );
   const e = drink.effect;
   // A new boost replaces the one still running.

@@ -15,7 +15,7 @@ import {
 import { currentPicture, offeredItem, pictureName, pictureOf } from '../game/look';
 import { composeAndKeep, recordPicture } from '../game/pictureKeeping';
 import type { WithCar } from '../game/player';
-import { afterPaying } from '../game/wallet';
+import { pay } from '../game/wallet';
 import { Refusal } from '../protocol/refusal';
 import type { Layer } from '../store/looks';
 import type { Call } from './context';
@@ -127,7 +127,7 @@ function accept(kind: Painted) {
     // The same look bought twice (a repeated tap) would only take the price again.
     if (c.p.car.tuning_img === pic.name) throw new Refusal('notAvailable');
     const price = { money: c.item.cost_money, gold: c.item.cost_gold, honor: 0 };
-    store.updatePlayer(c.p.row.id, afterPaying(c.p.row, price));
+    pay(call, c.p.row, price, { kind: `tuning_${kind}`, item: c.item.id });
     store.looks.setLayer(c.p.car.id, {
       kind,
       item_id: c.item.id,
@@ -137,17 +137,6 @@ function accept(kind: Painted) {
       dy: pic.dy,
     });
     store.looks.setLook(c.p.car.id, { tuning_img: pic.name });
-    store.recordPurchase(
-      c.p.row.id,
-      {
-        kind: `tuning_${kind}`,
-        item: c.item.id,
-        cost_money: price.money,
-        cost_gold: price.gold,
-        cost_honor: 0,
-      },
-      call.now,
-    );
     return shopReply(call);
   };
 }

@@ -2,20 +2,20 @@
 
 import { playerWithCar } from '../game/player';
 import { FUEL_OFFER_PRICE, REVENGE_MS, REVENGE_PRICE, WHEEL_OFFER_PRICE } from '../game/rules';
-import { afterPaying } from '../game/wallet';
+import { pay } from '../game/wallet';
 import { Refusal } from '../protocol/refusal';
 import type { Call } from './context';
 
 export function payForFuel(call: Call): Record<string, unknown> {
   const p = playerWithCar(call);
   if (p.row.fuel_offer_until <= call.now) throw new Refusal('notAvailable');
-  const paid = afterPaying(p.row, { money: 0, gold: FUEL_OFFER_PRICE, honor: 0 });
   const fuel = Math.max(p.fuel, p.tank);
-  call.game.store.updatePlayer(p.row.id, { ...paid, fuel, fuel_at: call.now, fuel_offer_until: 0 });
-  call.game.store.recordPurchase(
-    p.row.id,
-    { kind: 'fuel', item: 0, cost_money: 0, cost_gold: FUEL_OFFER_PRICE, cost_honor: 0 },
-    call.now,
+  pay(
+    call,
+    p.row,
+    { money: 0, gold: FUEL_OFFER_PRICE, honor: 0 },
+    { kind: 'fuel', item: 0 },
+    { fuel, fuel_at: call.now, fuel_offer_until: 0 },
   );
   return { fuel };
 }
@@ -23,12 +23,12 @@ export function payForFuel(call: Call): Record<string, unknown> {
 export function payForWheel(call: Call): Record<string, unknown> {
   const p = playerWithCar(call);
   if (p.row.wheel_until <= call.now) throw new Refusal('notAvailable');
-  const paid = afterPaying(p.row, { money: 0, gold: WHEEL_OFFER_PRICE, honor: 0 });
-  call.game.store.updatePlayer(p.row.id, { ...paid, wheel_until: 0, evil: 0 });
-  call.game.store.recordPurchase(
-    p.row.id,
-    { kind: 'wheel', item: 0, cost_money: 0, cost_gold: WHEEL_OFFER_PRICE, cost_honor: 0 },
-    call.now,
+  pay(
+    call,
+    p.row,
+    { money: 0, gold: WHEEL_OFFER_PRICE, honor: 0 },
+    { kind: 'wheel', item: 0 },
+    { wheel_until: 0, evil: 0 },
   );
   return { fake_wheel: 0 };
 }
@@ -43,17 +43,16 @@ export function buyWheelTerror(call: Call): Record<string, unknown> {
   const rival = call.game.content.rivals.find((r) => r.id === saboteur);
   if (!rival) return { user: false };
   if (p.row.gold < REVENGE_PRICE) throw new Refusal('notEnoughBucks');
-  const paid = afterPaying(p.row, { money: 0, gold: REVENGE_PRICE, honor: 0 });
-  call.game.store.updatePlayer(p.row.id, {
-    ...paid,
-    evil: 0,
-    revenge_rival: rival.id,
-    revenge_until: Math.round(call.now + REVENGE_MS / call.game.timeScale),
-  });
-  call.game.store.recordPurchase(
-    p.row.id,
-    { kind: 'revenge', item: rival.id, cost_money: 0, cost_gold: REVENGE_PRICE, cost_honor: 0 },
-    call.now,
+  pay(
+    call,
+    p.row,
+    { money: 0, gold: REVENGE_PRICE, honor: 0 },
+    { kind: 'revenge', item: rival.id },
+    {
+      evil: 0,
+      revenge_rival: rival.id,
+      revenge_until: Math.round(call.now + REVENGE_MS / call.game.timeScale),
+    },
   );
   return { user: rival.name };
 }

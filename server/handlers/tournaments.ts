@@ -14,7 +14,7 @@ import {
   tournamentForCar,
 } from '../game/tournamentSchedule';
 import { keyOf, nextRival, payFinished, racerView, standings } from '../game/tournaments';
-import { afterPaying } from '../game/wallet';
+import { pay } from '../game/wallet';
 import { optionalUid, requireId, requireInt } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { Call } from './context';
@@ -122,14 +122,7 @@ export function getChance(call: Call): Record<string, unknown> {
   const price = chancePrice(me.clear);
   const cost =
     type === 0 ? { money: price.money, gold: 0, honor: 0 } : { money: 0, gold: price.gold, honor: 0 };
-  const paid = afterPaying(p.row, cost);
-  const { store } = call.game;
-  store.updatePlayer(p.row.id, paid);
-  store.tournaments.updateRacer(keyOf(t), p.row.id, { knocked_out: 0, clear: me.clear + 1 });
-  store.recordPurchase(
-    p.row.id,
-    { kind: 'tour_chance', item: me.clear + 1, cost_money: cost.money, cost_gold: cost.gold, cost_honor: 0 },
-    call.now,
-  );
+  pay(call, p.row, cost, { kind: 'tour_chance', item: me.clear + 1 });
+  call.game.store.tournaments.updateRacer(keyOf(t), p.row.id, { knocked_out: 0, clear: me.clear + 1 });
   return { clear: me.clear + 1 };
 }

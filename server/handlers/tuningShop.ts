@@ -5,7 +5,7 @@ import { readStickerPlace } from '../game/layerParams';
 import { currentPicture, lookOf, offeredItem, pictureName, pictureOf } from '../game/look';
 import { composeAndKeep, recordPicture } from '../game/pictureKeeping';
 import { checkUid, playerWithCar, type WithCar } from '../game/player';
-import { afterPaying, type Price } from '../game/wallet';
+import { afterPaying, type Price, pay } from '../game/wallet';
 import { CAR_W } from '../media/generate';
 import { STICKER_SIZE } from '../media/tuningArt';
 import { optionalUid, requireId } from '../protocol/params';
@@ -89,14 +89,8 @@ export function buyNeon(call: Call): Record<string, unknown> {
   const neon = offeredItem(call.game.content.tuning.neon, requireId(call.params, 'item_id'), p.row.level);
   if (p.car.neon_id === neon.id) throw new Refusal('notAvailable');
   const price = { money: neon.cost_money, gold: neon.cost_gold, honor: 0 };
-  const { store } = call.game;
-  store.updatePlayer(p.row.id, afterPaying(p.row, price));
-  store.looks.setLook(p.car.id, { neon_id: neon.id });
-  store.recordPurchase(
-    p.row.id,
-    { kind: 'neon', item: neon.id, cost_money: price.money, cost_gold: price.gold, cost_honor: 0 },
-    call.now,
-  );
+  pay(call, p.row, price, { kind: 'neon', item: neon.id });
+  call.game.store.looks.setLook(p.car.id, { neon_id: neon.id });
   return { neon_img: neon.img };
 }
 
@@ -156,20 +150,8 @@ export const buyTuning = {
   prepare: (call: Call) => drawSticker(call, false),
   run(call: Call): Record<string, unknown> {
     const plan = planSticker(call, false);
-    const price = plan.price!;
-    call.game.store.updatePlayer(plan.p.row.id, afterPaying(plan.p.row, price));
+    pay(call, plan.p.row, plan.price!, { kind: 'tuning_sticker', item: plan.layer.item_id });
     keepSticker(call, plan);
-    call.game.store.recordPurchase(
-      plan.p.row.id,
-      {
-        kind: 'tuning_sticker',
-        item: plan.layer.item_id,
-        cost_money: price.money,
-        cost_gold: price.gold,
-        cost_honor: 0,
-      },
-      call.now,
-    );
     return { tuning_img: plan.name };
   },
 };

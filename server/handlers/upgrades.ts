@@ -13,7 +13,7 @@ import {
 } from '../game/garage';
 import { initReply } from '../game/initReply';
 import { checkUid, playerWithCar } from '../game/player';
-import { afterPaying } from '../game/wallet';
+import { pay } from '../game/wallet';
 import { optionalUid, requireId, requireInt } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { Call } from './context';
@@ -35,14 +35,9 @@ export function buyUpgrade(call: Call): Record<string, unknown> {
   if (stepId(type, bought + 1) !== id) throw new Refusal('notAvailable');
   const model = content.cars.find((m) => m.id === car.model_id)!;
   const price = stepPrice(content, model, ladder.steps[step - 1]!);
-  store.updatePlayer(p.row.id, afterPaying(p.row, { money: price.money, gold: price.gold, honor: 0 }));
+  pay(call, p.row, { money: price.money, gold: price.gold, honor: 0 }, { kind: 'upgrade', item: id });
   store.setUpgrade(car.id, type, step);
   countUpgrades(store, p.row.id, 1);
-  store.recordPurchase(
-    p.row.id,
-    { kind: 'upgrade', item: id, cost_money: price.money, cost_gold: price.gold, cost_honor: 0 },
-    call.now,
-  );
   return { car_id: car.id, upgrade_id: id };
 }
 
@@ -57,19 +52,8 @@ export function buyCons(call: Call): Record<string, unknown> {
   if (!next.level || next.level.item_id !== itemId) throw new Refusal('notAvailable');
   if (!next.canSet) throw new Refusal('levelTooLow');
   const price = consumablePrice(content, p.model, next.level);
-  store.updatePlayer(p.row.id, afterPaying(p.row, price));
+  pay(call, p.row, price, { kind: 'consumable', item: itemId });
   store.setConsumable(p.car.id, { type, level: next.levelNumber, count: next.level.max_count });
-  store.recordPurchase(
-    p.row.id,
-    {
-      kind: 'consumable',
-      item: itemId,
-      cost_money: price.money,
-      cost_gold: price.gold,
-      cost_honor: price.honor,
-    },
-    call.now,
-  );
   return initReply(call);
 }
 
@@ -79,15 +63,10 @@ export function buyFullUpgrade(call: Call): Record<string, unknown> {
   const steps = remainingSteps(content, p.model, store.upgrades(p.car.id), p.row.level);
   if (steps.length === 0) throw new Refusal('notAvailable');
   const { money, gold } = stepsCost(steps);
-  store.updatePlayer(p.row.id, afterPaying(p.row, { money, gold, honor: 0 }));
+  pay(call, p.row, { money, gold, honor: 0 }, { kind: 'full_upgrade', item: p.car.id });
   const top = new Map<number, number>();
   for (const s of steps) top.set(s.type, Math.max(top.get(s.type) ?? 0, s.step));
   for (const [type, step] of top) store.setUpgrade(p.car.id, type, step);
   countUpgrades(store, p.row.id, steps.length);
-  store.recordPurchase(
-    p.row.id,
-    { kind: 'full_upgrade', item: p.car.id, cost_money: money, cost_gold: gold, cost_honor: 0 },
-    call.now,
-  );
   return { steps: steps.length };
 }
