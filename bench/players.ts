@@ -120,9 +120,11 @@ class Player {
     const garage = await this.init();
     if (!garage) return;
     const money = num(garage.money);
+    // As on the page, only the lines the player's level has opened can be bought; the others show locked.
+    const open = new Set((Array.isArray(garage.upgrade_type) ? garage.upgrade_type : []).map(num));
     const step = list(garage.upgrades)
       .map((line) => line.upgrade as Reply | 0)
-      .find((u) => u && num(u.cost_gold) === 0 && num(u.cost_money) <= money);
+      .find((u) => u && open.has(num(u.type)) && num(u.cost_gold) === 0 && num(u.cost_money) <= money);
     const car = num((garage.car as Reply | undefined)?.id);
     await think();
     if (step) await this.send('buyUpgrade', { uid: this.uid, car_id: car, upgrade_id: num(step.id) });
