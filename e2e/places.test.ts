@@ -3,8 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { PlayerChange } from '../server/store/store';
-import { startGame } from './realServer';
-import { collectPageErrors, launch } from './support';
+import { newDriver, startGame } from './realServer';
+import { launch } from './support';
 
 const SCALE = 60;
 let offset = 0;
@@ -19,18 +19,6 @@ afterAll(async () => {
   await browser?.close();
   await game?.stop();
 });
-
-/** A new device in a context of its own, through the dealership to its first car; its player id. */
-async function newDriver(): Promise<{ page: Page; uid: number; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 700 } });
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await page.goto(`${game.url}/index.html`);
-  await page.locator('button.buy-car[data-price="buy"]').first().click();
-  await page.waitForSelector('#race:not([hidden]) .rival-race');
-  const row = game.game.store.db.prepare('SELECT MAX(id) AS id FROM players').get() as { id: number };
-  return { page, uid: row.id, errors };
-}
 
 const change = (uid: number, c: PlayerChange) => game.game.store.updatePlayer(uid, c);
 
@@ -48,7 +36,7 @@ async function openApartment(page: Page): Promise<void> {
 const attained = (page: Page) => page.locator('#homeSkill .skill-attained').count();
 
 test('a player trains, and after the time collects with Raise through a fresh init reply', async () => {
-  const { page, uid, errors } = await newDriver();
+  const { page, uid, errors } = await newDriver(browser, game);
   change(uid, { home: 1 });
   await toGarage(page);
   await openApartment(page);
@@ -69,7 +57,7 @@ test('a player trains, and after the time collects with Raise through a fresh in
 });
 
 test('a player opens the leaderboards, a driver’s garage, and comes back', async () => {
-  const { page, errors } = await newDriver();
+  const { page, errors } = await newDriver(browser, game);
   await page.locator('#bottomMenu > button').nth(4).click();
   await page.waitForSelector('#top:not([hidden]) .top-row');
   expect(await page.textContent('#topTitle')).toMatch(/Champion:|The best drivers at level 1:/);
@@ -95,7 +83,7 @@ async function revenge(page: Page, uid: number): Promise<void> {
 }
 
 test('a revenge before any bar visit stays over the garage; after one it shows that bar', async () => {
-  const { page, uid, errors } = await newDriver();
+  const { page, uid, errors } = await newDriver(browser, game);
   // Leave the race screen for another place first, so that Garage reloads the game.
   await page.locator('#bottomMenu > button').nth(4).click();
   await page.waitForSelector('#top:not([hidden])');

@@ -1,11 +1,13 @@
-// The reference game server for the browser tests, on the test game host, with a throw-away store.
+// The reference game server for the browser tests, on the test game host, with a throw-away store, and a new
+// player's page against it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_SIG_SECRET } from '../build/settings';
 import { type RunningServer, startServer } from '../server/app';
 import { startPainter } from '../server/painter';
-import { E2E_DIST, E2E_ORIGIN, E2E_PAINTER_PORT, E2E_PORT } from './support';
+import { collectPageErrors, E2E_DIST, E2E_ORIGIN, E2E_PAINTER_PORT, E2E_PORT } from './support';
 
 export interface GameOptions {
   /** Runs the game's clocks faster, as GAME_TIME_SCALE does. */
@@ -52,4 +54,21 @@ export async function startGame(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A new device in a context of its own, through the dealership's first affordable car to the rivals; its
+ * player id. */
+export async function newDriver(
+  browser: Browser,
+  game: RunningServer,
+): Promise<{ page: Page; uid: number; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 700 } });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(`${game.url}/index.html`);
+  await page.waitForSelector('#shop:not([hidden]) button.buy-car[data-price="buy"]');
+  await page.locator('button.buy-car[data-price="buy"]').first().click();
+  await page.waitForSelector('#race:not([hidden]) .rival-race');
+  const row = game.game.store.db.prepare('SELECT MAX(id) AS id FROM players').get() as { id: number };
+  return { page, uid: row.id, errors };
 }

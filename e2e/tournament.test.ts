@@ -4,8 +4,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { gameClockAt } from '../server/testing/harness';
-import { startGame } from './realServer';
-import { collectPageErrors, launch } from './support';
+import { newDriver, startGame } from './realServer';
+import { launch } from './support';
 
 let browser: Browser;
 let game: Awaited<ReturnType<typeof startGame>>;
@@ -21,25 +21,10 @@ afterAll(async () => {
   await game?.stop();
 });
 
-/** A fresh player's page after the first car: the dealership's first affordable car, then the rivals. */
-async function playerWithFirstCar(): Promise<{ page: Page; uid: number; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 700 } });
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await page.goto(`${game.url}/index.html`);
-  await page.waitForSelector('#shop:not([hidden]) button.buy-car[data-price="buy"]');
-  await page.locator('button.buy-car[data-price="buy"]').first().click();
-  await page.waitForSelector('#race:not([hidden])');
-  const row = game.game.store.db.prepare('SELECT id FROM players ORDER BY id DESC LIMIT 1').get() as {
-    id: number;
-  };
-  return { page, uid: row.id, errors };
-}
-
 const tournamentsCell = (page: Page) => page.locator('#bottomMenu button').nth(3);
 
 test('a level-5 player races a round, meets the next rival, then is knocked out and offered attempts', async () => {
-  const { page, uid, errors } = await playerWithFirstCar();
+  const { page, uid, errors } = await newDriver(browser, game);
   game.game.store.updatePlayer(uid, { level: 5 });
   await page.reload();
   await page.waitForSelector('#myCar:not([hidden]) #carImg img');
@@ -77,7 +62,7 @@ test('a level-5 player races a round, meets the next rival, then is knocked out 
 });
 
 test('a player with two cars changes the active car and the garage shows it', async () => {
-  const { page, uid, errors } = await playerWithFirstCar();
+  const { page, uid, errors } = await newDriver(browser, game);
   game.game.store.insertCar(uid, 3, Date.now());
   await page.reload();
   await page.waitForSelector('#CCR button.change-car');

@@ -8,6 +8,7 @@ import { garageOf, initReply } from './core/init.fixtures';
 import { obj, str } from './core/parse';
 import { firstReq } from './core/startup';
 import { clickPres } from './garage/carShow';
+import { step, upgradeLine } from './garage/garage.fixtures';
 import { changeCar, sellCar } from './garage/myCars';
 import { clickShop, showShop } from './garage/shop';
 import { buyConsum } from './garage/upgrades';
@@ -99,13 +100,14 @@ const tourEnemy = {
   clear: 1,
   enemy: { user_id: 7, name: 'Ivan Spark', car_img: '05_ferret.png', tuning_img: '', neon_img: '' },
 };
-const upgrade = {
-  type: 1,
+const upgrade = upgradeLine({
   img: 'ecu.png',
   name: 'ECU chip',
   value: 0,
-  upgrade: { id: 11, type: 1, img: 'ecu.png', name: 'ECU chip 1', value: 2, cost_money: 300, cost_gold: 0 },
-};
+  upgrade: step({ id: 11, name: 'ECU chip 1', value: 2 }),
+});
+// Its own record, not the garage fixture's: the replies' property test varies every member of this reply, and
+// the fuller record made that test's worker run out of memory.
 const nitro = {
   item_id: 101,
   type: 1,
@@ -250,7 +252,7 @@ export const TABLE: Entry[] = [
     handler: 'afterBuyCar (car show)',
     method: 'buyCar',
     open: [() => closeMap(SHOW_PLACE)],
-    tap: () => clickPres(40, 0, 30, 20),
+    tap: () => clickPres(40),
     seed: {},
   },
   {

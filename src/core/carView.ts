@@ -2,18 +2,12 @@
 
 import { changeCar } from '../garage/myCars';
 import { pictureButton } from '../ui/buttons';
+import { showActiveCar } from '../ui/carPicture';
 import { el, fill, img } from '../ui/dom';
 import { t } from '../ui/lang';
-import { updateSize } from '../ui/scroll';
 import { setClass, shownPower } from './carClass';
 import { num, type Obj, obj, str } from './parse';
-import { CONFIG, P } from './publicParams';
-
-/** A picture member that names no picture: empty, missing or 0. */
-function noPicture(value: unknown): boolean {
-  const s = str(value);
-  return s === '' || s === '0';
-}
+import { P } from './publicParams';
 
 function line(lineId: string, ...children: (Node | string | null)[]): void {
   const n = document.getElementById(lineId);
@@ -35,14 +29,7 @@ export function parceCar(reply: Obj): void {
   P.CAR_LEVEL = carLevel;
   P.MAX_FUEL = num(reply.max_fuel);
 
-  P.REAL_CAR_IMG = CONFIG.CAR_URL + str(car.img);
-  P.REAL_CAR_IMG2 = P.REAL_CAR_IMG;
-  if (!noPicture(car.tuning_img)) P.REAL_CAR_IMG2 = CONFIG.CAR_URL2 + str(car.tuning_img);
-  P.REAL_SHADOW_IMG = noPicture(car.neon_img)
-    ? `${CONFIG.IMG_MAIN_URL}car_shadow.png`
-    : CONFIG.NEON_URL + str(car.neon_img);
-  line('carImg', img(P.REAL_CAR_IMG2, { className: 'car-picture' }, updateSize));
-  line('carShadow', img(P.REAL_SHADOW_IMG, { className: 'car-shadow-picture' }));
+  showActiveCar(car);
 
   line('carName', el('span', { className: 'car-name', text: str(car.name) }));
   if (P.LEVEL < 4) line('carClass');

@@ -8,6 +8,8 @@ export interface CarFixture {
   img?: string;
   tuning_img?: string | number;
   neon_img?: string;
+  /** What the car buyer pays, in the own-cars list. */
+  sale_cost?: number | string;
 }
 
 export function car(over: CarFixture = {}): CarFixture {

@@ -10,6 +10,7 @@ import { evilAnswer } from '../racing/evil';
 import { initFakeFuelTimer, initFakeWheelTimer } from '../racing/offers';
 import { showMainMessage } from '../ui/dialogs';
 import { setTextWhithLang } from '../ui/lang';
+import { setFigure } from '../ui/markup';
 import { toRace } from '../ui/nav';
 import { BR, type RichText } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
@@ -182,7 +183,7 @@ export function parceInit(replyText: string): void {
   setText('money', str(reply.money, '0'));
   setText('gold', str(reply.gold, '0'));
   P.FUEL = num(reply.fuel);
-  setText('fuel', String(P.FUEL));
+  setFigure('fuel', P.FUEL);
   P.U_NAME = str(reply.user_name);
 
   // The offers put these back on the map for as long as their timers run.

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { $, boot, flush, visible } from '../../test/harness';
+import { $, flush, visible } from '../../test/harness';
 import { initReply } from '../core/init.fixtures';
+import { bootGarage } from '../ui/page.fixtures';
 import { shopCar } from './garage.fixtures';
 
 function showCar(o: Record<string, unknown> = {}): Record<string, unknown> {
@@ -9,10 +10,9 @@ function showCar(o: Record<string, unknown> = {}): Record<string, unknown> {
 
 /** A level-7 player after the missions that open the show, in the show with these cars. */
 async function carShow(cars: unknown[], reply: Record<string, unknown> = {}) {
-  const booted = await boot({
-    script: { init: initReply({ level: 7, story: 7, money: 1000, gold: 5, honor: 20, ...reply }) },
-  });
-  delete booted.net.script.init;
+  const booted = await bootGarage(
+    initReply({ level: 7, story: 7, money: 1000, gold: 5, honor: 20, ...reply }),
+  );
   $('placeShow').click();
   booted.net.answer('carPresentation', cars);
   await flush();

@@ -56,7 +56,7 @@ export function canBuyShowCar(car: ShowCar): boolean {
 function showRow(car: ShowCar): HTMLElement {
   const coinsOrBucks = car.costMoney !== 0 || car.costGold !== 0;
   const buy = canBuyShowCar(car)
-    ? blueButton(t(20), () => clickPres(car.id, car.costMoney, car.costGold, car.honor), 'buy-car')
+    ? blueButton(t(20), () => clickPres(car.id), 'buy-car')
     : greyButton(t(20), 'buy-car');
   const row = el(
     'div',
@@ -96,7 +96,7 @@ export function parceCarPres(replyText: string): void {
 }
 
 /** No second price test: the button was only enabled when every price was covered. */
-export function clickPres(carId: number | string, _coins: number, _bucks: number, _honor: number): void {
+export function clickPres(carId: number | string): void {
   hideAll();
   additionNotif();
   newReq('buyCar', afterBuyCar, { uid: P.SHORT_VID, car_id: carId });

@@ -1,31 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import { $, boot, dialogText, flush, tap, visible } from '../../test/harness';
-import { garageOf, initReply } from '../core/init.fixtures';
+import { $, dialogText, flush, tap, visible } from '../../test/harness';
+import { type CarFixture, car, garageOf, initReply } from '../core/init.fixtures';
 import { CONFIG, P } from '../core/publicParams';
+import { bootGarage, messageText } from '../ui/page.fixtures';
 
-function ownCar(o: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 11,
-    name: 'Lada',
-    level: 1,
-    power: 100,
-    sale_cost: 1000,
-    img: 'lada.png',
-    tuning_img: '',
-    neon_img: '',
-    ...o,
-  };
-}
+const ownCar = (o: CarFixture = {}) => car({ sale_cost: 1000, ...o });
 
-/** Boots into the garage; later requests, `init` included, wait for `net.answer`. */
-async function garage(reply: Record<string, unknown> = {}) {
-  const booted = await boot({ script: { init: initReply({ garage: garageOf(2), ...reply }) } });
-  delete booted.net.script.init;
-  return booted;
-}
+/** Boots into the garage with two cars. */
+const garage = (reply: Record<string, unknown> = {}) =>
+  bootGarage(initReply({ garage: garageOf(2), ...reply }));
 
 const rows = () => [...$('carSellElements').querySelectorAll<HTMLElement>('.own-car-row')];
-const messageText = () => $('mainMessage').querySelector('.main-message-text')?.textContent ?? '';
 
 describe('the own-cars list', () => {
   test.each([

@@ -9,9 +9,10 @@ import { P } from '../core/publicParams';
 import { blueButton } from '../ui/buttons';
 import { carPicture } from '../ui/carPicture';
 import { showMainMessage } from '../ui/dialogs';
-import { byId, el, fill, img } from '../ui/dom';
+import { byId, el, fill } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, setFigure, titleBar } from '../ui/markup';
+import { priceIcon } from '../ui/money';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, delColorBottom, hideAll, showElement } from '../ui/shell';
 
@@ -51,10 +52,6 @@ function hasSpareCar(): boolean {
   return P.CARS_ID.length > 1;
 }
 
-function icon(src: string): HTMLImageElement {
-  return img(src, { className: 'price-icon', alt: '' });
-}
-
 function carRow(car: OwnCar, ...rest: (Node | null)[]): HTMLElement {
   const row = el(
     'div',
@@ -81,7 +78,7 @@ export function showMyCars(replyText: string): void {
       el(
         'div',
         { className: 'row-sub own-car-power' },
-        icon('img/power-ico.png'),
+        priceIcon('img/power-ico.png'),
         `${shownPower(P.POWER, car.power)} ${t(3)}`,
       ),
       blueButton(t(174), () => activateCar(car.id), 'own-car-change'),
@@ -113,7 +110,7 @@ export function parceCarsForSell(replyText: string): void {
   const rows = parseOwnCars(replyText).map((car) =>
     carRow(
       car,
-      el('div', { className: 'row-sub sale-cost' }, icon('img/money-ico.png'), String(car.saleCost)),
+      el('div', { className: 'row-sub sale-cost' }, priceIcon('img/money-ico.png'), String(car.saleCost)),
       blueButton(t(48), () => sellCar(car.id, car.saleCost), 'sell-car'),
     ),
   );

@@ -11,7 +11,7 @@ import { showMainMessage } from '../ui/dialogs';
 import { byId, el, fill, img, show } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, titleBar } from '../ui/markup';
-import { checkMoney, checkMoneyWithMSG, priceButton } from '../ui/money';
+import { checkMoney, checkMoneyWithMSG, priceButton, priceIcon, priceSpans } from '../ui/money';
 import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, delColorBottom, hideAll, showElement } from '../ui/shell';
@@ -63,10 +63,6 @@ export function groupCars(cars: readonly ShopCar[], level: number): ShopGroups {
   };
 }
 
-function icon(src: string): HTMLImageElement {
-  return img(src, { className: 'price-icon', alt: '' });
-}
-
 function title(car: ShopCar): HTMLElement {
   return el(
     'div',
@@ -77,7 +73,7 @@ function title(car: ShopCar): HTMLElement {
   );
 }
 
-export function picture(car: ShopCar): HTMLElement {
+function picture(car: ShopCar): HTMLElement {
   return el(
     'div',
     { className: 'shop-car-picture' },
@@ -88,7 +84,13 @@ export function picture(car: ShopCar): HTMLElement {
 }
 
 export function powerLine(car: ShopCar): HTMLElement {
-  return el('div', { className: 'row-sub shop-power' }, icon('img/power-ico.png'), `${car.power} `, t(3));
+  return el(
+    'div',
+    { className: 'row-sub shop-power' },
+    priceIcon('img/power-ico.png'),
+    `${car.power} `,
+    t(3),
+  );
 }
 
 export function honorLine(car: ShopCar): HTMLElement | null {
@@ -97,22 +99,13 @@ export function honorLine(car: ShopCar): HTMLElement | null {
     'div',
     { className: 'row-sub shop-honor' },
     `${t(19)}: `,
-    icon('img/hp-ico.png'),
+    priceIcon('img/hp-ico.png'),
     String(car.honor),
   );
 }
 
 export function priceLine(car: ShopCar): HTMLElement {
-  return el(
-    'div',
-    { className: 'row-sub shop-price' },
-    car.costMoney !== 0
-      ? el('span', { className: 'price price-money' }, icon('img/money-ico.png'), String(car.costMoney))
-      : null,
-    car.costGold !== 0
-      ? el('span', { className: 'price price-gold' }, icon('img/gold-ico.png'), String(car.costGold))
-      : null,
-  );
+  return el('div', { className: 'row-sub shop-price' }, ...priceSpans(car.costMoney, car.costGold));
 }
 
 function buyableRow(car: ShopCar): HTMLElement {
@@ -209,7 +202,7 @@ export function pointsMessage(): HTMLElement {
     drawRich(setTextWhithLang(24)),
     ' ',
     drawRich(setTextWhithLang(25)),
-    icon('img/hp-ico.png'),
+    priceIcon('img/hp-ico.png'),
     String(P.HONOR),
   );
 }

@@ -9,7 +9,7 @@ import { blueButton, greyButton } from '../ui/buttons';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, titleBar } from '../ui/markup';
-import { checkMoney, checkMoneyWithMSG, priceButton } from '../ui/money';
+import { checkMoney, checkMoneyWithMSG, priceButton, priceIcon, priceSpan, priceSpans } from '../ui/money';
 import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll } from '../ui/shell';
@@ -117,24 +117,12 @@ export function checkForAccessUpgrade(type: unknown): 0 | 1 {
   return P.AVAILABLE_UPGRAIDS.includes(n) ? 1 : 0;
 }
 
-function icon(src: string): HTMLImageElement {
-  return img(src, { className: 'price-icon', alt: '' });
-}
-
 function powerGain(value: number): (Node | string)[] {
-  return [icon('img/power-ico.png'), `+${value} `, t(3)];
-}
-
-function price(src: string, amount: number, kind: string): Node | null {
-  return amount === 0 ? null : el('span', { className: `price ${kind}` }, icon(src), String(amount));
+  return [priceIcon('img/power-ico.png'), `+${value} `, t(3)];
 }
 
 function prices(money: number, gold: number, honor = 0): (Node | null)[] {
-  return [
-    price('img/money-ico.png', money, 'price-money'),
-    price('img/gold-ico.png', gold, 'price-gold'),
-    price('img/hp-ico.png', honor, 'price-honor'),
-  ];
+  return [...priceSpans(money, gold), priceSpan('img/hp-ico.png', honor, 'price-honor')];
 }
 
 function row(
@@ -213,7 +201,7 @@ export function setConsumIcon(type: number, count: number, maxCount: number): vo
   if (!slot) return;
   fill(
     slot,
-    el('span', { className: 'nitro-label' }, t(169), icon('img/nitro.png'), ` ${count}/${maxCount}`),
+    el('span', { className: 'nitro-label' }, t(169), priceIcon('img/nitro.png'), ` ${count}/${maxCount}`),
   );
 }
 

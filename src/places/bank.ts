@@ -7,6 +7,7 @@ import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
 import { showMainMessage, showMessage1btn } from '../ui/dialogs';
 import { setTextWhithLang } from '../ui/lang';
+import { setFigure } from '../ui/markup';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, hideAll, showElement } from '../ui/shell';
 
@@ -83,7 +84,6 @@ export function addBuyingBacks(replyText: string): void {
   const result = num(parseReply(replyText).result);
   if (result === 0) return;
   P.GOLD += result;
-  const gold = document.getElementById('gold');
-  if (gold) gold.textContent = String(P.GOLD);
+  setFigure('gold', P.GOLD);
   showMessage1btn(setTextWhithLang(158, result), 'closeMessOnly');
 }

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { $, dialogText, flush, visible } from '../../test/harness';
 import { CONFIG, P } from '../core/publicParams';
-import { answer, bootGarage, initReply, messageFace, messageText, upCell } from './places.fixtures';
+import { bootGarage, messageFace, messageText } from '../ui/page.fixtures';
+import { answer, initReply, upCell } from './places.fixtures';
 
 function drink(o: Record<string, unknown> = {}) {
   return { id: 5, name: 'Cola', img: 'cola.png', cost_gold: 2, cost_money: 0, ...o };

@@ -8,11 +8,10 @@ import { withFeedback } from '../ui/buttons';
 import { showMainMessage } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { t } from '../ui/lang';
-import { addDown, titleBar } from '../ui/markup';
+import { addDown, showBalances, titleBar } from '../ui/markup';
 import { sanitizeRich } from '../ui/sanitize';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement } from '../ui/shell';
-import { showBalances } from './header';
 
 const BAR_FACE = 'img/face-bar.png';
 /** The message box's height for one or two lines; a taller box pushes the drinks down by the difference. */

@@ -1,16 +1,6 @@
-// The header figures that the places change between two init replies: coins, bucks and the experience bar.
+// The header's experience bar, which the places change between two init replies.
 
 import { P } from '../core/publicParams';
-
-function setText(nodeId: string, text: string): void {
-  const node = document.getElementById(nodeId);
-  if (node) node.textContent = text;
-}
-
-export function showBalances(): void {
-  setText('money', String(P.MONEY));
-  setText('gold', String(P.GOLD));
-}
 
 export function showExpBar(): void {
   const bar = document.getElementById('expGreenLine');

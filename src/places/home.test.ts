@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { $, flush, tap, visible } from '../../test/harness';
 import { CONFIG, P } from '../core/publicParams';
 import { closeMap } from '../ui/nav';
+import { bootGarage, messageText } from '../ui/page.fixtures';
 import { countdownText, skillCells } from './home';
-import { answer, bootGarage, initReply, messageText, upCell } from './places.fixtures';
+import { answer, initReply, upCell } from './places.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,20 +1,14 @@
 // Small replies and page helpers for the tests of the town's places.
 
-import { $, type BootOptions, boot, flush } from '../../test/harness';
+import { $, flush } from '../../test/harness';
 import { initReply as baseInitReply } from '../core/init.fixtures';
+import type { Net } from '../ui/page.fixtures';
 
 export type Reply = Record<string, unknown>;
 
 /** A level-5 player with the apartment keys and one car. */
 export function initReply(o: Reply = {}): Reply {
   return baseInitReply({ level: 5, money: 1000, gold: 5, exp: 10, max_exp: 100, home: 1, ...o });
-}
-
-/** Boots into the garage; later requests, `init` included, wait for `net.answer`. */
-export async function bootGarage(reply: Reply = initReply(), o: BootOptions = {}) {
-  const booted = await boot({ ...o, script: { init: reply, ...o.script } });
-  delete booted.net.script.init;
-  return booted;
 }
 
 export const upCell = (n: number) => $('upMenu').children[n] as HTMLElement;
@@ -33,16 +27,7 @@ export function mission(o: Reply = {}): Reply {
   };
 }
 
-export async function answer(
-  net: Awaited<ReturnType<typeof bootGarage>>['net'],
-  method: string,
-  body: unknown,
-) {
+export async function answer(net: Net, method: string, body: unknown) {
   net.answer(method, body);
   await flush();
 }
-
-export const messageText = (): string =>
-  $('mainMessage').querySelector('.main-message-text')?.textContent ?? '';
-export const messageFace = (): string =>
-  $('mainMessage').querySelector<HTMLImageElement>('img.face')?.getAttribute('src') ?? '';

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { $, dialogText, flush, tap, visible } from '../../test/harness';
 import { P } from '../core/publicParams';
-import { answer, bootGarage, initReply, messageFace, messageText, mission, upCell } from './places.fixtures';
+import { bootGarage, messageFace, messageText } from '../ui/page.fixtures';
+import { answer, initReply, mission, upCell } from './places.fixtures';
 
 async function openMissions(reply: unknown, init = initReply()) {
   const booted = await bootGarage(init);

@@ -9,11 +9,11 @@ import { blueButton, greyButton } from '../ui/buttons';
 import { showMainMessage } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
-import { addDown } from '../ui/markup';
+import { addDown, showBalances } from '../ui/markup';
 import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement, showWaiting } from '../ui/shell';
-import { showBalances, showExpBar } from './header';
+import { showExpBar } from './header';
 
 const QUEST_FACE = 'img/face-quest.png';
 

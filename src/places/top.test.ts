@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { $, flush, tap, visible } from '../../test/harness';
 import { CONFIG, P } from '../core/publicParams';
 import { PLAIN_SHADOW } from '../ui/carPicture';
-import { answer, bootGarage, bottomCell, initReply } from './places.fixtures';
+import { bootGarage } from '../ui/page.fixtures';
+import { answer, bottomCell, initReply } from './places.fixtures';
 import { topMembers } from './top';
 
 function driver(o: Record<string, unknown> = {}) {

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { $, dialogText, flush, tap, visible } from '../../test/harness';
 import { P } from '../core/publicParams';
 import { el, fill } from '../ui/dom';
-import { bootGarage, initReply, messageFace, messageText, refusal } from './racing.fixtures';
+import { bootGarage, messageFace, messageText } from '../ui/page.fixtures';
+import { initReply, refusal } from './racing.fixtures';
 
 const REVENGE = 'Someone punctured your wheel! Would you like to revenge for  2?';
 const NOTICE = 'Someone punctured your wheel! Chance to win is reduced by half during the day.';
@@ -36,7 +37,7 @@ describe('a punctured tyre in the init reply', () => {
   });
 
   test('a later notice of the same reply replaces the puncture notice', async () => {
-    const { net } = await bootGarage();
+    const { net } = await bootGarage(initReply());
     P.BUY_FAKE_WHEEL = 1;
     P.BTN_UP_MENU_NUMBER = -1;
     tap('Garage');

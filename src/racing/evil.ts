@@ -6,6 +6,7 @@ import { type Obj, parseReply } from '../core/parse';
 import { P } from '../core/publicParams';
 import { closeMessOnly, showMainMessage, showMessage2btn } from '../ui/dialogs';
 import { setTextWhithLang } from '../ui/lang';
+import { setFigure } from '../ui/markup';
 import { additionNotif, changeColor, hideAll, showElement } from '../ui/shell';
 
 export const REVENGE_PRICE = 2;
@@ -43,8 +44,7 @@ export function afterEvil(replyText: string): void {
   } else {
     showMainMessage(PUNCTURE_FACE, setTextWhithLang(195, victim));
     P.GOLD -= REVENGE_PRICE;
-    const gold = document.getElementById('gold');
-    if (gold) gold.textContent = String(P.GOLD);
+    setFigure('gold', P.GOLD);
   }
   // The bar as it was last drawn, not asked for again, with its own menu cell lit so that Garage leads
   // back; before any bar of this run there is nothing to show, and the box stands over the garage.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { $, dialogText, flush, tap, visible } from '../../test/harness';
 import { P } from '../core/publicParams';
+import { bootGarage, messageText } from '../ui/page.fixtures';
 import {
   FUEL_OFFER_MS,
   initFakeFuelTimer,
@@ -9,7 +10,7 @@ import {
   windowBuyFuelFake,
   windowBuyWheelFake,
 } from './offers';
-import { bootGarage, initReply, messageText, refusal } from './racing.fixtures';
+import { initReply, refusal } from './racing.fixtures';
 
 const shown = (id: string) => !$(id).hidden;
 const wheelIcon = () => $('wheel').querySelector('img')?.getAttribute('src') ?? null;
@@ -23,7 +24,7 @@ afterEach(() => {
 
 describe('the offer timers', () => {
   test('the two timers end independently', async () => {
-    await bootGarage();
+    await bootGarage(initReply());
     initFakeFuelTimer(FUEL_OFFER_MS);
     initFakeWheelTimer(WHEEL_OFFER_MS);
     expect(shown('placeFuel')).toBe(true);
@@ -45,7 +46,7 @@ describe('the offer timers', () => {
   });
 
   test('the tyre timer ending first leaves the fuel offer running', async () => {
-    await bootGarage();
+    await bootGarage(initReply());
     initFakeWheelTimer(1000);
     initFakeFuelTimer(5000);
     vi.advanceTimersByTime(1000);
@@ -56,7 +57,7 @@ describe('the offer timers', () => {
   });
 
   test('a new offer of the same kind restarts its timer with the new duration', async () => {
-    await bootGarage();
+    await bootGarage(initReply());
     initFakeFuelTimer(1000);
     vi.advanceTimersByTime(500);
     initFakeFuelTimer(1000);
@@ -68,7 +69,7 @@ describe('the offer timers', () => {
   });
 
   test.each([0, -5000, Number.NaN])('a duration of %s starts nothing', async (ms) => {
-    await bootGarage();
+    await bootGarage(initReply());
     initFakeFuelTimer(ms);
     initFakeWheelTimer(ms);
     expect(P.FAKE_FUEL_TIME).toBe(0);
@@ -124,7 +125,7 @@ describe('the offer dialogs', () => {
     ['', 'During the race, you pierced the wheel!'],
     [42, 'Someone punctured your wheel!'],
   ])('the tyre offer with EVIL_ID %o', async (evil, text) => {
-    await bootGarage();
+    await bootGarage(initReply());
     P.EVIL_ID = evil;
     windowBuyWheelFake();
     expect(dialogText()).toContain(text);
@@ -137,7 +138,7 @@ describe('the offer dialogs', () => {
   });
 
   test('the fuel offer offers Later and Help', async () => {
-    await bootGarage();
+    await bootGarage(initReply());
     windowBuyFuelFake();
     expect(dialogText()).toContain('My friend, help me out! Buy me a beer for');
     expect([...$('messWindow').querySelectorAll('button')].map((b) => b.textContent)).toEqual([

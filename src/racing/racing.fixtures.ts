@@ -1,7 +1,8 @@
 // Small replies and page helpers for the racing tests.
 
-import { $, type BootOptions, boot, flush } from '../../test/harness';
+import { $, flush } from '../../test/harness';
 import { initReply as baseInitReply } from '../core/init.fixtures';
+import { bootGarage } from '../ui/page.fixtures';
 
 export type Reply = Record<string, unknown>;
 
@@ -56,16 +57,6 @@ export function raceReply(o: Reply = {}): Reply {
 
 export const refusal = (code: number, message: string): Reply => ({ error: { code, message } });
 
-/**
- * Boots into the garage with the given init reply. Later requests, `init` included, wait for `net.answer`
- * so a test sees the page between a request and its reply.
- */
-export async function bootGarage(reply: Reply = initReply(), o: BootOptions = {}) {
-  const booted = await boot({ ...o, script: { init: reply, ...o.script } });
-  delete booted.net.script.init;
-  return booted;
-}
-
 /** The race cell of the bottom menu. */
 export function openRaceScreen(): void {
   $('bottomMenu').querySelectorAll('button')[1]?.click();
@@ -89,9 +80,3 @@ export const raceButton = (row: HTMLElement): HTMLButtonElement => {
   if (!button) throw new Error('no race button');
   return button;
 };
-
-export const messageText = (): string =>
-  $('mainMessage').querySelector('.main-message-text')?.textContent ?? '';
-
-export const messageFace = (): string =>
-  $('mainMessage').querySelector<HTMLImageElement>('img.face')?.getAttribute('src') ?? '';

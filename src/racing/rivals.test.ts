@@ -1,12 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { $, flush, tap, visible } from '../../test/harness';
 import { CONFIG, P } from '../core/publicParams';
+import { bootGarage, messageFace, messageText } from '../ui/page.fixtures';
 import {
-  bootGarage,
   bootRaceScreen,
   initReply,
-  messageFace,
-  messageText,
   openRaceScreen,
   raceButton,
   raceReply,
@@ -71,7 +69,7 @@ describe('the rivals list', () => {
   });
 
   test('the greeting after a car purchase is shown once', async () => {
-    const { net } = await bootGarage();
+    const { net } = await bootGarage(initReply());
     P.SHOW_MAIN_MESS = 2;
     openRaceScreen();
     net.answer('getRace', racers(rival()));
@@ -194,7 +192,7 @@ describe("a rival's garage", () => {
     [1, 'race', 1],
     [2, 'tour', 3],
   ] as const)('back to origin %s shows %s and highlights cell %s', async (origin, screen, cell) => {
-    const { net } = await bootGarage();
+    const { net } = await bootGarage(initReply());
     showGarage(origin, 11, 'Max');
     net.answer('getEnemyGarage', garage);
     await flush();
@@ -207,7 +205,7 @@ describe("a rival's garage", () => {
   });
 
   test('a reply that is not a list shows no cars', async () => {
-    const { net } = await bootGarage();
+    const { net } = await bootGarage(initReply());
     showGarage(1, 11, 'Max');
     net.answer('getEnemyGarage', { cars: garage });
     await flush();

@@ -4,7 +4,7 @@
 import { newReq } from '../core/AllReq';
 import { setClass } from '../core/carClass';
 import { hooks } from '../core/hooks';
-import { id, list, num, type Obj, obj, parseReply, str } from '../core/parse';
+import { id, list, num, type Obj, obj, parseListReply, parseReply, str } from '../core/parse';
 import { P } from '../core/publicParams';
 import { blueButton, greyButton, withFeedback } from '../ui/buttons';
 import { carPicture } from '../ui/carPicture';
@@ -64,13 +64,7 @@ export function readRivals(reply: Obj): Rival[] {
 
 /** The rival's garage comes as a bare list; anything else reads as no cars. */
 export function readEnemyGarage(replyText: string): EnemyCar[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(replyText);
-  } catch {
-    return [];
-  }
-  return list(value, (item) => {
+  return parseListReply(replyText, (item) => {
     const c = obj(item);
     return {
       name: str(c.name),

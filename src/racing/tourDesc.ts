@@ -41,7 +41,7 @@ function para(...children: (Node | string | null)[]): HTMLElement {
   return el('p', { className: 'tour-text' }, ...children);
 }
 
-export function showDesc(reply: Obj): Node[] {
+export function showDesc(reply: Obj): (Node | null)[] {
   const minLevel = num(reply.min_level);
   const maxLevel = num(reply.max_level);
   const nodes: (Node | null)[] = [
@@ -93,7 +93,7 @@ export function showDesc(reply: Obj): Node[] {
     addDown(),
   ];
   showMainMessage(MECHANIC, setTextWhithLang(95));
-  return nodes.filter((n): n is Node => n !== null);
+  return nodes;
 }
 
 /** A racer of the results: the name, the way into the racer's garage, and the car. */
@@ -127,7 +127,7 @@ function isRacer(value: unknown): value is Obj {
   return Object.keys(obj(value)).length > 0;
 }
 
-export function topFill(reply: Obj): Node[] {
+export function topFill(reply: Obj): (Node | null)[] {
   const top = Array.isArray(reply.top) ? reply.top.filter(isRacer) : [];
   const nodes: (Node | null)[] = [
     titleBar(t(72)),
@@ -137,5 +137,5 @@ export function topFill(reply: Obj): Node[] {
     addDown(),
   ];
   showMainMessage(MECHANIC, setTextWhithLang(74));
-  return nodes.filter((n): n is Node => n !== null);
+  return nodes;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { $, dialogText, flush, tap, visible } from '../../test/harness';
 import { CONFIG, P } from '../core/publicParams';
-import { bootGarage, initReply, messageText, type Reply, refusal } from './racing.fixtures';
+import { bootGarage, messageText } from '../ui/page.fixtures';
+import { initReply, type Reply, refusal } from './racing.fixtures';
 
 function tournament(o: Reply = {}): Reply {
   return {

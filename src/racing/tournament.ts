@@ -12,7 +12,7 @@ import { showMainMessage, showMessage1btn } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, setFigure } from '../ui/markup';
-import { checkMoney, priceButton } from '../ui/money';
+import { checkMoney, priceButton, priceIcon } from '../ui/money';
 import { BR, drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, hideAll, showElement, showWaiting, vibrate } from '../ui/shell';
@@ -22,7 +22,7 @@ import { MECHANIC, showDesc, topFill } from './tourDesc';
 
 export const TOUR_RACE_FUEL = 2;
 
-function showTour(nodes: Node[]): void {
+function showTour(nodes: (Node | null)[]): void {
   fill(byId('tourElements'), ...nodes);
   showElement('tourDesc');
   updateSize();
@@ -111,7 +111,7 @@ export function parceTourEnemy(replyText: string): void {
     rivalNotice(rival);
     content = presentation(rival);
   }
-  showTour([...content, addDown(), addDown(), addDown()].filter((n): n is HTMLElement => n !== null));
+  showTour([...content, addDown(), addDown(), addDown()]);
   if (dialog !== null) showMessage1btn(setTextWhithLang(dialog), 'closeMess');
 }
 
@@ -127,7 +127,7 @@ export function getSecondChance(clear: number): Node[] {
     el(
       'div',
       { className: 'list-row tour-chance' },
-      el('div', { className: 'grow' }, img(pic, { className: 'price-icon', alt: '' }), String(price)),
+      el('div', { className: 'grow' }, priceIcon(pic), String(price)),
       priceButton(t(label), state, () => buyChance(type), 'tour-chance-buy'),
     );
   return [

@@ -3,10 +3,10 @@
 
 import { newReq } from '../core/AllReq';
 import { CONFIG, P } from '../core/publicParams';
-import { el, img } from '../ui/dom';
+import { img } from '../ui/dom';
 import { t } from '../ui/lang';
 import { hideAll, showElement } from '../ui/shell';
-import { arrowButton, showTuningFrame, tuningCar } from './frame';
+import { arrowRow, showTuningFrame, tuningCar } from './frame';
 import { layerParams, setTuningGlobData } from './layer';
 import { parceTuning } from './shop';
 
@@ -18,8 +18,6 @@ function aeroParams(itemId: number | string, dy: number) {
 }
 
 export function getAeroPreview(itemId: number | string): void {
-  const box = document.getElementById('mainMessage');
-  if (box) box.hidden = true;
   hideAll();
   newReq('previewAero', showSetAero, aeroParams(itemId, FIRST_DY));
 }
@@ -30,15 +28,10 @@ export function showSetAero(replyText: string): void {
   showTuningFrame({
     car: CONFIG.IMG_MAIN_URL + P.FILE_NAME,
     shadow: P.REAL_SHADOW_IMG,
-    controls: [
-      el('p', { className: 'tuning-caption', text: t(168) }),
-      el(
-        'div',
-        { className: 'tuning-row tuning-row-2' },
-        arrowButton('img/ua.png', t(59), () => moveAero(0)),
-        arrowButton('img/da.png', t(60), () => moveAero(1)),
-      ),
-    ],
+    controls: arrowRow(t(168), [
+      ['img/ua.png', t(59), () => moveAero(0)],
+      ['img/da.png', t(60), () => moveAero(1)],
+    ]),
     set: () => buyAero(itemId),
   });
   showElement('SetAero');

@@ -9,21 +9,16 @@ import { el, img } from '../ui/dom';
 import { t } from '../ui/lang';
 import { titleBar } from '../ui/markup';
 import { hideAll, showElement } from '../ui/shell';
-import { overlaySlot, showTuningFrame } from './frame';
+import { overlaySlot } from './frame';
 import { layerParams, setTuningGlobData } from './layer';
-import { moveVenil, overlayImage, setVinylScale, setVinylScale2, venilSizeChange } from './overlay';
+import { overlayImage, setVinylScale, setVinylScale2, showOverlayFrame, venilSizeChange } from './overlay';
+import { gridRows } from './shop';
 import { selectVinylsW } from './vinyls';
 
 const SWATCHES_PER_ROW = 4;
 
-function hideMessageBox(): void {
-  const box = document.getElementById('mainMessage');
-  if (box) box.hidden = true;
-}
-
 export function getDecolsPreview(itemId: number | string): void {
   P.VINYL_TYPE = 1;
-  hideMessageBox();
   hideAll();
   newReq(
     'previewDecol',
@@ -39,25 +34,18 @@ interface Swatch {
 
 function palette(swatches: readonly Swatch[], picture: string): HTMLElement[] {
   if (swatches.length === 0) return [];
-  const width = `${100 / SWATCHES_PER_ROW}%`;
-  const rows: HTMLElement[] = [];
-  for (let i = 0; i < swatches.length; i += SWATCHES_PER_ROW) {
-    const cells = swatches.slice(i, i + SWATCHES_PER_ROW).map((s) =>
-      el(
-        'div',
-        { className: 'tuning-cell', style: { width } },
-        pictureButton(
-          String(s.code),
-          [img(CONFIG.IMG_MAIN_URL + s.ico, { className: 'tuning-swatch' })],
-          () => getNewDecolColor(s.code, P.ITEM_ID_T, picture),
-          'tuning-swatch-button',
-        ),
+  const rows = gridRows(swatches, SWATCHES_PER_ROW, SWATCHES_PER_ROW, (s, width) =>
+    el(
+      'div',
+      { className: 'tuning-cell', style: { width } },
+      pictureButton(
+        String(s.code),
+        [img(CONFIG.IMG_MAIN_URL + s.ico, { className: 'tuning-swatch' })],
+        () => getNewDecolColor(s.code, P.ITEM_ID_T, picture),
+        'tuning-swatch-button',
       ),
-    );
-    while (cells.length < SWATCHES_PER_ROW)
-      cells.push(el('div', { className: 'tuning-cell empty', style: { width } }));
-    rows.push(el('div', { className: 'tuning-grid-row' }, ...cells));
-  }
+    ),
+  );
   return [
     titleBar(t(165)),
     el('div', { className: 'tuning-palette' }, ...rows),
@@ -70,16 +58,14 @@ export function showSetDecols(replyText: string): void {
   const picture = str(obj(reply.layer).img);
   P.VINYL_TYPE = 1;
   const swatches = list(reply.colors, (c) => ({ code: num(obj(c).code), ico: str(obj(c).ico) }));
-  showTuningFrame({
+  showOverlayFrame({
     overlay: overlayImage(CONFIG.IMG_MAIN_URL + picture, setVinylScale),
     car: P.REAL_CAR_IMG2,
     shadow: P.REAL_SHADOW_IMG,
-    moveMenu: { move: moveVenil },
     controls: palette(swatches, picture),
     set: () => selectVinylsW(P.ITEM_ID_T),
     resize: venilSizeChange,
   });
-  moveVenil(-1);
   showElement('SetDecols');
 }
 

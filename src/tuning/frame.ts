@@ -25,7 +25,7 @@ export interface FrameParts {
 }
 
 /** An arrow picture (31 × 26) over its label. */
-export function arrowButton(picture: string, label: string, action: () => void): HTMLButtonElement {
+function arrowButton(picture: string, label: string, action: () => void): HTMLButtonElement {
   return pictureButton(
     label,
     [
@@ -37,19 +37,30 @@ export function arrowButton(picture: string, label: string, action: () => void):
   );
 }
 
+type Arrow = [picture: string, label: string, action: () => void];
+
+/** A caption over one row of arrows, the row as wide as it has arrows. */
+export function arrowRow(caption: string, arrows: readonly Arrow[]): HTMLElement[] {
+  return [
+    el('p', { className: 'tuning-caption', text: caption }),
+    el(
+      'div',
+      { className: `tuning-row tuning-row-${arrows.length}` },
+      ...arrows.map(([picture, label, action]) => arrowButton(picture, label, action)),
+    ),
+  ];
+}
+
 export function getTuningMenu(move: (side: 0 | 1 | 2 | 3) => void): HTMLElement {
   return el(
     'div',
     { className: 'tuning-menu' },
-    el('p', { className: 'tuning-caption', text: t(58) }),
-    el(
-      'div',
-      { className: 'tuning-row tuning-row-4' },
-      arrowButton('img/ua.png', t(59), () => move(0)),
-      arrowButton('img/da.png', t(60), () => move(1)),
-      arrowButton('img/la.png', t(61), () => move(2)),
-      arrowButton('img/ra.png', t(62), () => move(3)),
-    ),
+    ...arrowRow(t(58), [
+      ['img/ua.png', t(59), () => move(0)],
+      ['img/da.png', t(60), () => move(1)],
+      ['img/la.png', t(61), () => move(2)],
+      ['img/ra.png', t(62), () => move(3)],
+    ]),
   );
 }
 

@@ -10,7 +10,7 @@ import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement } from '../ui/shell';
 import { showTuningFrame } from './frame';
 import { activeCarId } from './layer';
-import { moveVenil, overlayImage, setNaturalSize } from './overlay';
+import { overlayImage, setNaturalSize, showOverlayFrame } from './overlay';
 import { buyTuningElementVenils } from './vinyls';
 
 export function showNewNeon(itemId: number | string, mode: 0 | 1, picture: string): void {
@@ -24,14 +24,12 @@ export function showNewNeon(itemId: number | string, mode: 0 | 1, picture: strin
   } else {
     // The bare car: the sticker it carries now would be replaced, so it is not shown. The sticker keeps its
     // natural size and is centred once its size is known.
-    showTuningFrame({
+    showOverlayFrame({
       overlay: overlayImage(CONFIG.TUNING_URL + picture, setNaturalSize),
       car: P.REAL_CAR_IMG,
       shadow: P.REAL_SHADOW_IMG,
-      moveMenu: { move: moveVenil },
       set: () => buyTuningElementVenils(itemId),
     });
-    moveVenil(-1);
   }
   showElement('showNewNeon');
   updateSize();

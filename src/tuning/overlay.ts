@@ -5,7 +5,7 @@
 import { CONFIG, P } from '../core/publicParams';
 import { img } from '../ui/dom';
 import { additionNotif } from '../ui/shell';
-import { overlayPicture, tuningCar } from './frame';
+import { type FrameParts, overlayPicture, showTuningFrame, tuningCar } from './frame';
 import {
   type Box,
   carWidth,
@@ -70,6 +70,12 @@ export function moveVenil(side: -1 | 0 | 1 | 2 | 3): void {
   writePlace(node, next);
   if (side >= 2) P.DX = next.L;
   else P.DY = next.T;
+}
+
+/** A window whose overlay the arrows move; the overlay starts centred and is centred again once loaded. */
+export function showOverlayFrame(parts: Omit<FrameParts, 'moveMenu'>): void {
+  showTuningFrame({ ...parts, moveMenu: { move: moveVenil } });
+  moveVenil(-1);
 }
 
 /** A loaded vinyl or decal: its natural height is learnt, and it starts at 60 percent, centred. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { $, flush, tap, visible } from '../../test/harness';
-import { P } from '../core/publicParams';
+import { CONFIG, P } from '../core/publicParams';
 import { inShop, offer, shopReply, viewOf } from './tuning.fixtures';
 
 afterEach(() => viewOf(1024));
@@ -130,5 +130,18 @@ describe('the shop and its gates', () => {
     net.answer('acceptColor', shopReply({ money: 500, gold: 3 }));
     await flush();
     expect([P.MONEY, P.GOLD, $('money').textContent, $('gold').textContent]).toEqual([500, 3, '500', '3']);
+  });
+
+  test('a reply naming the tuned picture and the neon 0 shows the plain car over the plain shadow', async () => {
+    await inShop(shopReply({}, { img: 'lada.png', tuning_img: 0, neon_img: 0 }));
+    const src = (slot: string) => $(slot).querySelector('img')?.getAttribute('src');
+    expect([src('carImg'), src('carShadow')]).toEqual([
+      `${CONFIG.CAR_URL}lada.png`,
+      `${CONFIG.IMG_MAIN_URL}car_shadow.png`,
+    ]);
+    expect([P.REAL_CAR_IMG2, P.REAL_SHADOW_IMG]).toEqual([
+      `${CONFIG.CAR_URL}lada.png`,
+      `${CONFIG.IMG_MAIN_URL}car_shadow.png`,
+    ]);
   });
 });

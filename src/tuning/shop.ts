@@ -6,11 +6,12 @@ import { hooks } from '../core/hooks';
 import { id, list, num, obj, parseReply, str } from '../core/parse';
 import { CONFIG, P } from '../core/publicParams';
 import { blueButton, pictureButton, redButton } from '../ui/buttons';
+import { showActiveCar } from '../ui/carPicture';
 import { showMainMessage } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
-import { addDown, titleBar } from '../ui/markup';
-import { checkMoney, priceButton } from '../ui/money';
+import { addDown, showBalances, titleBar } from '../ui/markup';
+import { checkMoney, priceButton, priceSpans } from '../ui/money';
 import { updateSize } from '../ui/scroll';
 import { hideAll, showElement } from '../ui/shell';
 import { gridShape, viewWidth } from './geometry';
@@ -63,20 +64,6 @@ export function clickTuning(itemId: number | string, mode: 0 | 1, picture: strin
   openers.neon(itemId, mode, picture);
 }
 
-const icon = (src: string) => img(src, { className: 'price-icon', alt: '' });
-
-function price(o: Offer, lineBreak: boolean): (Node | null)[] {
-  return [
-    o.costMoney !== 0
-      ? el('span', { className: 'price price-money' }, icon('img/money-ico.png'), String(o.costMoney))
-      : null,
-    lineBreak && o.costMoney !== 0 && o.costGold !== 0 ? el('br') : null,
-    o.costGold !== 0
-      ? el('span', { className: 'price price-gold' }, icon('img/gold-ico.png'), String(o.costGold))
-      : null,
-  ];
-}
-
 function offerCell(o: Offer, open: () => void, width: string): HTMLElement {
   const cell = el('div', { className: 'tuning-cell', style: { width } });
   cell.dataset.itemId = String(o.id);
@@ -93,23 +80,36 @@ function offerCell(o: Offer, open: () => void, width: string): HTMLElement {
       open,
       'tuning-offer',
     ),
-    el('div', { className: 'tuning-price' }, ...price(o, true)),
+    el('div', { className: 'tuning-price' }, ...priceSpans(o.costMoney, o.costGold, true)),
   );
   return cell;
+}
+
+/** Rows of `perRow` items, each row filled up with empty cells to `cells` cells of one width. */
+export function gridRows<T>(
+  items: readonly T[],
+  perRow: number,
+  cells: number,
+  cell: (item: T, width: string) => HTMLElement,
+): HTMLElement[] {
+  const width = `${100 / cells}%`;
+  const rows: HTMLElement[] = [];
+  for (let i = 0; i < items.length; i += perRow) {
+    const row = items.slice(i, i + perRow).map((item) => cell(item, width));
+    while (row.length < cells) row.push(el('div', { className: 'tuning-cell empty', style: { width } }));
+    rows.push(el('div', { className: 'tuning-grid-row' }, ...row));
+  }
+  return rows;
 }
 
 /** Rows of a grid: a hidden offer still takes its place, the last row is filled up with empty cells. */
 export function grid(offers: readonly Offer[], decals: boolean, open: (o: Offer) => void): HTMLElement {
   const shape = gridShape(viewWidth(), decals);
-  const width = `${100 / shape.cells}%`;
-  const rows: HTMLElement[] = [];
-  for (let i = 0; i < offers.length; i += shape.perRow) {
-    const cells = offers.slice(i, i + shape.perRow).map((o) => offerCell(o, () => open(o), width));
-    while (cells.length < shape.cells)
-      cells.push(el('div', { className: 'tuning-cell empty', style: { width } }));
-    rows.push(el('div', { className: 'tuning-grid-row' }, ...cells));
-  }
-  return el('div', { className: 'tuning-grid' }, ...rows);
+  return el(
+    'div',
+    { className: 'tuning-grid' },
+    ...gridRows(offers, shape.perRow, shape.cells, (o, width) => offerCell(o, () => open(o), width)),
+  );
 }
 
 function section(sectionId: string, title: string, ...body: (Node | null)[]): HTMLElement {
@@ -124,7 +124,7 @@ function buyRow(o: Offer, picture: string, mode: 0 | 1): HTMLElement {
     el(
       'div',
       { className: 'tuning-buy-side' },
-      el('div', { className: 'tuning-price' }, ...price(o, false)),
+      el('div', { className: 'tuning-price' }, ...priceSpans(o.costMoney, o.costGold)),
       priceButton(
         t(20),
         checkMoney(o.costMoney, o.costGold),
@@ -176,18 +176,10 @@ export function setNewShop(reply: Record<string, unknown>): HTMLElement[] {
   return out;
 }
 
-function showCar(): void {
-  const car = document.getElementById('carImg');
-  const shadow = document.getElementById('carShadow');
-  if (car) fill(car, img(P.REAL_CAR_IMG2, { className: 'car-picture' }, updateSize));
-  if (shadow) fill(shadow, img(P.REAL_SHADOW_IMG, { className: 'car-shadow-picture' }));
-}
-
 function setBalances(reply: Record<string, unknown>): void {
   P.MONEY = num(reply.money);
   P.GOLD = num(reply.gold);
-  byId('money').textContent = String(P.MONEY);
-  byId('gold').textContent = String(P.GOLD);
+  showBalances();
 }
 
 export function parceTuning(replyText: string): void {
@@ -213,11 +205,7 @@ export function parceTuning(replyText: string): void {
     ];
   } else if (num(car.paint) > 0) {
     P.FILE_NAME = str(reply.filename);
-    P.REAL_CAR_IMG = CONFIG.CAR_URL + str(car.img);
-    P.REAL_CAR_IMG2 = str(car.tuning_img) !== '' ? CONFIG.CAR_URL2 + str(car.tuning_img) : P.REAL_CAR_IMG;
-    P.REAL_SHADOW_IMG =
-      str(car.neon_img) !== '' ? CONFIG.NEON_URL + str(car.neon_img) : `${CONFIG.IMG_MAIN_URL}car_shadow.png`;
-    showCar();
+    showActiveCar(car);
     if (P.UPDATE_MONEY === 1) setBalances(reply);
     body = [...setNewShop(reply), addDown()];
   } else {

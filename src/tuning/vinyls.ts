@@ -6,25 +6,30 @@ import { newReq } from '../core/AllReq';
 import { hooks } from '../core/hooks';
 import { CONFIG, P } from '../core/publicParams';
 import { hideAll, showElement } from '../ui/shell';
-import { overlayPicture, showTuningFrame } from './frame';
+import { overlayPicture } from './frame';
 import { centreForServer, cornerForServer, decimal, viewWidth } from './geometry';
 import { activeCarId, layerParams, setTuningGlobData } from './layer';
-import { carShownWidth, moveVenil, overlayImage, readBox, setVinylScale, venilSizeChange } from './overlay';
+import {
+  carShownWidth,
+  overlayImage,
+  readBox,
+  setVinylScale,
+  showOverlayFrame,
+  venilSizeChange,
+} from './overlay';
 import { parceTuning } from './shop';
 
 const WHITE = 16777215;
 
 export function showVinylWSelect(vinylId: number | string, picture: string): void {
   P.VINYL_TYPE = 0;
-  showTuningFrame({
+  showOverlayFrame({
     overlay: overlayImage(CONFIG.IMG_MAIN_URL + picture, setVinylScale),
     car: P.REAL_CAR_IMG2,
     shadow: P.REAL_SHADOW_IMG,
-    moveMenu: { move: moveVenil },
     set: () => selectVinylsW(vinylId),
     resize: venilSizeChange,
   });
-  moveVenil(-1);
   showElement('VinylWSelect');
 }
 

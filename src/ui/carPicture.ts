@@ -1,9 +1,10 @@
 // The picture of a listed car: the tuned picture when the car has one, else its model's; under it the neon
 // when fitted, else the plain shadow. Each reply names these members its own way, so callers pass values.
+// The active car of the garage follows the same rule, so that the garage and the tuning shop agree on it.
 
-import { str, valueOrDefault } from '../core/parse';
-import { CONFIG } from '../core/publicParams';
-import { el, img } from './dom';
+import { type Obj, str, valueOrDefault } from '../core/parse';
+import { CONFIG, P } from '../core/publicParams';
+import { el, fill, img } from './dom';
 import { updateSize } from './scroll';
 
 export interface CarPictureFiles {
@@ -50,4 +51,17 @@ export function pictureBlock(urls: CarPictureUrls, extra = ''): HTMLElement {
     el('div', { className: 'car-img' }, img(urls.car, { className: 'car-picture' }, updateSize)),
     el('div', { className: 'car-shadow' }, img(urls.under, { className: 'car-shadow-picture' })),
   );
+}
+
+/** The active car in the garage's car view; the try-on windows draw it again from the shared state. */
+export function showActiveCar(car: Obj): void {
+  const tuned = given(car.tuning_img);
+  const neon = given(car.neon_img);
+  P.REAL_CAR_IMG = CONFIG.CAR_URL + str(car.img);
+  P.REAL_CAR_IMG2 = tuned === null ? P.REAL_CAR_IMG : CONFIG.CAR_URL2 + tuned;
+  P.REAL_SHADOW_IMG = neon === null ? PLAIN_SHADOW : CONFIG.NEON_URL + neon;
+  const carSlot = document.getElementById('carImg');
+  if (carSlot) fill(carSlot, img(P.REAL_CAR_IMG2, { className: 'car-picture' }, updateSize));
+  const shadowSlot = document.getElementById('carShadow');
+  if (shadowSlot) fill(shadowSlot, img(P.REAL_SHADOW_IMG, { className: 'car-shadow-picture' }));
 }

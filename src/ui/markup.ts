@@ -1,4 +1,5 @@
-// Small pieces of markup that many screens draw with: a screen's title bar and the spacer that ends its list.
+// Small pieces of markup that many screens draw with: a screen's title bar, the spacer that ends its list and
+// the header figures.
 
 import { P } from '../core/publicParams';
 import { el } from './dom';
@@ -26,4 +27,10 @@ export function addDown(): HTMLElement | null {
 export function setFigure(figureId: 'money' | 'gold' | 'fuel', value: number): void {
   const node = document.getElementById(figureId);
   if (node) node.textContent = String(value);
+}
+
+/** Coins and bucks of the header, from the shared state. */
+export function showBalances(): void {
+  setFigure('money', P.MONEY);
+  setFigure('gold', P.GOLD);
 }

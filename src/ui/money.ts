@@ -1,9 +1,11 @@
-// The price tests shared by every shop: which state a price button takes, and the last check at the tap.
+// The price tests shared by every shop: which state a price button takes, and the last check at the tap;
+// and the prices as every shop writes them.
 
 import { hooks } from '../core/hooks';
 import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
 import { blueButton, greyButton } from './buttons';
+import { el, img } from './dom';
 
 /** 0: the player can pay; 1: coins are short (or tournament points, when a price names them); 2: bucks are short. */
 export type MoneyCheck = 0 | 1 | 2;
@@ -50,4 +52,23 @@ export function priceButton(
       : blueButton(label, state === 0 ? buy : () => hooks.toBank(), extra);
   node.dataset.price = state === 0 ? 'buy' : state === 1 ? 'short' : 'bank';
   return node;
+}
+
+/** The small picture of coins, bucks, points or power before a figure. */
+export function priceIcon(src: string): HTMLImageElement {
+  return img(src, { className: 'price-icon', alt: '' });
+}
+
+/** An amount after its picture; a price of 0 is not written at all. */
+export function priceSpan(src: string, amount: number, kind: string): HTMLElement | null {
+  return amount === 0 ? null : el('span', { className: `price ${kind}` }, priceIcon(src), String(amount));
+}
+
+/** Coins, then bucks; `lineBreak` puts the bucks on a line of their own when both are asked. */
+export function priceSpans(coins: number, bucks: number, lineBreak = false): (HTMLElement | null)[] {
+  return [
+    priceSpan('img/money-ico.png', coins, 'price-money'),
+    lineBreak && coins !== 0 && bucks !== 0 ? el('br') : null,
+    priceSpan('img/gold-ico.png', bucks, 'price-gold'),
+  ];
 }

@@ -4,7 +4,7 @@
 import { newReq } from '../core/AllReq';
 import { hooks } from '../core/hooks';
 import { saveLoginData } from '../core/loginFile';
-import { list, obj, str } from '../core/parse';
+import { list, obj, parseListReply, str } from '../core/parse';
 import { P } from '../core/publicParams';
 import { byId, el, fill } from './dom';
 import { setTextWhithLang, t } from './lang';
@@ -95,13 +95,7 @@ export interface SupportQuestion {
 
 /** The support reply is a list of questions; anything else holds none. */
 export function parseSupport(replyText: string): SupportQuestion[] {
-  let reply: unknown;
-  try {
-    reply = JSON.parse(replyText);
-  } catch {
-    return [];
-  }
-  return list(reply, (item) => {
+  return parseListReply(replyText, (item) => {
     const q = obj(item);
     return { text: str(q.text), answers: list(q.replyes, (a) => str(obj(a).text)) };
   });
