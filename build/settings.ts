@@ -1,5 +1,6 @@
 // Build-time settings shared by the client build, the reference server and the tests.
-// Every value comes from the environment with a default that suits local play.
+// Every value comes from the environment with a default that suits local play. The page's build type-checks
+// this file without Node's types, so the environment is always passed in.
 
 export interface BuildSettings {
   gameServer: string;
@@ -31,7 +32,7 @@ function trimSlash(url: string): string {
 
 export class SettingsError extends Error {}
 
-export function readSettings(env: Env = process.env): BuildSettings {
+export function readSettings(env: Env): BuildSettings {
   const gameServer = trimSlash(env.GAME_SERVER || 'http://localhost:8080');
   const mediaServer = trimSlash(env.MEDIA_SERVER || gameServer);
   const enSegment = env.GAME_EN_SEGMENT || 'en';
