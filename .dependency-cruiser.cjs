@@ -110,6 +110,14 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'client-imports-node',
+      comment:
+        "A file of the page imports one of Node's built-in modules; the page runs in a web view, where they do not exist",
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.(test|fixtures)\\.ts$' },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
       name: 'server-imports-client',
       comment: 'The reference server never imports the page; they share only build/settings.ts',
       severity: 'error',
@@ -122,7 +130,8 @@ module.exports = {
     // Tests, fixtures and the test harness may reach anything they test.
     exclude: { path: '(\\.test\\.ts$|\\.fixtures\\.ts$|^test/|^server/testing/)' },
     tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.json' },
+    // tsconfig.json only lists the two sides; this side's compiler options resolve every file checked here.
+    tsConfig: { fileName: 'tsconfig.node.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.js', '.mjs', '.json'] },
   },
 };

@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { precompressPlugin } from './build/precompress.ts';
 import { clientConfig, contentSecurityPolicy, readSettings } from './build/settings.ts';
 
-const settings = readSettings();
+const settings = readSettings(process.env);
 
 // The policy lives in the page itself so that it holds in a phone's web view with no server headers.
 function cspPlugin(): Plugin {

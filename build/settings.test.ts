@@ -1,6 +1,16 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { clientConfig, contentSecurityPolicy, DEFAULT_SIG_SECRET, readSettings } from './settings';
+import {
+  clientConfig,
+  contentSecurityPolicy,
+  count,
+  DEFAULT_SIG_SECRET,
+  flag,
+  port,
+  positiveNumber,
+  readSettings,
+  SettingsError,
+} from './settings';
 
 describe('build settings', () => {
   test('the defaults suit local play', () => {
@@ -59,5 +69,36 @@ describe('build settings', () => {
     expect(csp).toContain("img-src 'self' https://media.test");
     expect(csp).toContain('connect-src http://localhost:8080 https://media.test:888');
     expect(csp).not.toContain('unsafe');
+  });
+});
+
+describe("the server's own settings", () => {
+  test.each([
+    ['an unset time scale takes the default', () => positiveNumber('T', undefined, 1), 1],
+    ['an empty time scale takes the default', () => positiveNumber('T', '', 1), 1],
+    ['a fractional time scale is kept', () => positiveNumber('T', '0.25', 1), 0.25],
+    ['an unset count takes the default', () => count('Q', undefined, 64), 64],
+    ['a count of 0 is kept', () => count('Q', '0', 64), 0],
+    ['an unset switch is off', () => flag('F', undefined), false],
+    ['a switch of 0 is off', () => flag('F', '0'), false],
+    ['a switch of 1 is on', () => flag('F', '1'), true],
+    ['an unset port takes the default', () => port('P', '', 8080), 8080],
+    ['port 0 asks for a free one', () => port('P', '0', 8080), 0],
+    ['the highest port is allowed', () => port('P', '65535', 8080), 65535],
+  ])('%s', (_, read, value) => {
+    expect(read()).toBe(value);
+  });
+
+  test.each([
+    [() => positiveNumber('GAME_TIME_SCALE', '0', 1), 'GAME_TIME_SCALE must be a positive number, got "0"'],
+    [() => positiveNumber('GAME_TIME_SCALE', 'Infinity', 1), 'must be a positive number'],
+    [() => count('HASH_QUEUE', '1.5', 64), 'HASH_QUEUE must be a whole number, got "1.5"'],
+    [() => count('HASH_QUEUE', '1234567', 64), 'HASH_QUEUE must be a whole number'],
+    [() => flag('DEV_STORE', 'true'), 'DEV_STORE must be 0 or 1, got "true"'],
+    [() => port('PORT', '65536', 8080), 'PORT must be a port number, got "65536"'],
+    [() => port('PORT', '-1', 8080), 'PORT must be a port number'],
+  ])('a bad value is refused with its name: %#', (read, message) => {
+    expect(read).toThrow(SettingsError);
+    expect(read).toThrow(message);
   });
 });

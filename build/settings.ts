@@ -1,5 +1,6 @@
-// Build-time settings shared by the client build, the reference server and the tests.
-// Every value comes from the environment with a default that suits local play.
+// Build-time settings shared by the client build, the reference server and the tests, and the readers of
+// the server's own settings. Every value comes from the environment with a default that suits local play.
+// The page's type check reads this file without Node's types, so the environment is always passed in.
 
 export interface BuildSettings {
   gameServer: string;
@@ -31,7 +32,7 @@ function trimSlash(url: string): string {
 
 export class SettingsError extends Error {}
 
-export function readSettings(env: Env = process.env): BuildSettings {
+export function readSettings(env: Env): BuildSettings {
   const gameServer = trimSlash(env.GAME_SERVER || 'http://localhost:8080');
   const mediaServer = trimSlash(env.MEDIA_SERVER || gameServer);
   const enSegment = env.GAME_EN_SEGMENT || 'en';
@@ -101,4 +102,37 @@ export function contentSecurityPolicy(s: BuildSettings): string {
     "form-action 'none'",
     "frame-src 'none'",
   ].join('; ');
+}
+
+/** An unset or empty setting takes the default. */
+function unset(text: string | undefined): text is undefined | '' {
+  return text === undefined || text === '';
+}
+
+export function positiveNumber(name: string, text: string | undefined, fallback: number): number {
+  if (unset(text)) return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new SettingsError(`${name} must be a positive number, got "${text}"`);
+  return n;
+}
+
+export function count(name: string, text: string | undefined, fallback: number): number {
+  if (unset(text)) return fallback;
+  if (!/^\d{1,6}$/.test(text)) throw new SettingsError(`${name} must be a whole number, got "${text}"`);
+  return Number(text);
+}
+
+export function flag(name: string, text: string | undefined): boolean {
+  if (unset(text) || text === '0') return false;
+  if (text === '1') return true;
+  throw new SettingsError(`${name} must be 0 or 1, got "${text}"`);
+}
+
+/** A port to listen on; 0 asks the system for a free one. */
+export function port(name: string, text: string | undefined, fallback: number): number {
+  if (unset(text)) return fallback;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535)
+    throw new SettingsError(`${name} must be a port number, got "${text}"`);
+  return Number(text);
 }

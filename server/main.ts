@@ -1,6 +1,14 @@
 // `node --import tsx server/main.ts`: the game server with its settings from the environment.
 
-import { contentSecurityPolicy, readSettings, SettingsError } from '../build/settings';
+import {
+  contentSecurityPolicy,
+  count,
+  flag,
+  port,
+  positiveNumber,
+  readSettings,
+  SettingsError,
+} from '../build/settings';
 import { bufferedLog } from './accessLog';
 import { startServer } from './app';
 import { ContentError } from './content/validate';
@@ -11,31 +19,6 @@ import { startPainter } from './painter';
 function fail(message: string): never {
   console.error(`game server: ${message}`);
   process.exit(1);
-}
-
-function positiveNumber(name: string, text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isFinite(n) || n <= 0) fail(`${name} must be a positive number, got "${text}"`);
-  return n;
-}
-
-function count(name: string, text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  if (!/^\d{1,6}$/.test(text)) fail(`${name} must be a whole number, got "${text}"`);
-  return Number(text);
-}
-
-function flag(name: string, text: string | undefined): boolean {
-  if (text === undefined || text === '' || text === '0') return false;
-  if (text === '1') return true;
-  fail(`${name} must be 0 or 1, got "${text}"`);
-}
-
-function port(text: string | undefined): number {
-  if (text === undefined || text === '') return 8080;
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) fail(`PORT must be a port number, got "${text}"`);
-  return Number(text);
 }
 
 async function main(): Promise<void> {
@@ -51,7 +34,7 @@ async function main(): Promise<void> {
     const access = bufferedLog((chunk) => process.stdout.write(chunk));
     const server = await startServer({
       log: access.log,
-      port: port(env.PORT),
+      port: port('PORT', env.PORT, 8080),
       host: listenHost(env),
       dataDir: env.DATA_DIR || './data',
       sigSecret: settings.sigSecret,

@@ -1,6 +1,6 @@
+import { Raster, withAlpha } from '../../server/media/raster';
 import { drawCentred, textWidth } from './font';
 import { P } from './palette';
-import { Raster, withAlpha } from './raster';
 import { car, gear } from './shapes';
 
 // Looping animations of the loading screen and the waiting overlay.

@@ -1,5 +1,5 @@
+import { mix, type Raster, withAlpha } from '../../server/media/raster';
 import { P } from './palette';
-import { mix, type Raster, withAlpha } from './raster';
 import { sprite } from './shapes';
 
 // Picture buttons of the try-on window and the flat tyre of the wheel strip.

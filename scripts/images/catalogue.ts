@@ -1,3 +1,4 @@
+import type { Raster } from '../../server/media/raster';
 import { gifAnimations } from './animations';
 import { buttonPictures } from './buttons';
 import { toGif, toJpeg, toPng } from './encode';
@@ -5,7 +6,6 @@ import { facePictures } from './faces';
 import { iconPictures } from './icons';
 import { menuPictures } from './menu';
 import { placePictures } from './places';
-import type { Raster } from './raster';
 import { backdropPictures, jpegPictures } from './scenes';
 import { upgradePictures } from './upgrades';
 

@@ -1,7 +1,7 @@
 import * as gifencModule from 'gifenc';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import type { Raster } from './raster';
+import type { Raster } from '../../server/media/raster';
 
 const gifenc = typeof gifencModule.GIFEncoder === 'function' ? gifencModule : gifencModule.default;
 const { applyPalette, GIFEncoder, quantize } = gifenc;

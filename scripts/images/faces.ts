@@ -1,6 +1,6 @@
+import { type Raster, rgb } from '../../server/media/raster';
 import { P } from './palette';
 import { portrait } from './portrait';
-import { type Raster, rgb } from './raster';
 
 // The faces of the message box, one per character who speaks in it.
 export const facePictures: Record<string, () => Raster> = {

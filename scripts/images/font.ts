@@ -1,4 +1,4 @@
-import type { Raster, Rgba } from './raster';
+import type { Raster, Rgba } from '../../server/media/raster';
 
 // 5x7 capitals, digits and the few Cyrillic letters the Russian captions need; rows top to bottom.
 const GLYPHS: Record<string, string> = {

@@ -1,6 +1,6 @@
+import { type Raster, withAlpha } from '../../server/media/raster';
 import { drawCentred } from './font';
 import { P } from './palette';
-import { type Raster, withAlpha } from './raster';
 import { banknote, checker, gear, sprite, star } from './shapes';
 
 // Small icons that sit beside figures and labels. Drawn on 16-pixel grids and doubled, with a dark

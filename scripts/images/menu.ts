@@ -1,6 +1,6 @@
+import { type Raster, withAlpha } from '../../server/media/raster';
 import { drawCentred } from './font';
 import { P } from './palette';
-import { type Raster, withAlpha } from './raster';
 import { banknote, car, checker, sprite, star } from './shapes';
 
 // Pictures of the bottom menu cells (shown in a 50-pixel strip), the bank packs and the tournament

@@ -1,4 +1,4 @@
-import { rgb } from './raster';
+import { rgb } from '../../server/media/raster';
 
 // Night street-racing palette: blue-grey asphalt and steel with neon accents.
 export const P = {

@@ -1,6 +1,6 @@
+import { mix, type Raster, rgb, withAlpha } from '../../server/media/raster';
 import { drawCentred } from './font';
 import { P } from './palette';
-import { mix, type Raster, rgb, withAlpha } from './raster';
 import { banknote, car, checker, sprite, tyre, wrench } from './shapes';
 
 // The places of the town map: picture buttons over the night map, so they carry their own lit

@@ -1,5 +1,5 @@
+import { mix, type Raster, type Rgba, rgb, withAlpha } from '../../server/media/raster';
 import { P } from './palette';
-import { mix, type Raster, type Rgba, rgb, withAlpha } from './raster';
 import { sprite } from './shapes';
 
 // A head-and-shoulders figure built from a few parts, so that each speaker of the message box is

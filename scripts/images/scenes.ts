@@ -1,6 +1,6 @@
+import { mix, Raster, rgb, withAlpha } from '../../server/media/raster';
 import { drawCentred, textWidth } from './font';
 import { P } from './palette';
-import { mix, Raster, rgb, withAlpha } from './raster';
 import { gear, wrench } from './shapes';
 
 // Full-width backgrounds. They are photographs in spirit, so they go out as JPEG; they are still

@@ -1,5 +1,5 @@
+import { type Point, Raster, type Rgba } from '../../server/media/raster';
 import { P } from './palette';
-import { type Point, Raster, type Rgba } from './raster';
 
 /** Draws on a small canvas and enlarges it by a whole factor, optionally outlined first. */
 export function sprite(w: number, h: number, scale: number, draw: (r: Raster) => void, edge?: Rgba): Raster {

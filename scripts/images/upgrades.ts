@@ -1,6 +1,6 @@
+import { mix, type Raster, type Rgba, rgb, withAlpha } from '../../server/media/raster';
 import { drawText } from './font';
 import { P } from './palette';
-import { mix, type Raster, type Rgba, rgb, withAlpha } from './raster';
 import { gear, sprite } from './shapes';
 
 // Pictures of the upgrade list: each part on a dark tile. The professional variant keeps the part

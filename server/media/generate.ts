@@ -6,8 +6,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadContent, type Shape } from '../content/load';
-import { Canvas, hexColor, type Point, type Rgba, shade } from './draw';
 import { DRINK_COLOURS, drawDrink, drawMedal } from './places';
+import { encodePng } from './png';
+import { CLEAR, type Point, Raster, type Rgba, rgb, shade } from './raster';
 import { tuningPictures } from './tuningArt';
 
 // 300 wide, the widest the page shows a car, so that a view pixel is a picture pixel there and the tuning
@@ -131,8 +132,8 @@ function scale(points: readonly Point[]): Point[] {
 
 export function drawCar(shape: Shape, color: string): Buffer {
   const s = SHAPES[shape];
-  const c = new Canvas(W, H);
-  const paint: Rgba = hexColor(color);
+  const c = new Raster(W, H, CLEAR, 'smooth');
+  const paint: Rgba = rgb(color);
   const glass: Rgba = [140, 190, 220, 235];
   const sx = W / 100;
   const sy = H / 50;
@@ -170,13 +171,13 @@ export function drawCar(shape: Shape, color: string): Buffer {
     c.ellipse(wx * sx, 38 * sy, s.wheelR * sx * 0.55, s.wheelR * sy * 0.55, [170, 170, 175, 255]);
     c.ellipse(wx * sx, 38 * sy, s.wheelR * sx * 0.18, s.wheelR * sy * 0.18, [90, 90, 95, 255]);
   }
-  return c.encode();
+  return encodePng(c);
 }
 
 export function drawShadow(): Buffer {
-  const c = new Canvas(W, 30);
+  const c = new Raster(W, 30, CLEAR, 'smooth');
   for (let k = 6; k >= 1; k--) c.ellipse(W / 2, 15, (W / 2) * (0.7 + k * 0.05), 5 + k, [0, 0, 0, 30]);
-  return c.encode();
+  return encodePng(c);
 }
 
 function main(): void {

@@ -1,6 +1,7 @@
 // Pictures of the town's places: the award medals of the missions and the bar's drinks, drawn like the cars.
 
-import { Canvas, hexColor, type Rgba, shade } from './draw';
+import { encodePng } from './png';
+import { CLEAR, Raster, type Rgba, rgb, shade } from './raster';
 
 const MEDAL_COLOURS = ['#d9a928', '#b8bcc4', '#c27a3a', '#3d7dd9', '#53a35a', '#b0413e', '#8a52c9'];
 
@@ -13,9 +14,9 @@ function seedOf(name: string): number {
 
 /** A medal on a ribbon, 50 × 50. */
 export function drawMedal(name: string): Buffer {
-  const c = new Canvas(50, 50);
-  const metal = hexColor(MEDAL_COLOURS[seedOf(name) % MEDAL_COLOURS.length]!);
-  const ribbon: Rgba = hexColor(MEDAL_COLOURS[(seedOf(name) >>> 3) % MEDAL_COLOURS.length]!);
+  const c = new Raster(50, 50, CLEAR, 'smooth');
+  const metal = rgb(MEDAL_COLOURS[seedOf(name) % MEDAL_COLOURS.length]!);
+  const ribbon: Rgba = rgb(MEDAL_COLOURS[(seedOf(name) >>> 3) % MEDAL_COLOURS.length]!);
   c.polygon(
     [
       [15, 0],
@@ -37,13 +38,13 @@ export function drawMedal(name: string): Buffer {
   c.ellipse(25, 33, 15, 15, shade(metal, 0.7));
   c.ellipse(25, 33, 12, 12, metal);
   c.ellipse(22, 30, 4, 4, shade(metal, 1.35));
-  return c.encode();
+  return encodePng(c);
 }
 
 /** A glass with its drink, 50 × 100. */
 export function drawDrink(colour: string): Buffer {
-  const c = new Canvas(50, 100);
-  const drink = hexColor(colour);
+  const c = new Raster(50, 100, CLEAR, 'smooth');
+  const drink = rgb(colour);
   const glass: Rgba = [210, 230, 240, 120];
   c.polygon(
     [
@@ -72,7 +73,7 @@ export function drawDrink(colour: string): Buffer {
     ],
     shade(drink, 1.3),
   );
-  return c.encode();
+  return encodePng(c);
 }
 
 export const DRINK_COLOURS: Readonly<Record<string, string>> = {

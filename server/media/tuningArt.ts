@@ -3,7 +3,8 @@
 
 import { PNG } from 'pngjs';
 import { lockedIco, type Motif, neonFile, stickerFile, swatchIco, type Tuning } from '../content/tuning';
-import { Canvas, hexColor, type Point, type Rgba, shade } from './draw';
+import { encodePng } from './png';
+import { CLEAR, type Point, Raster, type Rgba, rgb, shade } from './raster';
 
 /** Natural sizes of the overlays, in picture pixels (which are view pixels on a 300-wide car). */
 export const VINYL_SIZE = { w: 120, h: 50 };
@@ -22,8 +23,8 @@ function star(cx: number, cy: number, r: number): Point[] {
   return pts;
 }
 
-export function drawMotif(motif: Motif, w: number, h: number, color: Rgba): Canvas {
-  const c = new Canvas(w, h);
+export function drawMotif(motif: Motif, w: number, h: number, color: Rgba): Raster {
+  const c = new Raster(w, h, CLEAR, 'smooth');
   const dark = shade(color, 0.7);
   switch (motif) {
     case 'stripes':
@@ -108,7 +109,7 @@ export function drawMotif(motif: Motif, w: number, h: number, color: Rgba): Canv
 
 /** An icon: the motif (or a plain paint swatch) on a light tile. */
 export function drawIcon(motif: Motif | 'paint', color: string): Buffer {
-  const c = new Canvas(ICON_SIZE, ICON_SIZE);
+  const c = new Raster(ICON_SIZE, ICON_SIZE, CLEAR, 'smooth');
   const s = ICON_SIZE;
   c.polygon(
     [
@@ -119,19 +120,11 @@ export function drawIcon(motif: Motif | 'paint', color: string): Buffer {
     ],
     [235, 238, 242, 255],
   );
-  if (motif === 'paint') c.ellipse(s / 2, s / 2, s * 0.36, s * 0.36, hexColor(color));
+  if (motif === 'paint') c.ellipse(s / 2, s / 2, s * 0.36, s * 0.36, rgb(color));
   else {
-    const m = drawMotif(motif, s - 12, s - 12, hexColor(color));
-    for (let y = 0; y < m.height; y++)
-      for (let x = 0; x < m.width; x++) {
-        const i = (y * m.width + x) * 4;
-        const a = m.png.data[i + 3]!;
-        if (a === 0) continue;
-        const rgba: Rgba = [m.png.data[i]!, m.png.data[i + 1]!, m.png.data[i + 2]!, a];
-        c.fill(rgba, () => true, [x + 6, y + 6, x + 5, y + 5]);
-      }
+    c.draw(drawMotif(motif, s - 12, s - 12, rgb(color)), 6, 6);
   }
-  return c.encode();
+  return encodePng(c);
 }
 
 /** The greyed variant of a picture: grey, paler and half transparent. */
@@ -149,18 +142,18 @@ export function greyed(png: Buffer): Buffer {
 }
 
 export function drawGlow(color: string, w: number, h: number): Buffer {
-  const c = new Canvas(w, h);
+  const c = new Raster(w, h, CLEAR, 'smooth');
   for (let k = 6; k >= 1; k--)
-    c.ellipse(w / 2, h / 2, (w / 2) * (0.7 + k * 0.05), h * 0.12 + k * (h / 16), hexColor(color, 45));
-  c.ellipse(w / 2, h / 2, w * 0.38, h * 0.14, hexColor(color, 200));
-  return c.encode();
+    c.ellipse(w / 2, h / 2, (w / 2) * (0.7 + k * 0.05), h * 0.12 + k * (h / 16), rgb(color, 45));
+  c.ellipse(w / 2, h / 2, w * 0.38, h * 0.14, rgb(color, 200));
+  return encodePng(c);
 }
 
 export function drawSwatch(code: number): Buffer {
-  const c = new Canvas(40, 40);
+  const c = new Raster(40, 40, CLEAR, 'smooth');
   c.ellipse(20, 20, 18, 18, [60, 60, 60, 255]);
   c.ellipse(20, 20, 16, 16, [(code >> 16) & 255, (code >> 8) & 255, code & 255, 255]);
-  return c.encode();
+  return encodePng(c);
 }
 
 /** Every picture the catalogue names, as [path below race/img/, file]. */
@@ -170,16 +163,16 @@ export function tuningPictures(t: Tuning): [string, Buffer][] {
   for (const c of t.colors) icon(c.ico, drawIcon('paint', c.color));
   for (const v of t.vinyls) {
     icon(v.ico, drawIcon(v.motif, v.color));
-    out.push([v.img, drawMotif(v.motif, VINYL_SIZE.w, VINYL_SIZE.h, hexColor(v.color)).encode()]);
+    out.push([v.img, encodePng(drawMotif(v.motif, VINYL_SIZE.w, VINYL_SIZE.h, rgb(v.color)))]);
   }
   for (const a of t.aero) {
     icon(a.ico, drawIcon(a.motif, a.color));
-    out.push([a.img, drawMotif(a.motif, AERO_SIZE.w, AERO_SIZE.h, hexColor(a.color, 210)).encode()]);
+    out.push([a.img, encodePng(drawMotif(a.motif, AERO_SIZE.w, AERO_SIZE.h, rgb(a.color, 210)))]);
   }
   const codes = new Set<number>();
   for (const d of t.decals) {
     icon(d.ico, drawIcon(d.motif, d.color));
-    out.push([d.img, drawMotif(d.motif, DECAL_SIZE.w, DECAL_SIZE.h, hexColor(d.color)).encode()]);
+    out.push([d.img, encodePng(drawMotif(d.motif, DECAL_SIZE.w, DECAL_SIZE.h, rgb(d.color)))]);
     for (const code of d.palette) codes.add(code);
   }
   for (const code of codes) out.push([swatchIco(code), drawSwatch(code)]);
@@ -190,7 +183,7 @@ export function tuningPictures(t: Tuning): [string, Buffer][] {
   for (const s of t.stickers)
     out.push([
       stickerFile(s.img),
-      drawMotif(s.motif, STICKER_SIZE.w, STICKER_SIZE.h, hexColor(s.color)).encode(),
+      encodePng(drawMotif(s.motif, STICKER_SIZE.w, STICKER_SIZE.h, rgb(s.color))),
     ]);
   return out;
 }
