@@ -3,7 +3,7 @@
 import { contentSecurityPolicy, readSettings, SettingsError } from '../build/settings';
 import { bufferedLog } from './accessLog';
 import { startServer } from './app';
-import { ContentError } from './content/validate';
+import { ContentError } from './content/schema';
 import { DEFAULT_LIMITS } from './limits';
 import { allowedOrigins, configuredOrigins, listenHost } from './listen';
 import { startPainter } from './painter';
