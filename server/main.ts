@@ -11,7 +11,7 @@ import {
 } from '../build/settings';
 import { bufferedLog } from './accessLog';
 import { startServer } from './app';
-import { ContentError } from './content/validate';
+import { ContentError } from './content/schema';
 import { DEFAULT_LIMITS } from './limits';
 import { allowedOrigins, configuredOrigins, listenHost } from './listen';
 import { startPainter } from './painter';

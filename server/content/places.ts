@@ -1,81 +1,89 @@
 // The town's places as content: the missions with their story, and the bar's drinks and lines.
 
-import {
-  type Bar,
-  type Drink,
-  type DrinkEffect,
-  MISSION_COUNTS,
-  type Mission,
-  type MissionCount,
-} from './types';
-import { ContentError, type Reader, uniqueBy } from './validate';
+import { z } from 'zod';
+import { both, contentFile, faultIf, filled, oneOf, orNull, png, unique, whole } from './schema';
 
-const PNG = /^[A-Za-z0-9_-]+\.png$/;
+/** What a mission counts, from the moment it is accepted. */
+export const MISSION_COUNTS = [
+  'races_won',
+  'upgrades_bought',
+  'cars_bought',
+  'tournaments_entered',
+  'coins_earned',
+] as const;
 
-export function readMissions(r: Reader, topLevel: number): Mission[] {
-  const missions = r
-    .at('missions')
-    .list()
-    .map((m) => {
-      const counts = m.at('counts').text() as MissionCount;
-      if (!MISSION_COUNTS.includes(counts))
-        m.at('counts').problem(`must be one of ${MISSION_COUNTS.join(', ')}`);
-      return {
-        id: m.at('id').int(1, 9999),
-        story: m.has('story') ? m.at('story').int(0, 1000) : null,
-        min_level: m.at('min_level').int(1, topLevel),
-        counts,
-        target: m.at('target').int(1, 1_000_000),
-        name: m.at('name').both(),
-        text: m.at('text').both(),
-        award_money: m.at('award_money').int(0, 1_000_000),
-        award_gold: m.at('award_gold').int(0, 1000),
-        award_raiting: m.at('award_raiting').int(0, 1000),
-        award_exp: m.at('award_exp').int(0, 1_000_000),
-        badge: m.has('badge') ? m.at('badge').text(PNG) : null,
-      };
-    });
-  uniqueBy(missions, (m) => m.id, r.file, 'mission id');
-  // The story is one chain: step n is passed to reach step n + 1, so every step up to the last must exist once.
-  const steps = missions.flatMap((m) => (m.story === null ? [] : [m.story])).sort((a, b) => a - b);
-  steps.forEach((s, i) => {
-    if (s !== i)
-      throw new ContentError(
-        `${r.file}: the story must run 0, 1, 2, … once each; step ${i} is missing or doubled`,
-      );
+/** A mission row; a mission opens at a level of the level table, so the top level bounds it. */
+export function missionRow(topLevel: number) {
+  return z.strictObject({
+    id: whole(1, 9999),
+    /** The story step this mission belongs to (offered while the player's story stands there), or null for a side mission. */
+    story: orNull(whole(0, 1000)),
+    min_level: whole(1, topLevel),
+    counts: oneOf(MISSION_COUNTS),
+    target: whole(1, 1_000_000),
+    name: both(),
+    text: both(),
+    award_money: whole(0, 1_000_000),
+    award_gold: whole(0, 1000),
+    award_raiting: whole(0, 1000),
+    award_exp: whole(0, 1_000_000),
+    /** The award picture the apartment shows once the mission is passed. */
+    badge: orNull(png()),
   });
-  return missions;
 }
 
-function readEffect(r: Reader): DrinkEffect {
-  const kind = r.at('kind').text();
-  if (kind === 'power') return { kind, pct: r.at('pct').int(1, 50), races: r.at('races').int(1, 100) };
-  if (kind === 'coins') return { kind, amount: r.at('amount').int(1, 1_000_000) };
-  if (kind === 'exp') return { kind, amount: r.at('amount').int(1, 1_000_000) };
-  return r.at('kind').problem('must be power, coins or exp');
+export function missionsFile(topLevel: number) {
+  return contentFile(z.strictObject({ missions: z.array(missionRow(topLevel)) }), ({ missions }) => {
+    // The story is one chain: step n is passed to reach step n + 1, so every step up to the last must exist once.
+    const steps = missions.flatMap((m) => (m.story === null ? [] : [m.story])).sort((a, b) => a - b);
+    const gap = steps.findIndex((s, i) => s !== i);
+    return [
+      ...unique(
+        missions.map((m) => m.id),
+        (i) => ['missions', i, 'id'],
+      ),
+      ...faultIf(
+        gap >= 0,
+        ['missions'],
+        `the story must run 0, 1, 2, … once each; step ${gap} is missing or doubled`,
+      ),
+    ];
+  });
 }
 
-export function readBar(r: Reader): Bar {
-  const drinks: Drink[] = r
-    .at('drinks')
-    .list()
-    .map((d) => ({
-      id: d.at('id').int(1, 9999),
-      name: d.at('name').both(),
-      img: d.at('img').text(PNG),
-      cost_money: d.at('cost_money').int(0, 1_000_000),
-      cost_gold: d.at('cost_gold').int(0, 1000),
-      effect: readEffect(d.at('effect')),
-    }));
-  uniqueBy(drinks, (d) => d.id, r.file, 'drink id');
-  drinks.forEach((d, i) => {
+const effect = z.discriminatedUnion(
+  'kind',
+  [
+    z.strictObject({ kind: z.literal('power'), pct: whole(1, 50), races: whole(1, 100) }),
+    z.strictObject({ kind: z.literal('coins'), amount: whole(1, 1_000_000) }),
+    z.strictObject({ kind: z.literal('exp'), amount: whole(1, 1_000_000) }),
+  ],
+  { error: (found) => (found.input === undefined ? 'is missing' : 'must be power, coins or exp') },
+);
+
+export const drink = z.strictObject({
+  id: whole(1, 9999),
+  name: both(),
+  img: png(),
+  cost_money: whole(0, 1_000_000),
+  cost_gold: whole(0, 1000),
+  effect,
+});
+
+export const barFile = contentFile(
+  z.strictObject({
+    drinks: z.array(drink),
+    /** The barman's lines, one chosen per visit; markup the page's sanitiser allows. */
+    lines: filled(both(), 'line'),
+  }),
+  ({ drinks }) => [
+    ...unique(
+      drinks.map((d) => d.id),
+      (i) => ['drinks', i, 'id'],
+    ),
     // A free drink would be an endless source of coins or experience.
-    if (d.cost_money === 0 && d.cost_gold === 0) r.at('drinks').list()[i]!.problem('must have a price');
-  });
-  const lines = r
-    .at('lines')
-    .list()
-    .map((l) => l.both());
-  if (lines.length === 0) r.at('lines').problem('must hold at least one line');
-  return { drinks, lines };
-}
+    ...drinks.flatMap((d, i) =>
+      faultIf(d.cost_money === 0 && d.cost_gold === 0, ['drinks', i], 'must have a price'),
+    ),
+  ],
+);

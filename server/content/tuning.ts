@@ -2,58 +2,11 @@
 // old-style stickers of cars without paint. Picture names follow from the kind and the id, so that the media
 // generator and the replies cannot disagree about them.
 
-import { ContentError, type Reader, uniqueBy } from './validate';
+import { z } from 'zod';
+import { contentFile, filled, hexColor, oneOf, unique, whole } from './schema';
 
-export type Motif = 'stripes' | 'flame' | 'star' | 'checker' | 'wave' | 'circle';
-export const MOTIFS: readonly Motif[] = ['stripes', 'flame', 'star', 'checker', 'wave', 'circle'];
-
-export interface TuningItem {
-  id: number;
-  /** The colour it is drawn in ("#rrggbb"); for paint, the colour of the body. */
-  color: string;
-  level: number;
-  cost_money: number;
-  cost_gold: number;
-  /** A hidden item is listed as a gap and cannot be tried on or bought. */
-  hide: boolean;
-}
-
-export interface PaintItem extends TuningItem {
-  /** Icon below race/img/. */
-  ico: string;
-}
-
-export interface PictureItem extends PaintItem {
-  motif: Motif;
-  /** The picture laid on the car, below race/img/. */
-  img: string;
-}
-
-export interface DecalItem extends PictureItem {
-  /** Colour codes (0xRRGGBB as decimal numbers) the painter may recolour it in. */
-  palette: number[];
-}
-
-export interface NeonItem extends TuningItem {
-  /** List icon and glow picture, below race/img/tuning/neon/. */
-  ico: string;
-  img: string;
-}
-
-export interface StickerItem extends TuningItem {
-  motif: Motif;
-  /** The sticker's picture, below race/img/tuning/. */
-  img: string;
-}
-
-export interface Tuning {
-  colors: PaintItem[];
-  vinyls: PictureItem[];
-  aero: PictureItem[];
-  decals: DecalItem[];
-  neon: NeonItem[];
-  stickers: StickerItem[];
-}
+export const MOTIFS = ['stripes', 'flame', 'star', 'checker', 'wave', 'circle'] as const;
+export type Motif = (typeof MOTIFS)[number];
 
 /** The greyed variant of an icon, shown for a locked offer: the icon's name with "_" appended. */
 export function lockedIco(ico: string): string {
@@ -75,92 +28,76 @@ export function neonFile(name: string): string {
   return `tuning/neon/${name}`;
 }
 
-const HEX = /^#[0-9a-f]{6}$/i;
 const WHITE = 0xffffff;
 
-function base(r: Reader): TuningItem {
-  return {
-    id: r.at('id').int(1, 9999),
-    color: r.at('color').text(HEX),
-    level: r.at('level').int(1, 100),
-    cost_money: r.at('cost_money').int(0, 1_000_000),
-    cost_gold: r.at('cost_gold').int(0, 10_000),
-    hide: r.at('hide').int(0, 1) === 1,
-  };
-}
+const item = {
+  id: whole(1, 9999),
+  /** The colour it is drawn in ("#rrggbb"); for paint, the colour of the body. */
+  color: hexColor(),
+  level: whole(1, 100),
+  cost_money: whole(0, 1_000_000),
+  cost_gold: whole(0, 10_000),
+  /** A hidden item is listed as a gap and cannot be tried on or bought. */
+  hide: whole(0, 1).transform((v) => v === 1),
+};
 
-function motif(r: Reader): Motif {
-  const m = r.at('motif').text() as Motif;
-  if (!MOTIFS.includes(m)) r.at('motif').problem(`must be one of ${MOTIFS.join(', ')}`);
-  return m;
-}
+const tuningItem = z.strictObject(item);
 
-export function readTuning(r: Reader): Tuning {
-  const colors = r
-    .at('colors')
-    .list()
-    .map((c) => {
-      const b = base(c);
-      return { ...b, ico: `paint/color_${b.id}.png` };
-    });
-  const pictures = (key: 'vinyls' | 'aero', folder: string, name: string) =>
-    r
-      .at(key)
-      .list()
-      .map((v) => {
-        const b = base(v);
-        return {
-          ...b,
-          motif: motif(v),
-          ico: `${folder}/ico_${b.id}.png`,
-          img: `${folder}/${name}_${b.id}.png`,
-        };
-      });
-  const decals = r
-    .at('decals')
-    .list()
-    .map((d) => {
-      const b = base(d);
-      const palette = d
-        .at('palette')
-        .list()
-        // 0 means "its own colours" in a request, so no palette colour may be 0.
-        .map((c) => c.int(1, WHITE));
-      if (palette.length === 0) d.at('palette').problem('must hold at least one colour');
-      uniqueBy(palette, (c) => c, r.file, `decals id ${b.id} palette colour`);
-      return {
-        ...b,
-        motif: motif(d),
-        ico: `decals/ico_${b.id}.png`,
-        img: `decals/decal_${b.id}.png`,
-        palette,
-      };
-    });
-  const neon = r
-    .at('neon')
-    .list()
-    .map((n) => {
-      const b = base(n);
-      return { ...b, ico: `ico_${b.id}.png`, img: `glow_${b.id}.png` };
-    });
-  const stickers = r
-    .at('stickers')
-    .list()
-    .map((s) => {
-      const b = base(s);
-      return { ...b, motif: motif(s), img: `sticker_${b.id}.png` };
-    });
-  const tuning = {
-    colors,
-    vinyls: pictures('vinyls', 'vinyls', 'vinyl'),
-    aero: pictures('aero', 'aero', 'aero'),
-    decals,
-    neon,
-    stickers,
-  };
-  for (const [key, list] of Object.entries(tuning)) {
-    uniqueBy(list as TuningItem[], (i) => i.id, r.file, `${key} id`);
-    if ((list as TuningItem[]).length === 0) throw new ContentError(`${r.file}: ${key} must not be empty`);
-  }
-  return tuning;
-}
+/** Icon below race/img/. */
+const paint = tuningItem.transform((b) => ({ ...b, ico: `paint/color_${b.id}.png` }));
+
+/** A picture laid on the car (its icon and picture below race/img/), named by its folder and kind. */
+const picture = (folder: string, name: string) =>
+  z
+    .strictObject({ ...item, motif: oneOf(MOTIFS) })
+    .transform((b) => ({ ...b, ico: `${folder}/ico_${b.id}.png`, img: `${folder}/${name}_${b.id}.png` }));
+
+const decal = z
+  .strictObject({
+    ...item,
+    motif: oneOf(MOTIFS),
+    /** Colour codes (0xRRGGBB as decimal numbers) the painter may recolour it in; never 0, which a request
+     * uses for "its own colours". */
+    palette: filled(whole(1, WHITE), 'colour'),
+  })
+  .transform(({ palette, ...b }) => ({
+    ...b,
+    ico: `decals/ico_${b.id}.png`,
+    img: `decals/decal_${b.id}.png`,
+    palette,
+  }));
+
+/** List icon and glow picture, below race/img/tuning/neon/. */
+const neon = tuningItem.transform((b) => ({ ...b, ico: `ico_${b.id}.png`, img: `glow_${b.id}.png` }));
+
+/** The sticker's picture, below race/img/tuning/. */
+const sticker = z
+  .strictObject({ ...item, motif: oneOf(MOTIFS) })
+  .transform((b) => ({ ...b, img: `sticker_${b.id}.png` }));
+
+const lists = {
+  colors: filled(paint, 'item'),
+  vinyls: filled(picture('vinyls', 'vinyl'), 'item'),
+  aero: filled(picture('aero', 'aero'), 'item'),
+  decals: filled(decal, 'item'),
+  neon: filled(neon, 'item'),
+  stickers: filled(sticker, 'item'),
+};
+
+export const tuningFile = contentFile(z.strictObject(lists), (tuning) => [
+  ...Object.entries(tuning).flatMap(([key, list]) =>
+    unique(
+      list.map((i) => i.id),
+      (i) => [key, i, 'id'],
+    ),
+  ),
+  ...tuning.decals.flatMap((d, i) => unique(d.palette, (j) => ['decals', i, 'palette', j])),
+]);
+
+export type Tuning = z.output<typeof tuningFile.schema>;
+export type TuningItem = z.output<typeof tuningItem>;
+export type PaintItem = Tuning['colors'][number];
+export type PictureItem = Tuning['vinyls'][number];
+export type DecalItem = Tuning['decals'][number];
+export type NeonItem = Tuning['neon'][number];
+export type StickerItem = Tuning['stickers'][number];
