@@ -1,6 +1,7 @@
 // The floors of the client, lowest first. A file imports from its own floor and the floors below it, never
 // from one above; where a lower file must start something above it, it calls a hook in src/core/hooks.ts that
-// src/app.ts binds. Every file of src/ belongs to exactly one floor: a new file is added to its floor here.
+// src/app.ts binds. Every file of src/ belongs to exactly one floor: a new file is added to its floor here, and a
+// screen's style file to the floor of the module that imports it.
 // `npm test` runs this check (scripts/test-all.mjs); `npm run deps` runs it alone.
 
 const LAYERS = [
@@ -11,6 +12,7 @@ const LAYERS = [
       '^src/platform/(bridge|browserBridge|credentials|devStorePurchases|nativeBridge|capacitorPlugins|chooseBridge)\\.ts$',
       '^src/core/(parse|md5|config)\\.ts$',
       '^src/ui/(dom|richText)\\.ts$',
+      '^src/ui/richText\\.css$',
       '^src/ui/texts/(en|ru)\\.ts$',
       '^src/pages/',
     ],
@@ -25,8 +27,10 @@ const LAYERS = [
     why: 'the screen kit and the protocol that every screen uses',
     paths: [
       '^src/ui/(lang|buttons|sanitize|shell|scroll|dialogs|markup|money|carPicture)\\.ts$',
+      '^src/ui/(buttons|shell|dialogs|markup|money|carPicture)\\.css$',
       '^src/ui/texts/own\\.ts$',
       '^src/core/(carClass|AllReq|loginFile)\\.ts$',
+      '^src/core/carClass\\.css$',
     ],
   },
   {
@@ -35,13 +39,18 @@ const LAYERS = [
     paths: [
       '^src/(garage|racing|tuning|places)/',
       '^src/core/(account|credentialsRefused)\\.ts$',
-      '^src/ui/settings\\.ts$',
+      '^src/ui/(settings|settingsView)\\.ts$',
+      '^src/ui/settings\\.css$',
     ],
   },
   {
     name: 'flow',
     why: "the game's flow: the init reply, the garage view, navigation and the town map, fillDocument, start-up",
-    paths: ['^src/core/(init|carView|startup)\\.ts$', '^src/ui/(nav|layout)\\.ts$'],
+    paths: [
+      '^src/core/(init|carView|startup)\\.ts$',
+      '^src/core/carView\\.css$',
+      '^src/ui/(nav|layout)\\.(ts|css)$',
+    ],
   },
   { name: 'root', why: 'the composition root', paths: ['^src/(app|main)\\.ts$'] },
 ];
@@ -52,7 +61,11 @@ const SUBSYSTEMS = {
   racing: ['^src/racing/'],
   tuning: ['^src/tuning/'],
   places: ['^src/places/'],
-  account: ['^src/core/(account|credentialsRefused)\\.ts$', '^src/ui/settings\\.ts$'],
+  account: [
+    '^src/core/(account|credentialsRefused)\\.ts$',
+    '^src/ui/(settings|settingsView)\\.ts$',
+    '^src/ui/settings\\.css$',
+  ],
 };
 
 const any = (paths) => paths.join('|');

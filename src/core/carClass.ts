@@ -3,6 +3,7 @@
 import { el } from '../ui/dom';
 import { t } from '../ui/lang';
 import { num } from './parse';
+import './carClass.css';
 
 /** The badge colours; the tournament classes use the same ones. */
 export const CLASS_COLOURS = {

@@ -8,6 +8,44 @@ import { t } from '../ui/lang';
 import { setClass, shownPower } from './carClass';
 import { num, type Obj, obj, str } from './parse';
 import { P } from './publicParams';
+import './carView.css';
+
+/** The car view with the consumables' five slots, the car's lines and both edges; `parceCar` fills it. */
+export function buildCarView(): HTMLElement {
+  const carLine = (lineId: string) => el('div', { id: lineId, className: 'car-line' });
+  const left = pictureButton(t(170), [], changeCar, 'car-edge car-edge-left');
+  left.id = 'CCL';
+  return el(
+    'section',
+    { id: 'myCar', className: 'car-view' },
+    left,
+    el(
+      'div',
+      { className: 'car-middle' },
+      el(
+        'div',
+        { className: 'car-top' },
+        el(
+          'div',
+          { className: 'consumables' },
+          ...[0, 1, 2, 3, 4].map((i) => el('div', { id: `consum${i}`, className: 'consum-slot' })),
+        ),
+        el(
+          'div',
+          { className: 'car-lines' },
+          carLine('carName'),
+          carLine('carClass'),
+          carLine('carPower'),
+          carLine('carReiting'),
+          carLine('carFuel'),
+        ),
+      ),
+      el('div', { id: 'carImg', className: 'car-img' }),
+      el('div', { id: 'carShadow', className: 'car-shadow' }),
+    ),
+    el('div', { id: 'CCR', className: 'car-edge car-edge-right' }),
+  );
+}
 
 function line(lineId: string, ...children: (Node | string | null)[]): void {
   const n = document.getElementById(lineId);

@@ -23,6 +23,11 @@ import {
   priceLine,
   type ShopCar,
 } from './shop';
+import './carShow.css';
+
+export function buildCarPres(): HTMLElement {
+  return el('section', { id: 'carPres' }, el('div', { id: 'carPresElements' }));
+}
 
 const SHOW_FACE = 'img/face-show.png';
 /** From this many on, the stock is not shown: the model is sold without a limit. */

@@ -16,6 +16,11 @@ import { priceIcon } from '../ui/money';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, delColorBottom, hideAll, showElement } from '../ui/shell';
 
+/** The own-cars list and the car buyer's list share one screen. */
+export function buildCarSell(): HTMLElement {
+  return el('section', { id: 'carSell' }, el('div', { id: 'carSellElements' }));
+}
+
 const BUYER_FACE = 'img/face-auto.png';
 
 export interface OwnCar {

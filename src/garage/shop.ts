@@ -15,6 +15,18 @@ import { checkMoney, checkMoneyWithMSG, priceButton, priceIcon, priceSpans } fro
 import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, delColorBottom, hideAll, showElement } from '../ui/shell';
+import './shop.css';
+
+/** The dealership: the models of the player's level in `shopElements`, every model up to it in `allShopElements`. */
+export function buildShop(): HTMLElement {
+  return el(
+    'section',
+    { id: 'shop' },
+    titleBar(`${t(126)}:`),
+    el('div', { id: 'shopElements' }),
+    el('div', { id: 'allShopElements' }),
+  );
+}
 
 const MECHANIC = 'img/face-mex.png';
 

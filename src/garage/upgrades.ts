@@ -13,6 +13,11 @@ import { checkMoney, checkMoneyWithMSG, priceButton, priceIcon, priceSpan, price
 import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll } from '../ui/shell';
+import './upgrades.css';
+
+export function buildUpgrades(): HTMLElement {
+  return el('section', { id: 'upgrades' }, el('div', { id: 'upgradeElements' }));
+}
 
 /** At or above this the server means "nothing left to upgrade". */
 const FULL_UPGRADE_HIDDEN = 100_000_000;

@@ -5,11 +5,14 @@ import { newReq } from '../core/AllReq';
 import { num, parseReply } from '../core/parse';
 import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
+import { blueButton } from '../ui/buttons';
 import { showMainMessage, showMessage1btn } from '../ui/dialogs';
-import { setTextWhithLang } from '../ui/lang';
-import { setFigure } from '../ui/markup';
+import { el, img, LATER } from '../ui/dom';
+import { setTextWhithLang, t } from '../ui/lang';
+import { setFigure, spacer, titleBar } from '../ui/markup';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, hideAll, showElement } from '../ui/shell';
+import './bank.css';
 
 interface Purchase {
   orderId: string;
@@ -41,6 +44,38 @@ export function purchaseList(text: string, mid: string): Purchase[] {
 export function transactionsForm(): void {
   if (P.TRANSACTOINS === '') return;
   P.TRANSACTOINS = JSON.stringify(purchaseList(P.TRANSACTOINS, P.MID));
+}
+
+/** The packs on sale, in bucks, with their pictures. */
+const PACKS: [number, string][] = [
+  [5, 'img/bank-money.png'],
+  [30, 'img/bank-money-medium.png'],
+  [80, 'img/bank-money-big.png'],
+];
+
+export function buildBank(): HTMLElement {
+  return el(
+    'section',
+    { id: 'bank' },
+    el(
+      'div',
+      { id: 'bankElements' },
+      titleBar(t(151)),
+      ...PACKS.flatMap(([amount, pic]) => [
+        el(
+          'div',
+          { className: 'bank-row' },
+          el('span', { className: 'bank-amount', text: String(amount) }),
+          img(pic, { className: 'bank-pic', attrs: LATER }),
+          blueButton(t(152), () => buyBax(amount)),
+        ),
+        el('hr', { className: 'separator' }),
+      ]),
+      el('div', { className: 'blank-30' }),
+      blueButton(t(161), updateBalance, 'wide'),
+      spacer(),
+    ),
+  );
 }
 
 export function toBank(): void {

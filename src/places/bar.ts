@@ -12,6 +12,11 @@ import { addDown, showBalances, titleBar } from '../ui/markup';
 import { sanitizeRich } from '../ui/sanitize';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement } from '../ui/shell';
+import './bar.css';
+
+export function buildBar(): HTMLElement {
+  return el('section', { id: 'bar' }, el('div', { id: 'barElements' }));
+}
 
 const BAR_FACE = 'img/face-bar.png';
 /** The message box's height for one or two lines; a taller box pushes the drinks down by the difference. */

@@ -12,6 +12,11 @@ import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, titleBar } from '../ui/markup';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement } from '../ui/shell';
+import './home.css';
+
+export function buildHome(): HTMLElement {
+  return el('section', { id: 'home' }, el('div', { id: 'homeElements' }));
+}
 
 export const SKILL_CELLS = 5;
 const DAY = 86_400;

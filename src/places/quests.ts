@@ -14,6 +14,11 @@ import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement, showWaiting } from '../ui/shell';
 import { showExpBar } from './header';
+import './quests.css';
+
+export function buildQuest(): HTMLElement {
+  return el('section', { id: 'quest' }, el('div', { id: 'questElements' }));
+}
 
 const QUEST_FACE = 'img/face-quest.png';
 

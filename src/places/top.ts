@@ -12,6 +12,11 @@ import { t } from '../ui/lang';
 import { addDown, titleBar } from '../ui/markup';
 import { updateSize } from '../ui/scroll';
 import { showElement } from '../ui/shell';
+import './top.css';
+
+export function buildTop(): HTMLElement {
+  return el('section', { id: 'top' }, titleBar('', 'topTitle'), el('div', { id: 'topElements' }));
+}
 
 export interface Driver {
   userId: string;

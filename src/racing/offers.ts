@@ -6,9 +6,10 @@ import { hooks } from '../core/hooks';
 import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
 import { showMessage2btn, syncInert } from '../ui/dialogs';
-import { fill, img } from '../ui/dom';
+import { el, fill, img } from '../ui/dom';
 import { setTextWhithLang } from '../ui/lang';
 import { additionNotif, hideAll } from '../ui/shell';
+import './offers.css';
 
 export const FUEL_OFFER_MS = 2 * 60 * 60 * 1000;
 export const WHEEL_OFFER_MS = 24 * 60 * 60 * 1000;
@@ -16,6 +17,15 @@ export const WHEEL_OFFER_MS = 24 * 60 * 60 * 1000;
 export const OFFER_PRICE = 3;
 
 export const PIERCED_WHEEL_ICON = 'img/ks.png';
+
+/** The row under the garage's car view where the pierced tyre shows while its offer runs. */
+export function buildMiddleMenu(): HTMLElement {
+  return el(
+    'div',
+    { id: 'middleMenu', className: 'middle-menu' },
+    el('div', { id: 'wheel', className: 'wheel-cell' }),
+  );
+}
 
 function setHidden(nodeId: string, hidden: boolean): void {
   const node = document.getElementById(nodeId);

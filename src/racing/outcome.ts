@@ -19,6 +19,12 @@ import {
   windowBuyWheelFake,
 } from './offers';
 import { clickRace, getRacers, RACE_FUEL } from './rivals';
+import './outcome.css';
+
+/** The result box of the last race, above the refreshed rivals list. */
+export function buildRacerCar(): HTMLElement {
+  return el('section', { id: 'racerCar' });
+}
 
 /** After this many races against one rival the server calls them tired. */
 export const TIRED_AFTER = 3;

@@ -11,10 +11,20 @@ import { carPicture } from '../ui/carPicture';
 import { showMainMessage } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
-import { addDown } from '../ui/markup';
+import { addDown, titleBar } from '../ui/markup';
 import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, delColorBottom, hideAll, showElement } from '../ui/shell';
+import './rivals.css';
+
+/** A rival's garage, opened from a rival's row and drawn over the race screen. */
+export function buildFriendsGarage(): HTMLElement {
+  return el('section', { id: 'friendsGarage' });
+}
+
+export function buildRace(): HTMLElement {
+  return el('section', { id: 'race' }, titleBar(t(154)), el('div', { id: 'raceElements' }));
+}
 
 /** A race burns this much fuel, and the server refuses one with less in the tank. */
 export const RACE_FUEL = 10;

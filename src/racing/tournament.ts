@@ -19,6 +19,11 @@ import { additionNotif, changeColorBottom, hideAll, showElement, showWaiting, vi
 import { ownText } from '../ui/texts/own';
 import type { RivalId } from './rivals';
 import { MECHANIC, showDesc, topFill } from './tourDesc';
+import './tournament.css';
+
+export function buildTour(): HTMLElement {
+  return el('section', { id: 'tour' }, el('div', { id: 'tourElements' }));
+}
 
 export const TOUR_RACE_FUEL = 2;
 

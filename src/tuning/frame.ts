@@ -9,6 +9,12 @@ import { addDown, titleBar } from '../ui/markup';
 import { updateSize } from '../ui/scroll';
 import { showElement } from '../ui/shell';
 import { CAR_BOX_H, carWidth, viewWidth } from './geometry';
+import './frame.css';
+
+/** The one window every try-on is rebuilt in. */
+export function buildTuningWindow(): HTMLElement {
+  return el('section', { id: 'tuningWindow' });
+}
 
 export interface FrameParts {
   /** The overlay picture (vinyl, decal or old-style sticker), placed from the box's top-left corner. */

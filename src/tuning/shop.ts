@@ -15,6 +15,11 @@ import { checkMoney, priceButton, priceSpans } from '../ui/money';
 import { updateSize } from '../ui/scroll';
 import { hideAll, showElement } from '../ui/shell';
 import { gridShape, viewWidth } from './geometry';
+import './shop.css';
+
+export function buildTuning(): HTMLElement {
+  return el('section', { id: 'tuning' }, el('div', { id: 'tuningElements' }));
+}
 
 export interface Offer {
   id: number | string;

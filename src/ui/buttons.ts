@@ -2,6 +2,7 @@
 // and move give the pressed look, end and cancel give the normal look back; the action runs on the tap.
 
 import { el } from './dom';
+import './buttons.css';
 
 export type Family = 'menu' | 'blue' | 'red' | 'picture' | 'move';
 

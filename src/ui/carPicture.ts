@@ -6,6 +6,7 @@ import { type Obj, str, valueOrDefault } from '../core/parse';
 import { CONFIG, P } from '../core/publicParams';
 import { el, fill, img } from './dom';
 import { updateSize } from './scroll';
+import './carPicture.css';
 
 export interface CarPictureFiles {
   /** Picture file of the car model, in the car folder. */

@@ -6,6 +6,7 @@ import { blueButton } from './buttons';
 import { byId, el, fill, img } from './dom';
 import { setTextWhithLang, t } from './lang';
 import { drawRich, type RichText } from './richText';
+import './dialogs.css';
 
 /** A dialog's message: one of our texts, or nodes already built (a sanitised server message, a composed text). */
 export type Message = RichText | Node;

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { $, boot } from '../../test/harness';
+import { fillDocument } from './layout';
+import { SCREEN_CONTAINERS } from './shell';
 
 const eager = (img: HTMLImageElement) => img.getAttribute('loading') !== 'lazy';
 const pictures = (root: string) => [...document.querySelectorAll<HTMLImageElement>(`${root} img`)];
@@ -67,5 +69,19 @@ describe('the menus at start', () => {
     expect(pending()).toEqual([false, false]);
     showElement('bank');
     expect(pending()).toEqual([false, false]);
+  });
+});
+
+describe("the page built from the screens' own builders", () => {
+  test('holds every container that the screen switch hides, once', () => {
+    fillDocument();
+    const counts = SCREEN_CONTAINERS.map((id) => [id, document.querySelectorAll(`#${id}`).length]);
+    expect(counts.filter(([, n]) => n !== 1)).toEqual([]);
+  });
+
+  test('gives no two elements the same id', () => {
+    fillDocument();
+    const ids = [...document.querySelectorAll('[id]')].map((n) => n.id);
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 
 import { P } from '../core/publicParams';
 import { el } from './dom';
+import './markup.css';
 
 export function titleBar(title: string | Node, id?: string): HTMLElement {
   const bar = el('div', { className: 'title-bar' });

@@ -6,6 +6,7 @@ import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
 import { blueButton, greyButton } from './buttons';
 import { el, img } from './dom';
+import './money.css';
 
 /** 0: the player can pay; 1: coins are short (or tournament points, when a price names them); 2: bucks are short. */
 export type MoneyCheck = 0 | 1 | 2;

@@ -14,9 +14,63 @@ import { windowBuyFuelFake, windowBuyWheelFake } from '../racing/offers';
 import { getRacers } from '../racing/rivals';
 import { getTournir } from '../racing/tournament';
 import { toTuning } from '../tuning/shop';
+import { pictureButton, redButton } from './buttons';
 import { showMessage1btn, syncInert } from './dialogs';
-import { setTextWhithLang } from './lang';
+import { el, img, LATER } from './dom';
+import { setTextWhithLang, t } from './lang';
 import { additionNotif, changeColor, changeColorBottom, delColorBottom, hideAll } from './shell';
+import './nav.css';
+
+interface Place {
+  row: number;
+  pic: string;
+  label: number;
+  place: number;
+  id: string;
+  wide?: boolean;
+}
+
+/** The places of the town map in their four rows; `closeMap(place)` acts on a tap. */
+export const PLACES: readonly Place[] = [
+  { row: 1, pic: 'img/shop2.png', label: 125, place: 2, id: 'placeShow' },
+  { row: 2, pic: 'img/shop.png', label: 126, place: 1, id: 'placeShop' },
+  { row: 2, pic: 'img/home.png', label: 127, place: 4, id: 'placeHome' },
+  { row: 2, pic: 'img/taxi.png', label: 128, place: 3, id: 'placeTaxi' },
+  { row: 3, pic: 'img/tuning.png', label: 129, place: 5, id: 'placeTuning', wide: true },
+  { row: 3, pic: 'img/quests.png', label: 130, place: 6, id: 'placeQuests' },
+  { row: 4, pic: 'img/fuel.png', label: 180, place: 8, id: 'placeFuel' },
+  { row: 4, pic: 'img/wheel.png', label: 186, place: 9, id: 'placeService' },
+  { row: 4, pic: 'img/skupshik.png', label: 131, place: 7, id: 'placeBuyer' },
+];
+
+export function buildTownMap(): HTMLElement {
+  const rows = [1, 2, 3, 4].map((row) =>
+    el(
+      'div',
+      { className: 'map-row' },
+      ...PLACES.filter((p) => p.row === row).map((p) => {
+        const button = pictureButton(
+          t(p.label),
+          [img(p.pic, { alt: '', attrs: LATER }), el('span', { className: 'place-label', text: t(p.label) })],
+          () => closeMap(p.place),
+          p.wide ? 'place place-wide' : 'place',
+        );
+        button.id = p.id;
+        return button;
+      }),
+    ),
+  );
+  return el(
+    'div',
+    { id: 'town', className: 'town', role: 'dialog', ariaLabel: 'Town map' },
+    el(
+      'div',
+      { className: 'map' },
+      redButton('X', () => closeMap(0), 'map-close'),
+      ...rows,
+    ),
+  );
+}
 
 /** Every gate in one place: the text a closed place answers with, or null while it is open. */
 export const GATES = {

@@ -1,6 +1,7 @@
 // Our own rich texts are lists of pieces, never markup strings; they become DOM nodes here.
 
 import { el, img } from './dom';
+import './richText.css';
 
 export type Piece =
   | string

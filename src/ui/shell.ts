@@ -4,6 +4,7 @@ import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
 import { syncInert } from './dialogs';
 import { byId, el, img, LATER } from './dom';
+import './shell.css';
 
 /** Every screen container of the game area; `showElement` hides them all before it shows a screen. */
 export const SCREEN_CONTAINERS = [
