@@ -6,6 +6,7 @@ import { blueButton } from './buttons';
 import { byId, el, fill, img } from './dom';
 import { setTextWhithLang, t } from './lang';
 import { drawRich, type RichText } from './richText';
+import type { TextRow } from './texts/rows';
 import './dialogs.css';
 
 /** A dialog's message: one of our texts, or nodes already built (a sanitised server message, a composed text). */
@@ -79,7 +80,7 @@ export function showMessage1btn(message: Message, actionName: ActionName): void 
   showDialog(message, [blueButton(t(45), () => runAction(actionName), 'dialog-button')]);
 }
 
-const TWO_BUTTON_LABELS: Record<0 | 1 | 2, [number, number]> = {
+const TWO_BUTTON_LABELS: Record<0 | 1 | 2, [TextRow, TextRow]> = {
   0: [181, 182],
   1: [181, 188],
   2: [200, 199],

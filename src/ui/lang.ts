@@ -7,6 +7,8 @@ import { EN } from './texts/en';
 import { RU } from './texts/ru';
 
 type Table = readonly (readonly StoredPiece[])[];
+// Callers name their row with TEXT (./texts/rows). A bare number or its decimal text is still read the same way,
+// and a row that names nothing reads as empty rather than failing the screen that asked.
 type Row = number | string;
 type Arg = string | number;
 

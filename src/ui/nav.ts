@@ -19,6 +19,7 @@ import { showMessage1btn, syncInert } from './dialogs';
 import { el, img, LATER } from './dom';
 import { setTextWhithLang, t } from './lang';
 import { additionNotif, changeColor, changeColorBottom, delColorBottom, hideAll } from './shell';
+import type { TextRow } from './texts/rows';
 import './nav.css';
 
 interface Place {
@@ -83,10 +84,10 @@ export const GATES = {
   carShow: () => (P.LEVEL < 7 || P.STORY < 7 ? 16 : null),
   home: () => (P.HOME === 0 ? 17 : null),
   tuning: () => (P.LEVEL < 3 ? 18 : null),
-} satisfies Record<string, () => number | null>;
+} satisfies Record<string, () => TextRow | null>;
 
 /** A closed gate shows its text and nothing else happens: no feedback, no highlight, no request. */
-function closed(gate: () => number | null): boolean {
+function closed(gate: () => TextRow | null): boolean {
   const row = gate();
   if (row === null) return false;
   showMessage1btn(setTextWhithLang(row), 'closeMessOnly');

@@ -1,5 +1,5 @@
-// Messages of our own with no row in the numbered table: rows 0 to 202 are cited by number all over the
-// app and the table ends there, so newer messages live apart and are asked for by name.
+// Messages of our own with no row in the numbered tables: those keep the rows players have always read and
+// end at row 202, so newer messages live apart and are asked for by their key.
 
 import { P } from '../../core/publicParams';
 
