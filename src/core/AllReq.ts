@@ -4,6 +4,7 @@
 import { showMessage1btn } from '../ui/dialogs';
 import { setTextWhithLang } from '../ui/lang';
 import { sanitizeRich } from '../ui/sanitize';
+import { TEXT } from '../ui/texts/rows';
 import { hooks } from './hooks';
 import { formReqStr, getSig, MD5, type Pair } from './md5';
 import { num, obj, str } from './parse';
@@ -138,5 +139,5 @@ function dispatch(body: string, handler: Handler, options: RequestOptions): void
 
 function lost(options: RequestOptions): void {
   options.onRefused?.();
-  showMessage1btn(setTextWhithLang(0), 'closeMess');
+  showMessage1btn(setTextWhithLang(TEXT.noConnection), 'closeMess');
 }

@@ -8,6 +8,7 @@ import { updateSize } from '../ui/scroll';
 import { closeAboutW, openSettingsWindow, soundLabel } from '../ui/settings';
 import { hideAll, showLoader, showWaiting } from '../ui/shell';
 import { type OwnTextKey, ownText } from '../ui/texts/own';
+import { TEXT } from '../ui/texts/rows';
 import { newReq } from './AllReq';
 import { hooks } from './hooks';
 import { P } from './publicParams';
@@ -19,7 +20,9 @@ export interface AccountFields {
 }
 
 /** Why the account window keeps its form: a row of the text table, or a message of our own. */
-export type Refusal = { row: 116 | 117 | 118 } | { own: OwnTextKey };
+export type Refusal =
+  | { row: typeof TEXT.enterPassword | typeof TEXT.enterLogin | typeof TEXT.confirmPassword }
+  | { own: OwnTextKey };
 
 const FIELDS = ['loginTxt', 'passTxt', 'passTxtS'] as const;
 
@@ -43,16 +46,16 @@ function pipeRefusal(login: string): Refusal | null {
 /** Each failing check replaces the one before it, so the player sees the last one that failed. */
 export function checkNewAccount(f: AccountFields): Refusal | null {
   let refusal: Refusal | null = null;
-  if (f.pass === '') refusal = { row: 116 };
-  if (f.login === '') refusal = { row: 117 };
-  if (f.pass !== f.confirm) refusal = { row: 118 };
+  if (f.pass === '') refusal = { row: TEXT.enterPassword };
+  if (f.login === '') refusal = { row: TEXT.enterLogin };
+  if (f.pass !== f.confirm) refusal = { row: TEXT.confirmPassword };
   return refusal ?? pipeRefusal(f.login);
 }
 
 export function checkLogIn(f: Pick<AccountFields, 'login' | 'pass'>): Refusal | null {
   let refusal: Refusal | null = null;
-  if (f.pass === '') refusal = { row: 116 };
-  if (f.login === '') refusal = { row: 117 };
+  if (f.pass === '') refusal = { row: TEXT.enterPassword };
+  if (f.login === '') refusal = { row: TEXT.enterLogin };
   return refusal ?? pipeRefusal(f.login);
 }
 
@@ -76,7 +79,7 @@ export function showRegW(type: 0 | 1 | 2): void {
   } else {
     setHidden('saveUser', false);
     setHidden('secondPass', type === 1);
-    byId('ok').textContent = t(type === 1 ? 120 : 119);
+    byId('ok').textContent = t(type === 1 ? TEXT.logIn : TEXT.save);
     byId('passTxt').setAttribute('autocomplete', type === 1 ? 'current-password' : 'new-password');
   }
   updateSize();

@@ -4,6 +4,7 @@ import { el } from '../ui/dom';
 import { t } from '../ui/lang';
 import { num } from './parse';
 import './carClass.css';
+import { TEXT } from '../ui/texts/rows';
 
 /** The badge colours; the tournament classes use the same ones. */
 export const CLASS_COLOURS = {
@@ -38,7 +39,7 @@ function badge(letter: ClassLetter): HTMLElement {
 
 /** "class: " and the badges, two of them separated by a blank. */
 export function setClass(level: unknown): HTMLElement {
-  const label = el('span', { className: 'car-class', text: `${t(10)}: ` });
+  const label = el('span', { className: 'car-class', text: `${t(TEXT.classLabel)}: ` });
   classLetters(level).forEach((letter, i) => {
     if (i > 0) label.append(' ');
     label.append(badge(letter));

@@ -9,11 +9,12 @@ import { setClass, shownPower } from './carClass';
 import { num, type Obj, obj, str } from './parse';
 import { P } from './publicParams';
 import './carView.css';
+import { TEXT } from '../ui/texts/rows';
 
 /** The car view with the consumables' five slots, the car's lines and both edges; `parceCar` fills it. */
 export function buildCarView(): HTMLElement {
   const carLine = (lineId: string) => el('div', { id: lineId, className: 'car-line' });
-  const left = pictureButton(t(170), [], changeCar, 'car-edge car-edge-left');
+  const left = pictureButton(t(TEXT.changeCar), [], changeCar, 'car-edge car-edge-left');
   left.id = 'CCL';
   return el(
     'section',
@@ -75,20 +76,20 @@ export function parceCar(reply: Obj): void {
 
   line(
     'carPower',
-    `${t(7)}: `,
+    `${t(TEXT.powerLabel)}: `,
     lineIcon('img/power-ico.png'),
     el('span', { className: 'num-power', text: String(power) }),
-    ` ${t(3)}`,
+    ` ${t(TEXT.horsepowerUnit)}`,
   );
   line(
     'carReiting',
-    `${t(8)}: `,
+    `${t(TEXT.ratingLabel)}: `,
     lineIcon('img/raiting-ico.png'),
     el('span', { className: 'num-yellow', text: str(reply.raiting, '0') }),
   );
   line(
     'carFuel',
-    `${t(9)}: `,
+    `${t(TEXT.fuelLabel)}: `,
     lineIcon('img/fuel-ico.png'),
     el('span', { className: 'num-yellow', text: `${str(reply.fuel, '0')}/${str(reply.max_fuel, '0')}` }),
   );
@@ -102,6 +103,6 @@ export function showChangeCar(visible: boolean): void {
     ccr.replaceChildren();
     return;
   }
-  const label = t(170);
+  const label = t(TEXT.changeCar);
   fill(ccr, pictureButton(label, [el('span', { text: label })], changeCar, 'change-car'));
 }

@@ -15,6 +15,7 @@ import { toRace } from '../ui/nav';
 import { BR, type RichText } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { changeColor, delColorBottom, hideAll, showElement } from '../ui/shell';
+import { TEXT } from '../ui/texts/rows';
 import { newReq } from './AllReq';
 import { setRegBtns } from './account';
 import { parceCar, showChangeCar } from './carView';
@@ -135,7 +136,13 @@ function experience(reply: Obj): void {
 
 /** A notice that ends in the power it added: the lead, a line break, "Power increase: +n h.p.". */
 function powerNotice(lead: RichText, value: number): RichText {
-  return [...lead, BR, ...setTextWhithLang(2), `: +${value} `, ...setTextWhithLang(3)];
+  return [
+    ...lead,
+    BR,
+    ...setTextWhithLang(TEXT.powerIncrease),
+    `: +${value} `,
+    ...setTextWhithLang(TEXT.horsepowerUnit),
+  ];
 }
 
 /** The nitro of the reply: the last consumable of type 1, or none. */
@@ -149,26 +156,26 @@ function nitroOf(reply: Obj): { count: number; value: number } {
 /** Each pending notice in turn replaces the one before, so the last that applies is the one seen. */
 export function pendingNotice(reply: Obj): RichText | null {
   let text: RichText | null = null;
-  if (P.EVIL_ID !== '') text = setTextWhithLang(193);
+  if (P.EVIL_ID !== '') text = setTextWhithLang(TEXT.wheelPunctured);
   if (P.BUY_FAKE_FUEL !== 0) {
-    text = setTextWhithLang(185);
+    text = setTextWhithLang(TEXT.fullTankPoured);
     P.BUY_FAKE_FUEL = 0;
   }
   if (P.BUY_FAKE_WHEEL !== 0) {
-    text = setTextWhithLang(189);
+    text = setTextWhithLang(TEXT.wheelRepaired);
     P.BUY_FAKE_WHEEL = 0;
   }
   if (P.UPGRADE_VALUE !== 0) {
-    text = powerNotice(setTextWhithLang(1), P.UPGRADE_VALUE);
+    text = powerNotice(setTextWhithLang(TEXT.mechanicImprovedCar), P.UPGRADE_VALUE);
     P.UPGRADE_VALUE = 0;
   }
   if (P.HAVE_NITRO !== 0) {
     const nitro = nitroOf(reply);
-    text = powerNotice(setTextWhithLang(175, nitro.count), nitro.value);
+    text = powerNotice(setTextWhithLang(TEXT.nitroInstalled, nitro.count), nitro.value);
     P.HAVE_NITRO = 0;
   }
   if (P.BUY_CHANCE_FOR_TOUR === 1) {
-    text = setTextWhithLang(4);
+    text = setTextWhithLang(TEXT.canStayInTournament);
     P.BUY_CHANCE_FOR_TOUR = 0;
   }
   return text;
@@ -245,6 +252,6 @@ export function parceInit(replyText: string): void {
   showElement('garage');
   if (P.SHOW_MAIN_MESS === 1) {
     P.SHOW_MAIN_MESS = 0;
-    showMainMessage(MECHANIC, setTextWhithLang(5));
+    showMainMessage(MECHANIC, setTextWhithLang(TEXT.newCarCongrats));
   }
 }

@@ -24,6 +24,7 @@ import {
   type ShopCar,
 } from './shop';
 import './carShow.css';
+import { TEXT } from '../ui/texts/rows';
 
 export function buildCarPres(): HTMLElement {
   return el('section', { id: 'carPres' }, el('div', { id: 'carPresElements' }));
@@ -45,10 +46,11 @@ export function parseShowCar(value: unknown): ShowCar {
 
 /** The label after the name, worked out from this car's own numbers only. */
 export function stockLabel(remain: number, max: number): Node | null {
-  if (remain >= 1 && remain < UNLIMITED) return document.createTextNode(` [${remain} ${t(51)} ${max}]`);
+  if (remain >= 1 && remain < UNLIMITED)
+    return document.createTextNode(` [${remain} ${t(TEXT.outOf)} ${max}]`);
   if (remain === 0) {
     const frag = document.createDocumentFragment();
-    frag.append(' ', el('span', { className: 'stock-sold-out', text: `[${t(191, max)}]` }));
+    frag.append(' ', el('span', { className: 'stock-sold-out', text: `[${t(TEXT.carsSold, max)}]` }));
     return frag;
   }
   return null;
@@ -61,8 +63,8 @@ export function canBuyShowCar(car: ShowCar): boolean {
 function showRow(car: ShowCar): HTMLElement {
   const coinsOrBucks = car.costMoney !== 0 || car.costGold !== 0;
   const buy = canBuyShowCar(car)
-    ? blueButton(t(20), () => clickPres(car.id), 'buy-car')
-    : greyButton(t(20), 'buy-car');
+    ? blueButton(t(TEXT.buy), () => clickPres(car.id), 'buy-car')
+    : greyButton(t(TEXT.buy), 'buy-car');
   const row = el(
     'div',
     { className: 'list-row show-row' },
@@ -93,7 +95,7 @@ export function toCarPresentation(): void {
 
 export function parceCarPres(replyText: string): void {
   const cars = parseListReply(replyText, parseShowCar);
-  fill(byId('carPresElements'), titleBar(`${t(50)}:`), ...cars.map(showRow), addDown());
+  fill(byId('carPresElements'), titleBar(`${t(TEXT.exhibition)}:`), ...cars.map(showRow), addDown());
   // Also with no points at all: the show's prices are partly in points.
   showMainMessage(SHOW_FACE, pointsMessage());
   showElement('presentation');

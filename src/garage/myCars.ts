@@ -15,6 +15,7 @@ import { addDown, setFigure, titleBar } from '../ui/markup';
 import { priceIcon } from '../ui/money';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, delColorBottom, hideAll, showElement } from '../ui/shell';
+import { TEXT } from '../ui/texts/rows';
 
 /** The own-cars list and the car buyer's list share one screen. */
 export function buildCarSell(): HTMLElement {
@@ -84,12 +85,12 @@ export function showMyCars(replyText: string): void {
         'div',
         { className: 'row-sub own-car-power' },
         priceIcon('img/power-ico.png'),
-        `${shownPower(P.POWER, car.power)} ${t(3)}`,
+        `${shownPower(P.POWER, car.power)} ${t(TEXT.horsepowerUnit)}`,
       ),
-      blueButton(t(174), () => activateCar(car.id), 'own-car-change'),
+      blueButton(t(TEXT.change), () => activateCar(car.id), 'own-car-change'),
     ),
   );
-  fill(byId('carSellElements'), titleBar(t(172)), ...rows, addDown());
+  fill(byId('carSellElements'), titleBar(t(TEXT.yourCars)), ...rows, addDown());
   delColorBottom();
   showElement('myCars');
   updateSize();
@@ -116,11 +117,11 @@ export function parceCarsForSell(replyText: string): void {
     carRow(
       car,
       el('div', { className: 'row-sub sale-cost' }, priceIcon('img/money-ico.png'), String(car.saleCost)),
-      blueButton(t(48), () => sellCar(car.id, car.saleCost), 'sell-car'),
+      blueButton(t(TEXT.sell), () => sellCar(car.id, car.saleCost), 'sell-car'),
     ),
   );
-  fill(byId('carSellElements'), titleBar(t(173)), ...rows, addDown());
-  showMainMessage(BUYER_FACE, setTextWhithLang(49));
+  fill(byId('carSellElements'), titleBar(t(TEXT.buyCarHeading)), ...rows, addDown());
+  showMainMessage(BUYER_FACE, setTextWhithLang(TEXT.buyerGreeting));
   showElement('carsForSell');
   updateSize();
 }

@@ -16,13 +16,14 @@ import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, delColorBottom, hideAll, showElement } from '../ui/shell';
 import './shop.css';
+import { TEXT } from '../ui/texts/rows';
 
 /** The dealership: the models of the player's level in `shopElements`, every model up to it in `allShopElements`. */
 export function buildShop(): HTMLElement {
   return el(
     'section',
     { id: 'shop' },
-    titleBar(`${t(126)}:`),
+    titleBar(`${t(TEXT.autoShop)}:`),
     el('div', { id: 'shopElements' }),
     el('div', { id: 'allShopElements' }),
   );
@@ -101,7 +102,7 @@ export function powerLine(car: ShopCar): HTMLElement {
     { className: 'row-sub shop-power' },
     priceIcon('img/power-ico.png'),
     `${car.power} `,
-    t(3),
+    t(TEXT.horsepowerUnit),
   );
 }
 
@@ -110,7 +111,7 @@ export function honorLine(car: ShopCar): HTMLElement | null {
   return el(
     'div',
     { className: 'row-sub shop-honor' },
-    `${t(19)}: `,
+    `${t(TEXT.costLabel)}: `,
     priceIcon('img/hp-ico.png'),
     String(car.honor),
   );
@@ -122,7 +123,12 @@ export function priceLine(car: ShopCar): HTMLElement {
 
 function buyableRow(car: ShopCar): HTMLElement {
   const state = checkMoney(car.costMoney, car.costGold, car.honor);
-  const buy = priceButton(t(20), state, () => clickShop(car.id, car.costMoney, car.costGold), 'buy-car');
+  const buy = priceButton(
+    t(TEXT.buy),
+    state,
+    () => clickShop(car.id, car.costMoney, car.costGold),
+    'buy-car',
+  );
   const row = el(
     'div',
     { className: 'list-row shop-row' },
@@ -152,7 +158,7 @@ function previewRow(car: ShopCar): HTMLElement {
 }
 
 function nextLevelHeading(): HTMLElement {
-  const heading = titleBar(t(22, P.LEVEL + 1));
+  const heading = titleBar(t(TEXT.availableAtLevel, P.LEVEL + 1));
   heading.classList.add('shop-next-heading');
   return heading;
 }
@@ -172,7 +178,7 @@ export function toShop(): void {
 
 export function parceShop(replyText: string): void {
   const groups = groupCars(parseShopReply(replyText), P.LEVEL);
-  const allModels = blueButton(t(21), showAllModels, 'wide');
+  const allModels = blueButton(t(TEXT.allAvailableModels), showAllModels, 'wide');
   allModels.id = 'allModelsBtn';
   fill(
     byId('shopElements'),
@@ -192,7 +198,7 @@ export function parceShop(replyText: string): void {
 
   const carView = byId('myCar');
   if (P.CREATION === 1) {
-    showMainMessage(MECHANIC, setTextWhithLang(23));
+    showMainMessage(MECHANIC, setTextWhithLang(TEXT.chooseFirstCar));
     show(carView, false);
   } else {
     if (P.HONOR > 0) {
@@ -211,9 +217,9 @@ export function pointsMessage(): HTMLElement {
   return el(
     'span',
     {},
-    drawRich(setTextWhithLang(24)),
+    drawRich(setTextWhithLang(TEXT.wantAnotherCar)),
     ' ',
-    drawRich(setTextWhithLang(25)),
+    drawRich(setTextWhithLang(TEXT.yourTournamentPoints)),
     priceIcon('img/hp-ico.png'),
     String(P.HONOR),
   );
@@ -231,7 +237,7 @@ export function showAllModels(): void {
 }
 
 export function showShopMess(): void {
-  showMainMessage(MECHANIC, setTextWhithLang(24));
+  showMainMessage(MECHANIC, setTextWhithLang(TEXT.wantAnotherCar));
 }
 
 export function clickShop(carId: number | string, coins: number, bucks: number): void {

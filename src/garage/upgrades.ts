@@ -14,6 +14,7 @@ import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll } from '../ui/shell';
 import './upgrades.css';
+import { TEXT } from '../ui/texts/rows';
 
 export function buildUpgrades(): HTMLElement {
   return el('section', { id: 'upgrades' }, el('div', { id: 'upgradeElements' }));
@@ -123,7 +124,7 @@ export function checkForAccessUpgrade(type: unknown): 0 | 1 {
 }
 
 function powerGain(value: number): (Node | string)[] {
-  return [priceIcon('img/power-ico.png'), `+${value} `, t(3)];
+  return [priceIcon('img/power-ico.png'), `+${value} `, t(TEXT.horsepowerUnit)];
 }
 
 function prices(money: number, gold: number, honor = 0): (Node | null)[] {
@@ -154,12 +155,20 @@ export const upgrade = {
     const step = line.next;
     if (step === null) {
       if (checkForAccessUpgrade(line.type) !== 1) return null;
-      return row('upgrade-row upgrade-top', CONFIG.UPG_URL + line.img, line.name, greyButton(t(6)), null);
+      return row(
+        'upgrade-row upgrade-top',
+        CONFIG.UPG_URL + line.img,
+        line.name,
+        greyButton(t(TEXT.improve)),
+        null,
+      );
     }
     if (checkForAccessUpgrade(step.type) !== 1) return null;
     const gain = step.value - line.value;
     const state = checkMoney(step.costMoney, step.costGold);
-    const button = priceButton(t(6), state, () => clickUpgrade(step.id, step.costMoney, step.costGold, gain));
+    const button = priceButton(t(TEXT.improve), state, () =>
+      clickUpgrade(step.id, step.costMoney, step.costGold, gain),
+    );
     const node = row('upgrade-row', CONFIG.UPG_URL + step.img, step.name, button, [
       ...powerGain(gain),
       ...prices(step.costMoney, step.costGold),
@@ -172,11 +181,13 @@ export const upgrade = {
 /** The row of one consumable; every row also refreshes the nitro label of the car view. */
 export const consumable = {
   initData(c: Consumable): HTMLElement {
-    const label = t(c.currentLevel < 1 ? 56 : 6);
+    const label = t(c.currentLevel < 1 ? TEXT.install : TEXT.improve);
     let node: HTMLElement;
     if (!c.haveNext || !c.canSet) {
       const showNext = !c.canSet && c.haveNext;
-      const gains = c.spent ? [el('span', { className: 'spent', text: t(176) })] : powerGain(c.currentValue);
+      const gains = c.spent
+        ? [el('span', { className: 'spent', text: t(TEXT.spent) })]
+        : powerGain(c.currentValue);
       node = row(
         'consum-row',
         CONFIG.UPG_URL + (showNext ? c.nextImg : c.currentImg),
@@ -206,7 +217,13 @@ export function setConsumIcon(type: number, count: number, maxCount: number): vo
   if (!slot) return;
   fill(
     slot,
-    el('span', { className: 'nitro-label' }, t(169), priceIcon('img/nitro.png'), ` ${count}/${maxCount}`),
+    el(
+      'span',
+      { className: 'nitro-label' },
+      t(TEXT.nitroLabel),
+      priceIcon('img/nitro.png'),
+      ` ${count}/${maxCount}`,
+    ),
   );
 }
 
@@ -218,12 +235,16 @@ export function fillConsums(reply: Obj): HTMLElement | null {
   for (let i = 0; i < 5; i++) document.getElementById(`consum${i}`)?.replaceChildren();
   const items = list(reply.consumables, parseConsumable);
   if (items.length === 0) return null;
-  return section('upgConsums', titleBar(t(171)), ...items.map((c) => consumable.initData(c)));
+  return section('upgConsums', titleBar(t(TEXT.bonusImprove)), ...items.map((c) => consumable.initData(c)));
 }
 
 export function fillUpgs(upgrades: unknown): HTMLElement {
   const lines = list(upgrades, parseUpgradeLine);
-  return section('upgLines', titleBar(t(153)), ...lines.map((line) => upgrade.initData(line)));
+  return section(
+    'upgLines',
+    titleBar(t(TEXT.upgradesImproveCar)),
+    ...lines.map((line) => upgrade.initData(line)),
+  );
 }
 
 export function fillFullUpgs(reply: Obj): HTMLElement | null {
@@ -231,11 +252,17 @@ export function fillFullUpgs(reply: Obj): HTMLElement | null {
   if (!(fullMoney < FULL_UPGRADE_HIDDEN)) return null;
   const ok =
     reply.full_ok === true || reply.full_ok === 1 || reply.full_ok === '1' || reply.full_ok === 'true';
-  const button = ok ? blueButton(t(196), buyFullUpg) : greyButton(t(196));
+  const button = ok ? blueButton(t(TEXT.fullUpgrade), buyFullUpg) : greyButton(t(TEXT.fullUpgrade));
   return section(
     'upgFull',
-    titleBar(t(196)),
-    row('full-upgrade-row', `${CONFIG.UPG_URL}icoEngine.png`, drawRich(setTextWhithLang(197)), button, null),
+    titleBar(t(TEXT.fullUpgrade)),
+    row(
+      'full-upgrade-row',
+      `${CONFIG.UPG_URL}icoEngine.png`,
+      drawRich(setTextWhithLang(TEXT.fullUpgradeOneClick)),
+      button,
+      null,
+    ),
   );
 }
 

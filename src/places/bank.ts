@@ -13,6 +13,7 @@ import { setFigure, spacer, titleBar } from '../ui/markup';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, hideAll, showElement } from '../ui/shell';
 import './bank.css';
+import { TEXT } from '../ui/texts/rows';
 
 interface Purchase {
   orderId: string;
@@ -60,19 +61,19 @@ export function buildBank(): HTMLElement {
     el(
       'div',
       { id: 'bankElements' },
-      titleBar(t(151)),
+      titleBar(t(TEXT.availableOffers)),
       ...PACKS.flatMap(([amount, pic]) => [
         el(
           'div',
           { className: 'bank-row' },
           el('span', { className: 'bank-amount', text: String(amount) }),
           img(pic, { className: 'bank-pic', attrs: LATER }),
-          blueButton(t(152), () => buyBax(amount)),
+          blueButton(t(TEXT.deal), () => buyBax(amount)),
         ),
         el('hr', { className: 'separator' }),
       ]),
       el('div', { className: 'blank-30' }),
-      blueButton(t(161), updateBalance, 'wide'),
+      blueButton(t(TEXT.refreshBalance), updateBalance, 'wide'),
       spacer(),
     ),
   );
@@ -83,7 +84,7 @@ export function toBank(): void {
   additionNotif();
   changeColorBottom(2);
   hideAll();
-  showMainMessage('img/face-bank.png', setTextWhithLang(14));
+  showMainMessage('img/face-bank.png', setTextWhithLang(TEXT.bucksOnBlackMarket));
   showElement('bank');
   updateSize();
 }
@@ -120,5 +121,5 @@ export function addBuyingBacks(replyText: string): void {
   if (result === 0) return;
   P.GOLD += result;
   setFigure('gold', P.GOLD);
-  showMessage1btn(setTextWhithLang(158, result), 'closeMessOnly');
+  showMessage1btn(setTextWhithLang(TEXT.greatDealBucks, result), 'closeMessOnly');
 }

@@ -13,6 +13,7 @@ import { sanitizeRich } from '../ui/sanitize';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement } from '../ui/shell';
 import './bar.css';
+import { TEXT } from '../ui/texts/rows';
 
 export function buildBar(): HTMLElement {
   return el('section', { id: 'bar' }, el('div', { id: 'barElements' }));
@@ -108,7 +109,7 @@ export function parceBar(replyText: string): void {
   const picture = img('img/bar.jpg', { id: 'barPicture', className: 'bar-picture' }, updateBarSize);
   fill(
     byId('barElements'),
-    titleBar(`${t(46)}: ${bar.visitors}`),
+    titleBar(`${t(TEXT.barVisitors)}: ${bar.visitors}`),
     el('div', { className: 'bar-room' }, picture, drinksTable(bar.drinks)),
     addDown(),
   );
@@ -138,7 +139,13 @@ export function buyFromBar(id: string, costGold: number, costMoney: number, name
 export function parceAfterBuy(_replyText: string): void {
   showMainMessage(
     BAR_FACE,
-    el('span', {}, `${t(47)} `, el('span', { className: 'drink-name', text: P.BAR_DREANK_NAME }), '.'),
+    el(
+      'span',
+      {},
+      `${t(TEXT.youDrank)} `,
+      el('span', { className: 'drink-name', text: P.BAR_DREANK_NAME }),
+      '.',
+    ),
   );
   if (P.BAR_MONEY !== 0) P.MONEY -= P.BAR_MONEY;
   if (P.BAR_GOLD !== 0) P.GOLD -= P.BAR_GOLD;

@@ -13,6 +13,7 @@ import { addDown, titleBar } from '../ui/markup';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement } from '../ui/shell';
 import './home.css';
+import { TEXT } from '../ui/texts/rows';
 
 export function buildHome(): HTMLElement {
   return el('section', { id: 'home' }, el('div', { id: 'homeElements' }));
@@ -47,19 +48,21 @@ export function countdownText(seconds: number, lang: string): string {
 function skillButton(): HTMLButtonElement {
   if (P.LEARN === 0) {
     return P.POWER < SKILL_CELLS
-      ? blueButton(t(66), beginLearn, 'skill-button')
-      : greyButton(t(66), 'skill-button');
+      ? blueButton(t(TEXT.train), beginLearn, 'skill-button')
+      : greyButton(t(TEXT.train), 'skill-button');
   }
-  return P.LEARN_TIME === 0 ? blueButton(t(67), endLearn, 'skill-button') : greyButton(t(68), 'skill-button');
+  return P.LEARN_TIME === 0
+    ? blueButton(t(TEXT.raiseSkill), endLearn, 'skill-button')
+    : greyButton(t(TEXT.trainingInProgress), 'skill-button');
 }
 
 function stateLine(): HTMLElement {
-  if (P.LEARN === 0) return el('div', { className: 'skill-state', text: t(69) });
-  if (P.LEARN_TIME === 0) return el('div', { className: 'skill-state', text: t(70) });
+  if (P.LEARN === 0) return el('div', { className: 'skill-state', text: t(TEXT.skillRaisesChance) });
+  if (P.LEARN_TIME === 0) return el('div', { className: 'skill-state', text: t(TEXT.trainingCompleted) });
   return el(
     'div',
     { className: 'skill-state' },
-    t(71),
+    t(TEXT.untilTrainingEnds),
     el('br'),
     el('span', { id: 'learnCountdown', className: 'highlight' }),
   );
@@ -71,7 +74,7 @@ export function fillLeanAtHome(): HTMLElement[] {
     el('div', { className: `skill-cell skill-${state}` }),
   );
   return [
-    titleBar(t(65)),
+    titleBar(t(TEXT.drivingSkill)),
     el(
       'div',
       { className: 'skill-row' },
@@ -138,12 +141,12 @@ export function parceHome(replyText: string): void {
   fill(
     byId('homeElements'),
     el('div', { id: 'homeSkill' }, ...fillLeanAtHome()),
-    titleBar(`${t(63)}:`),
+    titleBar(`${t(TEXT.awards)}:`),
     ...awardRows(awards),
     addDown(),
   );
   setTimeAtHome();
-  showMainMessage('img/face-mex.png', setTextWhithLang(64));
+  showMainMessage('img/face-mex.png', setTextWhithLang(TEXT.apartmentAchievements));
   showElement('home');
   updateSize();
   P.AT_HOME = 1;

@@ -15,6 +15,7 @@ import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement, showWaiting } from '../ui/shell';
 import { showExpBar } from './header';
 import './quests.css';
+import { TEXT } from '../ui/texts/rows';
 
 export function buildQuest(): HTMLElement {
   return el('section', { id: 'quest' }, el('div', { id: 'questElements' }));
@@ -61,9 +62,9 @@ export function missionState(m: Mission, taken: boolean): MissionState {
 
 /** The button of each state: Accept and Pass lead somewhere, In progress waits. */
 export function missionButton(m: Mission, state: MissionState): HTMLButtonElement {
-  if (state === 'available') return blueButton(t(44), () => getQuest(m.id), 'quest-button');
-  if (state === 'done') return blueButton(t(42), () => completeQuest(m.id), 'quest-button');
-  return greyButton(t(43), 'quest-button');
+  if (state === 'available') return blueButton(t(TEXT.accept), () => getQuest(m.id), 'quest-button');
+  if (state === 'done') return blueButton(t(TEXT.handInMission), () => completeQuest(m.id), 'quest-button');
+  return greyButton(t(TEXT.inProgress), 'quest-button');
 }
 
 function amount(icon: string, value: number): HTMLElement {
@@ -76,7 +77,8 @@ function awardPieces(a: { money: number; gold: number; raiting: number; exp: num
   if (a.money !== 0) pieces.push(amount('img/money-ico.png', a.money));
   if (a.gold !== 0) pieces.push(amount('img/gold-ico.png', a.gold));
   if (a.raiting !== 0) pieces.push(amount('img/raiting-ico.png', a.raiting));
-  if (a.exp !== 0) pieces.push(el('span', { className: 'award-amount', text: `${t(32)}: ${a.exp}` }));
+  if (a.exp !== 0)
+    pieces.push(el('span', { className: 'award-amount', text: `${t(TEXT.experienceShort)}: ${a.exp}` }));
   return pieces;
 }
 
@@ -104,7 +106,11 @@ export function showQuests(): void {
 export function parceQuests(replyText: string): void {
   const { taken, offered } = readMissions(parseReply(replyText));
   if (P.QUEST_MESS_TYPE === 2) byId('mainMessage').hidden = false;
-  else showMainMessage(QUEST_FACE, setTextWhithLang(P.QUEST_MESS_TYPE === 1 ? 40 : 39));
+  else
+    showMainMessage(
+      QUEST_FACE,
+      setTextWhithLang(P.QUEST_MESS_TYPE === 1 ? TEXT.missionStarted : TEXT.missionsOnOffer),
+    );
   P.QUEST_MESS_TYPE = 0;
   fill(
     byId('questElements'),
@@ -151,7 +157,7 @@ export function questAwards(replyText: string): boolean {
     exp: num(reply.exp),
   };
   const lines = awardPieces(award).map((p) => el('div', { className: 'award-line' }, p));
-  showMainMessage(QUEST_FACE, el('div', {}, drawRich(setTextWhithLang(38)), ...lines));
+  showMainMessage(QUEST_FACE, el('div', {}, drawRich(setTextWhithLang(TEXT.missionFinished)), ...lines));
   P.MONEY += award.money;
   P.GOLD += award.gold;
   P.EXP = Math.min(P.EXP + award.exp, P.MAX_EXP);

@@ -13,6 +13,7 @@ import { addDown, titleBar } from '../ui/markup';
 import { updateSize } from '../ui/scroll';
 import { showElement } from '../ui/shell';
 import './top.css';
+import { TEXT } from '../ui/texts/rows';
 
 export function buildTop(): HTMLElement {
   return el('section', { id: 'top' }, titleBar('', 'topTitle'), el('div', { id: 'topElements' }));
@@ -78,7 +79,7 @@ function garageLink(d: Driver): HTMLElement {
       onClick: () => hooks.showGarage(0, d.userId, d.name),
     },
     img('img/frG.png', { className: 'line-icon' }),
-    el('u', { text: t(178) }),
+    el('u', { text: t(TEXT.garageLink) }),
   );
   return withFeedback(link, 'picture');
 }
@@ -98,7 +99,7 @@ function driverRow(d: Driver, withGarage: boolean): HTMLElement[] {
         { className: 'grow' },
         el('div', { className: 'row-title top-name', text: d.name }),
         iconLine('img/raiting-ico.png', d.raiting, 'top-rating'),
-        iconLine('img/power-ico.png', `${d.power} ${t(3)}`, 'top-power'),
+        iconLine('img/power-ico.png', `${d.power} ${t(TEXT.horsepowerUnit)}`, 'top-power'),
         withGarage ? garageLink(d) : null,
       ),
     ),
@@ -125,7 +126,7 @@ function kingBlock(king: Driver): HTMLElement[] {
       ),
     ),
     el('div', { className: 'separator' }),
-    titleBar(t(37, P.LEVEL)),
+    titleBar(t(TEXT.bestDriversAtLevel, P.LEVEL)),
   ];
 }
 
@@ -135,12 +136,12 @@ export function showTop(): void {
 
 export function parceTop(replyText: string): void {
   const { king, entries, mine } = readTop(parseReply(replyText));
-  byId('topTitle').textContent = king ? `${t(36)}:` : t(37, P.LEVEL);
+  byId('topTitle').textContent = king ? `${t(TEXT.champion)}:` : t(TEXT.bestDriversAtLevel, P.LEVEL);
   fill(
     byId('topElements'),
     ...(king ? kingBlock(king) : []),
     ...entries.flatMap((d) => driverRow(d, true)),
-    ...(mine ? [titleBar(t(177, mine.position)), ...driverRow(mine, false)] : []),
+    ...(mine ? [titleBar(t(TEXT.yourPlace, mine.position)), ...driverRow(mine, false)] : []),
     addDown(),
   );
   showElement('top');

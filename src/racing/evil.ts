@@ -8,16 +8,17 @@ import { closeMessOnly, showMainMessage, showMessage2btn } from '../ui/dialogs';
 import { setTextWhithLang } from '../ui/lang';
 import { setFigure } from '../ui/markup';
 import { additionNotif, changeColor, hideAll, showElement } from '../ui/shell';
+import { TEXT } from '../ui/texts/rows';
 
 export const REVENGE_PRICE = 2;
 const PUNCTURE_FACE = 'img/face-prokol.png';
 
 export function evilAnswer(): void {
-  showMessage2btn(setTextWhithLang(198), 'closeMessWithMess3', 'wheelTerror', 2);
+  showMessage2btn(setTextWhithLang(TEXT.revengeOffer), 'closeMessWithMess3', 'wheelTerror', 2);
 }
 
 export function closeMessWithMess3(): void {
-  showMainMessage(PUNCTURE_FACE, setTextWhithLang(201));
+  showMainMessage(PUNCTURE_FACE, setTextWhithLang(TEXT.revengeAtBar));
   closeMessOnly();
 }
 
@@ -40,9 +41,9 @@ export function revengeVictim(reply: Obj): string | null {
 export function afterEvil(replyText: string): void {
   const victim = revengeVictim(parseReply(replyText));
   if (victim === null) {
-    showMainMessage(PUNCTURE_FACE, setTextWhithLang(202));
+    showMainMessage(PUNCTURE_FACE, setTextWhithLang(TEXT.sorryMoneyBack));
   } else {
-    showMainMessage(PUNCTURE_FACE, setTextWhithLang(195, victim));
+    showMainMessage(PUNCTURE_FACE, setTextWhithLang(TEXT.puncturedRacersWheel, victim));
     P.GOLD -= REVENGE_PRICE;
     setFigure('gold', P.GOLD);
   }

@@ -10,6 +10,7 @@ import { el, fill, img } from '../ui/dom';
 import { setTextWhithLang } from '../ui/lang';
 import { additionNotif, hideAll } from '../ui/shell';
 import './offers.css';
+import { TEXT } from '../ui/texts/rows';
 
 export const FUEL_OFFER_MS = 2 * 60 * 60 * 1000;
 export const WHEEL_OFFER_MS = 24 * 60 * 60 * 1000;
@@ -77,12 +78,17 @@ export function stopWheelTimer(): void {
 }
 
 export function windowBuyFuelFake(): void {
-  showMessage2btn(setTextWhithLang(183), 'closeMessWithMess1', 'buyFakeFuel', 0);
+  showMessage2btn(setTextWhithLang(TEXT.beerForFullTank), 'closeMessWithMess1', 'buyFakeFuel', 0);
 }
 
 /** A puncture by another player is told as such. */
 export function windowBuyWheelFake(): void {
-  showMessage2btn(setTextWhithLang(P.EVIL_ID === '' ? 187 : 192), 'closeMessWithMess2', 'buyFakeWheel', 1);
+  showMessage2btn(
+    setTextWhithLang(P.EVIL_ID === '' ? TEXT.wheelPiercedInRace : TEXT.wheelPuncturedRepair),
+    'closeMessWithMess2',
+    'buyFakeWheel',
+    1,
+  );
 }
 
 /** The payment's init reply redraws the garage; the map would otherwise stay over it. */

@@ -20,6 +20,7 @@ import {
 } from './offers';
 import { clickRace, getRacers, RACE_FUEL } from './rivals';
 import './outcome.css';
+import { TEXT } from '../ui/texts/rows';
 
 /** The result box of the last race, above the refreshed rivals list. */
 export function buildRacerCar(): HTMLElement {
@@ -75,7 +76,7 @@ function resultTitle(won: boolean): HTMLElement {
     'div',
     { className: 'race-result-title' },
     flag(),
-    el('span', { className: 'race-result-verdict', text: t(won ? 31 : 33) }),
+    el('span', { className: 'race-result-verdict', text: t(won ? TEXT.victory : TEXT.defeat) }),
     flag(),
   );
 }
@@ -98,7 +99,9 @@ function resultPanel(r: RaceResult, won: boolean): HTMLElement {
       img('img/raiting-ico.png', { className: 'line-icon', alt: '' }),
       won ? '+1' : '-1',
     ),
-    r.exp !== 0 ? el('div', { className: 'race-result-exp', text: `${t(32)}: ${r.exp}` }) : null,
+    r.exp !== 0
+      ? el('div', { className: 'race-result-exp', text: `${t(TEXT.experienceShort)}: ${r.exp}` })
+      : null,
     el(
       'div',
       { className: 'car-picture-block' },
@@ -122,8 +125,8 @@ export function resultButtons(raceCount: number, fuel: number): HTMLElement[] {
       el(
         'div',
         { className: 'button-row race-result-buttons' },
-        redButton(t(34), hooks.toGarage, 'race-to-garage'),
-        blueButton(t(29), () => clickRace(P.ACTIVE_RACER_ID), 'race-again'),
+        redButton(t(TEXT.toGarage), hooks.toGarage, 'race-to-garage'),
+        blueButton(t(TEXT.race), () => clickRace(P.ACTIVE_RACER_ID), 'race-again'),
       ),
     ];
   }
@@ -131,10 +134,10 @@ export function resultButtons(raceCount: number, fuel: number): HTMLElement[] {
     el(
       'div',
       { className: 'button-row race-result-buttons' },
-      blueButton(t(34), hooks.toGarage, 'race-to-garage'),
+      blueButton(t(TEXT.toGarage), hooks.toGarage, 'race-to-garage'),
     ),
   ];
-  if (enoughFuel) rows.push(el('div', { className: 'race-result-tired', text: t(35) }));
+  if (enoughFuel) rows.push(el('div', { className: 'race-result-tired', text: t(TEXT.rivalTired) }));
   return rows;
 }
 
@@ -162,7 +165,7 @@ export function afterRace(replyText: string): void {
 
   if (r.winHome) {
     P.HOME = 1;
-    showMessage1btn(setTextWhithLang(30), 'closeMessOnly');
+    showMessage1btn(setTextWhithLang(TEXT.wonApartmentKeys), 'closeMessOnly');
   }
 
   P.FUEL = r.fuel;
@@ -207,5 +210,5 @@ export function levelUp(): void {
   P.FUEL = P.MAX_FUEL;
   setText('fuel', String(P.FUEL));
   setExpBar(0);
-  showMessage1btn(setTextWhithLang(109), 'closeMessOnly');
+  showMessage1btn(setTextWhithLang(TEXT.newLevel), 'closeMessOnly');
 }

@@ -16,6 +16,7 @@ import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, delColorBottom, hideAll, showElement } from '../ui/shell';
 import './rivals.css';
+import { TEXT, type TextRow } from '../ui/texts/rows';
 
 /** A rival's garage, opened from a rival's row and drawn over the race screen. */
 export function buildFriendsGarage(): HTMLElement {
@@ -23,7 +24,7 @@ export function buildFriendsGarage(): HTMLElement {
 }
 
 export function buildRace(): HTMLElement {
-  return el('section', { id: 'race' }, titleBar(t(154)), el('div', { id: 'raceElements' }));
+  return el('section', { id: 'race' }, titleBar(t(TEXT.rivals)), el('div', { id: 'raceElements' }));
 }
 
 /** A race burns this much fuel, and the server refuses one with less in the tank. */
@@ -97,7 +98,7 @@ function powerLine(power: string): HTMLElement {
     { className: 'car-power-line' },
     img('img/power-ico.png', { className: 'line-icon', alt: '' }),
     el('span', { className: 'num-power', text: power }),
-    ` ${t(3)}`,
+    ` ${t(TEXT.horsepowerUnit)}`,
   );
 }
 
@@ -110,7 +111,7 @@ function garageLink(rival: Rival): HTMLElement {
       onClick: () => showGarage(1, rival.userId, rival.name),
     },
     img('img/frG.png', { className: 'line-icon', alt: '' }),
-    el('u', { text: t(178) }),
+    el('u', { text: t(TEXT.garageLink) }),
   );
   return withFeedback(link, 'picture');
 }
@@ -118,8 +119,8 @@ function garageLink(rival: Rival): HTMLElement {
 function rivalRow(rival: Rival): HTMLElement {
   const canRace = rival.canRace && P.FUEL >= RACE_FUEL;
   const race = canRace
-    ? blueButton(t(29), () => clickRace(rival.userId), 'rival-race')
-    : greyButton(t(29), 'rival-race');
+    ? blueButton(t(TEXT.race), () => clickRace(rival.userId), 'rival-race')
+    : greyButton(t(TEXT.race), 'rival-race');
   return el(
     'div',
     { className: 'list-row rival-row', attrs: { 'data-fid': String(rival.userId) } },
@@ -144,14 +145,14 @@ function rivalRow(rival: Rival): HTMLElement {
 /** The notice above the list: the fuel warning wins; else the greeting after a purchase, or the rules. */
 function raceNotice(): void {
   if (P.FUEL >= RACE_FUEL) {
-    let row = 27;
+    let row: TextRow = TEXT.chooseRival;
     if (P.SHOW_MAIN_MESS === 2) {
-      row = 26;
+      row = TEXT.newCarWarmUp;
       P.SHOW_MAIN_MESS = 0;
     }
     showMainMessage(MECHANIC, setTextWhithLang(row));
   } else {
-    showMainMessage(FUEL_FACE, setTextWhithLang(28));
+    showMainMessage(FUEL_FACE, setTextWhithLang(TEXT.outOfFuel));
   }
   // Right after a race the result box speaks instead, unless the tank is too low for another one.
   const shown = P.AFTER_RACE === 0 || P.FUEL < RACE_FUEL;
@@ -214,8 +215,8 @@ function enemyCarRow(car: EnemyCar): HTMLElement {
 export function parceEnemyGarage(replyText: string): void {
   const cars = readEnemyGarage(replyText);
   const title = el('h2', { className: 'title', id: 'friendsGarageTitle' });
-  title.append(drawRich(setTextWhithLang(179, P.RACER_NAME)), ':');
-  const back = blueButton(t(115), enemyGarageBack, 'wide');
+  title.append(drawRich(setTextWhithLang(TEXT.racersCars, P.RACER_NAME)), ':');
+  const back = blueButton(t(TEXT.back), enemyGarageBack, 'wide');
   back.id = 'friendsGarageBack';
   fill(
     byId('friendsGarage'),

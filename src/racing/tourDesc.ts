@@ -11,6 +11,7 @@ import { el, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, titleBar } from '../ui/markup';
 import { drawRich } from '../ui/richText';
+import { TEXT } from '../ui/texts/rows';
 import { showGarage } from './rivals';
 
 export const MECHANIC = 'img/face-mex.png';
@@ -33,7 +34,14 @@ export function setTourClass(liga: unknown): HTMLElement | null {
 /** "Starts today" or "in N days", by the Russian plural forms of 1, 2 to 4 and more; none when past. */
 export function startLine(start: number): HTMLElement | null {
   if (start < 0) return null;
-  const row = start === 0 ? 76 : start === 1 ? 77 : start <= 4 ? 78 : 79;
+  const row =
+    start === 0
+      ? TEXT.tournamentStartsToday
+      : start === 1
+        ? TEXT.tournamentStartsInDaysOne
+        : start <= 4
+          ? TEXT.tournamentStartsInDaysFew
+          : TEXT.tournamentStartsInDaysMany;
   return el('div', { className: 'tour-start' }, drawRich(setTextWhithLang(row, start)));
 }
 
@@ -45,7 +53,7 @@ export function showDesc(reply: Obj): (Node | null)[] {
   const minLevel = num(reply.min_level);
   const maxLevel = num(reply.max_level);
   const nodes: (Node | null)[] = [
-    titleBar(t(75)),
+    titleBar(t(TEXT.description)),
     el(
       'div',
       { className: 'tour-head' },
@@ -58,41 +66,47 @@ export function showDesc(reply: Obj): (Node | null)[] {
       ),
     ),
     para(
-      t(80),
+      t(TEXT.tournamentCarClass),
       setTourClass(reply.liga),
       '.',
       el('br'),
-      t(81),
+      t(TEXT.winnerTakesChampionPlace),
       el('br'),
       icon('img/raiting-ico.png'),
-      `${str(reply.award_raiting, '0')} ${t(82)}`,
+      `${str(reply.award_raiting, '0')} ${t(TEXT.ofTheRating)}`,
       el('br'),
       icon('img/gold-ico.png'),
-      `${str(reply.award_gold, '0')} ${t(83)}`,
+      `${str(reply.award_gold, '0')} ${t(TEXT.bucks)}`,
     ),
     P.CAR_LEVEL < minLevel || P.CAR_LEVEL > maxLevel
-      ? el('p', { className: 'tour-text tour-mismatch', text: t(84) })
+      ? el('p', { className: 'tour-text tour-mismatch', text: t(TEXT.carClassMismatch) })
       : null,
-    titleBar(t(85)),
+    titleBar(t(TEXT.tournamentOrder)),
     para(
-      `${t(86)} ${num(reply.start_time) + HOUR_SHIFT}:${str(reply.start_delay, '0')} ${t(87)} `,
+      `${t(TEXT.racesStartAt)} ${num(reply.start_time) + HOUR_SHIFT}:${str(reply.start_delay, '0')} ${t(TEXT.gameTimeFinishAt)} `,
       `${num(reply.end_time) + HOUR_SHIFT}:00.`,
     ),
-    para(`${t(88)} `, icon('img/fuel-ico.png'), ` ${t(89)}`),
+    para(`${t(TEXT.eachRaceNeeds)} `, icon('img/fuel-ico.png'), ` ${t(TEXT.twoLitresOfFuel)}`),
     para(
-      t(90),
+      t(TEXT.raceWinsEarn),
       el('br'),
       icon('img/raiting-ico.png'),
-      ` ${t(8)}`,
+      ` ${t(TEXT.ratingLabel)}`,
       el('br'),
       icon('img/hp-ico.png'),
-      `${str(reply.award_honor, '0')} ${t(91)}`,
+      `${str(reply.award_honor, '0')} ${t(TEXT.tournamentPoints)}`,
     ),
-    para(`${t(92)} `, icon('img/flag.png'), ` ${t(93)}`, el('br'), drawRich(setTextWhithLang(94))),
+    para(
+      `${t(TEXT.theWinnerIsWhoWill)} `,
+      icon('img/flag.png'),
+      ` ${t(TEXT.winMostRacesByTheEnd)}`,
+      el('br'),
+      drawRich(setTextWhithLang(TEXT.knockoutRules)),
+    ),
     addDown(),
     addDown(),
   ];
-  showMainMessage(MECHANIC, setTextWhithLang(95));
+  showMainMessage(MECHANIC, setTextWhithLang(TEXT.tournamentPreparation));
   return nodes;
 }
 
@@ -100,8 +114,8 @@ export function showDesc(reply: Obj): (Node | null)[] {
 function racerRow(racer: Obj, crowned: boolean): HTMLElement {
   const name = str(racer.name);
   const link = pictureButton(
-    t(178),
-    [icon('img/frG.png'), el('u', { text: t(178) })],
+    t(TEXT.garageLink),
+    [icon('img/frG.png'), el('u', { text: t(TEXT.garageLink) })],
     () => showGarage(2, id(racer.user_id), name),
     'rival-garage-link tour-garage',
   );
@@ -130,12 +144,12 @@ function isRacer(value: unknown): value is Obj {
 export function topFill(reply: Obj): (Node | null)[] {
   const top = Array.isArray(reply.top) ? reply.top.filter(isRacer) : [];
   const nodes: (Node | null)[] = [
-    titleBar(t(72)),
+    titleBar(t(TEXT.tournamentWinner)),
     isRacer(reply.winer) ? racerRow(reply.winer, true) : null,
-    titleBar(t(73)),
+    titleBar(t(TEXT.topTen)),
     ...top.map((r) => racerRow(r, false)),
     addDown(),
   ];
-  showMainMessage(MECHANIC, setTextWhithLang(74));
+  showMainMessage(MECHANIC, setTextWhithLang(TEXT.tournamentCompleted));
   return nodes;
 }

@@ -20,6 +20,7 @@ import { ownText } from '../ui/texts/own';
 import type { RivalId } from './rivals';
 import { MECHANIC, showDesc, topFill } from './tourDesc';
 import './tournament.css';
+import { TEXT, type TextRow } from '../ui/texts/rows';
 
 export function buildTour(): HTMLElement {
   return el('section', { id: 'tour' }, el('div', { id: 'tourElements' }));
@@ -79,14 +80,19 @@ function presentation(rival: Rival): Node[] {
   const mine = pictureBlock({ car: P.REAL_CAR_IMG2, under: P.REAL_SHADOW_IMG });
   const enoughFuel = P.FUEL >= TOUR_RACE_FUEL;
   const compete = enoughFuel
-    ? blueButton(t(101), () => tourRace(rival.userId), 'tour-compete')
-    : greyButton(t(101), 'tour-compete');
+    ? blueButton(t(TEXT.compete), () => tourRace(rival.userId), 'tour-compete')
+    : greyButton(t(TEXT.compete), 'tour-compete');
   return [
-    el('div', { className: 'tour-versus' }, side(t(103), mine), side(rival.name, carPicture(rival.files))),
+    el(
+      'div',
+      { className: 'tour-versus' },
+      side(t(TEXT.you), mine),
+      side(rival.name, carPicture(rival.files)),
+    ),
     el(
       'div',
       { className: 'button-row' },
-      redButton(t(34), () => hooks.toGarage()),
+      redButton(t(TEXT.toGarage), () => hooks.toGarage()),
       compete,
     ),
   ];
@@ -95,8 +101,8 @@ function presentation(rival: Rival): Node[] {
 function rivalNotice(rival: Rival): void {
   const text =
     P.STR_TOURNIR_W !== ''
-      ? [P.STR_TOURNIR_W, BR, ...setTextWhithLang(98), rival.name, '.']
-      : [...setTextWhithLang(99), rival.name, '.'];
+      ? [P.STR_TOURNIR_W, BR, ...setTextWhithLang(TEXT.nextRivalIs), rival.name, '.']
+      : [...setTextWhithLang(TEXT.rivalInThisRace), rival.name, '.'];
   showMainMessage(MECHANIC, text);
 }
 
@@ -105,14 +111,14 @@ export function parceTourEnemy(replyText: string): void {
   const clear = num(reply.clear);
   const rival = readRival(reply.enemy);
   let content: Node[] = [];
-  let dialog: number | null = null;
+  let dialog: TextRow | null = null;
   if (num(reply.not_active) === 1) {
-    if (clear >= 2) dialog = 96;
+    if (clear >= 2) dialog = TEXT.outOfTournament;
     else content = getSecondChance(clear);
   } else if (!rival) {
-    dialog = 97;
+    dialog = TEXT.leadingTournament;
   } else {
-    if (P.FUEL < TOUR_RACE_FUEL) dialog = 100;
+    if (P.FUEL < TOUR_RACE_FUEL) dialog = TEXT.tournamentOutOfFuel;
     rivalNotice(rival);
     content = presentation(rival);
   }
@@ -126,9 +132,12 @@ export function chancePrices(clear: number): { coins: number; bucks: number } {
 }
 
 export function getSecondChance(clear: number): Node[] {
-  showMainMessage(MECHANIC, setTextWhithLang(clear === 0 ? 105 : 106));
+  showMainMessage(
+    MECHANIC,
+    setTextWhithLang(clear === 0 ? TEXT.knockedOutTwoMoreTries : TEXT.knockedOutLastTry),
+  );
   const { coins, bucks } = chancePrices(clear);
-  const offer = (pic: string, price: number, label: number, state: 0 | 1 | 2, type: 0 | 1) =>
+  const offer = (pic: string, price: number, label: TextRow, state: 0 | 1 | 2, type: 0 | 1) =>
     el(
       'div',
       { className: 'list-row tour-chance' },
@@ -136,8 +145,8 @@ export function getSecondChance(clear: number): Node[] {
       priceButton(t(label), state, () => buyChance(type), 'tour-chance-buy'),
     );
   return [
-    offer('img/money-ico.png', coins, 107, checkMoney(coins, 0), 0),
-    offer('img/gold-ico.png', bucks, 108, checkMoney(0, bucks), 1),
+    offer('img/money-ico.png', coins, TEXT.forMoney, checkMoney(coins, 0), 0),
+    offer('img/gold-ico.png', bucks, TEXT.forBucks, checkMoney(0, bucks), 1),
   ];
 }
 
@@ -169,7 +178,7 @@ function defeatMessage(reply: Obj): HTMLElement {
   return el(
     'span',
     {},
-    drawRich(setTextWhithLang(102)),
+    drawRich(setTextWhithLang(TEXT.lostButEarnedPoints)),
     img('img/hp-ico.png', { className: 'line-icon', alt: '' }),
     `${str(reply.points, '0')} .`,
   );
@@ -186,6 +195,6 @@ export function afterTourRace(replyText: string): void {
     vibrate();
     return;
   }
-  P.STR_TOURNIR_W = t(104);
+  P.STR_TOURNIR_W = t(TEXT.wonTheRace);
   newReq('getTournamentEnemy', parceTourEnemy, { uid: P.SHORT_VID });
 }

@@ -6,6 +6,7 @@ import { CONFIG, P } from '../core/publicParams';
 import { img } from '../ui/dom';
 import { t } from '../ui/lang';
 import { hideAll, showElement } from '../ui/shell';
+import { TEXT } from '../ui/texts/rows';
 import { arrowRow, showTuningFrame, tuningCar } from './frame';
 import { layerParams, setTuningGlobData } from './layer';
 import { parceTuning } from './shop';
@@ -28,9 +29,9 @@ export function showSetAero(replyText: string): void {
   showTuningFrame({
     car: CONFIG.IMG_MAIN_URL + P.FILE_NAME,
     shadow: P.REAL_SHADOW_IMG,
-    controls: arrowRow(t(168), [
-      ['img/ua.png', t(59), () => moveAero(0)],
-      ['img/da.png', t(60), () => moveAero(1)],
+    controls: arrowRow(t(TEXT.moveAerography), [
+      ['img/ua.png', t(TEXT.higher), () => moveAero(0)],
+      ['img/da.png', t(TEXT.lower), () => moveAero(1)],
     ]),
     set: () => buyAero(itemId),
   });

@@ -9,6 +9,7 @@ import { el, img } from '../ui/dom';
 import { t } from '../ui/lang';
 import { titleBar } from '../ui/markup';
 import { hideAll, showElement } from '../ui/shell';
+import { TEXT } from '../ui/texts/rows';
 import { overlaySlot } from './frame';
 import { layerParams, setTuningGlobData } from './layer';
 import { overlayImage, setVinylScale, setVinylScale2, showOverlayFrame, venilSizeChange } from './overlay';
@@ -47,7 +48,7 @@ function palette(swatches: readonly Swatch[], picture: string): HTMLElement[] {
     ),
   );
   return [
-    titleBar(t(165)),
+    titleBar(t(TEXT.colors)),
     el('div', { className: 'tuning-palette' }, ...rows),
     el('div', { className: 'tuning-blank', style: { height: '25px' } }),
   ];

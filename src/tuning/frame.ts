@@ -10,6 +10,7 @@ import { updateSize } from '../ui/scroll';
 import { showElement } from '../ui/shell';
 import { CAR_BOX_H, carWidth, viewWidth } from './geometry';
 import './frame.css';
+import { TEXT } from '../ui/texts/rows';
 
 /** The one window every try-on is rebuilt in. */
 export function buildTuningWindow(): HTMLElement {
@@ -61,11 +62,11 @@ export function getTuningMenu(move: (side: 0 | 1 | 2 | 3) => void): HTMLElement 
   return el(
     'div',
     { className: 'tuning-menu' },
-    ...arrowRow(t(58), [
-      ['img/ua.png', t(59), () => move(0)],
-      ['img/da.png', t(60), () => move(1)],
-      ['img/la.png', t(61), () => move(2)],
-      ['img/ra.png', t(62), () => move(3)],
+    ...arrowRow(t(TEXT.moveSticker), [
+      ['img/ua.png', t(TEXT.higher), () => move(0)],
+      ['img/da.png', t(TEXT.lower), () => move(1)],
+      ['img/la.png', t(TEXT.moreLeft), () => move(2)],
+      ['img/ra.png', t(TEXT.moreRight), () => move(3)],
     ]),
   );
 }
@@ -94,15 +95,15 @@ export function closeNeonMess(): void {
 export function showTuningFrame(parts: FrameParts): void {
   fill(
     byId('tuningWindow'),
-    titleBar(t(55)),
+    titleBar(t(TEXT.tuning)),
     carBox(parts),
     parts.moveMenu ? getTuningMenu(parts.moveMenu.move) : null,
     ...(parts.controls ?? []),
     el(
       'div',
       { className: 'tuning-row tuning-row-2' },
-      redButton(t(57), closeNeonMess, 'tuning-cancel'),
-      blueButton(t(56), parts.set, 'tuning-set'),
+      redButton(t(TEXT.cancel), closeNeonMess, 'tuning-cancel'),
+      blueButton(t(TEXT.install), parts.set, 'tuning-set'),
     ),
     addDown(),
     parts.resize ? sizeButtons(parts.resize) : null,

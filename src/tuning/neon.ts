@@ -8,6 +8,7 @@ import { el } from '../ui/dom';
 import { t } from '../ui/lang';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement } from '../ui/shell';
+import { TEXT } from '../ui/texts/rows';
 import { showTuningFrame } from './frame';
 import { activeCarId } from './layer';
 import { overlayImage, setNaturalSize, showOverlayFrame } from './overlay';
@@ -18,7 +19,7 @@ export function showNewNeon(itemId: number | string, mode: 0 | 1, picture: strin
     showTuningFrame({
       car: P.REAL_CAR_IMG2,
       shadow: CONFIG.NEON_URL + picture,
-      controls: [el('p', { className: 'tuning-caption', text: t(52) })],
+      controls: [el('p', { className: 'tuning-caption', text: t(TEXT.neonLights) })],
       set: () => buyTuningElement(itemId),
     });
   } else {

@@ -16,6 +16,7 @@ import { updateSize } from '../ui/scroll';
 import { hideAll, showElement } from '../ui/shell';
 import { gridShape, viewWidth } from './geometry';
 import './shop.css';
+import { TEXT } from '../ui/texts/rows';
 
 export function buildTuning(): HTMLElement {
   return el('section', { id: 'tuning' }, el('div', { id: 'tuningElements' }));
@@ -131,7 +132,7 @@ function buyRow(o: Offer, picture: string, mode: 0 | 1): HTMLElement {
       { className: 'tuning-buy-side' },
       el('div', { className: 'tuning-price' }, ...priceSpans(o.costMoney, o.costGold)),
       priceButton(
-        t(20),
+        t(TEXT.buy),
         checkMoney(o.costMoney, o.costGold),
         () => clickTuning(o.id, mode, o.img),
         'tuning-buy',
@@ -146,7 +147,7 @@ export function setOldShop(reply: Record<string, unknown>, mode: number): HTMLEl
   const out = [
     section(
       'tNeon',
-      t(52),
+      t(TEXT.neonLights),
       ...neon.flatMap((n) => [buyRow(n, CONFIG.NEON_URL + n.ico, 0), el('hr', { className: 'separator' })]),
     ),
   ];
@@ -156,7 +157,7 @@ export function setOldShop(reply: Record<string, unknown>, mode: number): HTMLEl
     out.push(
       section(
         'tStickers',
-        t(53),
+        t(TEXT.stickers),
         ...stickers.flatMap((s) => [
           buyRow(s, CONFIG.TUNING_URL + s.img, 1),
           el('hr', { className: 'separator' }),
@@ -173,10 +174,10 @@ export function setNewShop(reply: Record<string, unknown>): HTMLElement[] {
     const offers = list(reply[key], parseOffer);
     if (offers.length > 0) out.push(section(sectionId, title, grid(offers, decals, open)));
   };
-  add('colors', 'tColors', t(165), false, (o) => openers.color(o.id));
-  add('vinyls', 'tVinyls', t(166), false, (o) => openers.vinyl(o.id, o.img));
-  add('aero', 'tAero', t(167), false, (o) => openers.aero(o.id));
-  add('decols', 'tDecols', t(53), true, (o) => openers.decal(o.id));
+  add('colors', 'tColors', t(TEXT.colors), false, (o) => openers.color(o.id));
+  add('vinyls', 'tVinyls', t(TEXT.vinyls), false, (o) => openers.vinyl(o.id, o.img));
+  add('aero', 'tAero', t(TEXT.aerography), false, (o) => openers.aero(o.id));
+  add('decols', 'tDecols', t(TEXT.stickers), true, (o) => openers.decal(o.id));
   if (list(reply.neon, (n) => n).length > 0) out.push(...setOldShop(reply, 0));
   return out;
 }
@@ -190,21 +191,21 @@ function setBalances(reply: Record<string, unknown>): void {
 export function parceTuning(replyText: string): void {
   const reply = parseReply(replyText);
   const car = obj(reply.car);
-  let message = setTextWhithLang(54);
+  let message = setTextWhithLang(TEXT.oneStickerOnly);
   P.SCALE = 100;
   const container = byId('tuningElements');
   container.replaceChildren();
   let body: (Node | null)[];
   if (num(car.paint) > 0 && num(car.painted) === 0) {
-    message = setTextWhithLang(162);
+    message = setTextWhithLang(TEXT.primedCarRequired);
     body = [
       ...setOldShop(reply, 0),
-      titleBar(`${t(164)}:`),
+      titleBar(`${t(TEXT.primer)}:`),
       el(
         'div',
         { className: 'tuning-row tuning-row-2' },
-        redButton(t(34), () => hooks.toGarage(), 'tuning-to-garage'),
-        blueButton(t(163), gruntCar, 'tuning-prime'),
+        redButton(t(TEXT.toGarage), () => hooks.toGarage(), 'tuning-to-garage'),
+        blueButton(t(TEXT.primeCar), gruntCar, 'tuning-prime'),
       ),
       addDown(),
     ];

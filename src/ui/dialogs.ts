@@ -6,7 +6,7 @@ import { blueButton } from './buttons';
 import { byId, el, fill, img } from './dom';
 import { setTextWhithLang, t } from './lang';
 import { drawRich, type RichText } from './richText';
-import type { TextRow } from './texts/rows';
+import { TEXT, type TextRow } from './texts/rows';
 import './dialogs.css';
 
 /** A dialog's message: one of our texts, or nodes already built (a sanitised server message, a composed text). */
@@ -25,11 +25,11 @@ function closeMess(): void {
 }
 
 function closeMessWithMess1(): void {
-  showMessage1btn(setTextWhithLang(184), 'closeMessOnly');
+  showMessage1btn(setTextWhithLang(TEXT.findMeOnMap), 'closeMessOnly');
 }
 
 function closeMessWithMess2(): void {
-  showMessage1btn(setTextWhithLang(190), 'closeMessOnly');
+  showMessage1btn(setTextWhithLang(TEXT.wheelAtServiceAnyTime), 'closeMessOnly');
 }
 
 const builtIn = { closeMessOnly, closeMess, closeMessWithMess1, closeMessWithMess2 };
@@ -77,13 +77,13 @@ function showDialog(message: Message, buttons: HTMLElement[]): void {
 }
 
 export function showMessage1btn(message: Message, actionName: ActionName): void {
-  showDialog(message, [blueButton(t(45), () => runAction(actionName), 'dialog-button')]);
+  showDialog(message, [blueButton(t(TEXT.ok), () => runAction(actionName), 'dialog-button')]);
 }
 
 const TWO_BUTTON_LABELS: Record<0 | 1 | 2, [TextRow, TextRow]> = {
-  0: [181, 182],
-  1: [181, 188],
-  2: [200, 199],
+  0: [TEXT.later, TEXT.help],
+  1: [TEXT.later, TEXT.repair],
+  2: [TEXT.revengeLater, TEXT.revenge],
 };
 
 export function showMessage2btn(

@@ -27,6 +27,7 @@ import { toSettings } from './settings';
 import { buildAccountWindow, buildSettingsWindow } from './settingsView';
 import { MENUS_PENDING } from './shell';
 import './layout.css';
+import { TEXT } from './texts/rows';
 
 function figure(id: string, icon: string, label: string): HTMLElement {
   return el(
@@ -41,11 +42,11 @@ function header(): HTMLElement {
   const upMenu = el(
     'nav',
     { id: 'upMenu', className: 'up-menu', ariaLabel: 'menu' },
-    menuCell(t(132), [el('span', { text: t(132) })], toGarage, 'highlighted'),
-    menuCell(t(130), [el('span', { text: t(130) })], toQuests),
-    menuCell(t(133), [el('span', { text: t(133) })], toBar),
-    menuCell(t(128), [el('span', { text: t(128) })], toTaxi),
-    menuCell(t(126), [el('span', { text: t(126) })], showShop),
+    menuCell(t(TEXT.garage), [el('span', { text: t(TEXT.garage) })], toGarage, 'highlighted'),
+    menuCell(t(TEXT.missions), [el('span', { text: t(TEXT.missions) })], toQuests),
+    menuCell(t(TEXT.bar), [el('span', { text: t(TEXT.bar) })], toBar),
+    menuCell(t(TEXT.taxi), [el('span', { text: t(TEXT.taxi) })], toTaxi),
+    menuCell(t(TEXT.autoShop), [el('span', { text: t(TEXT.autoShop) })], showShop),
     menuCell('Settings', [img('img/seting.png', { alt: '' })], toSettings, 'settings-cell'),
   );
   upMenu.children[0]?.setAttribute('aria-current', 'page');
@@ -55,8 +56,8 @@ function header(): HTMLElement {
     el(
       'div',
       { id: 'mainParams', className: 'main-params' },
-      figure('fuel', 'img/fuel-ico.png', t(9)),
-      figure('ls', 'img/power-ico.png', t(7)),
+      figure('fuel', 'img/fuel-ico.png', t(TEXT.fuelLabel)),
+      figure('ls', 'img/power-ico.png', t(TEXT.powerLabel)),
       figure('money', 'img/money-ico.png', 'coins'),
       figure('gold', 'img/gold-ico.png', 'bucks'),
     ),
@@ -102,7 +103,7 @@ function messageBox(): HTMLElement {
       'div',
       { className: 'main-message-row' },
       img('img/face-mex.png', { className: 'face', attrs: LATER }),
-      el('div', { className: 'main-message-text' }, drawRich(setTextWhithLang(24))),
+      el('div', { className: 'main-message-text' }, drawRich(setTextWhithLang(TEXT.wantAnotherCar))),
     ),
   );
 }

@@ -19,13 +19,13 @@ import { showMessage1btn, syncInert } from './dialogs';
 import { el, img, LATER } from './dom';
 import { setTextWhithLang, t } from './lang';
 import { additionNotif, changeColor, changeColorBottom, delColorBottom, hideAll } from './shell';
-import type { TextRow } from './texts/rows';
+import { TEXT, type TextRow } from './texts/rows';
 import './nav.css';
 
 interface Place {
   row: number;
   pic: string;
-  label: number;
+  label: TextRow;
   place: number;
   id: string;
   wide?: boolean;
@@ -33,15 +33,15 @@ interface Place {
 
 /** The places of the town map in their four rows; `closeMap(place)` acts on a tap. */
 export const PLACES: readonly Place[] = [
-  { row: 1, pic: 'img/shop2.png', label: 125, place: 2, id: 'placeShow' },
-  { row: 2, pic: 'img/shop.png', label: 126, place: 1, id: 'placeShop' },
-  { row: 2, pic: 'img/home.png', label: 127, place: 4, id: 'placeHome' },
-  { row: 2, pic: 'img/taxi.png', label: 128, place: 3, id: 'placeTaxi' },
-  { row: 3, pic: 'img/tuning.png', label: 129, place: 5, id: 'placeTuning', wide: true },
-  { row: 3, pic: 'img/quests.png', label: 130, place: 6, id: 'placeQuests' },
-  { row: 4, pic: 'img/fuel.png', label: 180, place: 8, id: 'placeFuel' },
-  { row: 4, pic: 'img/wheel.png', label: 186, place: 9, id: 'placeService' },
-  { row: 4, pic: 'img/skupshik.png', label: 131, place: 7, id: 'placeBuyer' },
+  { row: 1, pic: 'img/shop2.png', label: TEXT.exhibitionPlace, place: 2, id: 'placeShow' },
+  { row: 2, pic: 'img/shop.png', label: TEXT.autoShop, place: 1, id: 'placeShop' },
+  { row: 2, pic: 'img/home.png', label: TEXT.apartment, place: 4, id: 'placeHome' },
+  { row: 2, pic: 'img/taxi.png', label: TEXT.taxi, place: 3, id: 'placeTaxi' },
+  { row: 3, pic: 'img/tuning.png', label: TEXT.tuningPlace, place: 5, id: 'placeTuning', wide: true },
+  { row: 3, pic: 'img/quests.png', label: TEXT.missions, place: 6, id: 'placeQuests' },
+  { row: 4, pic: 'img/fuel.png', label: TEXT.gasStation, place: 8, id: 'placeFuel' },
+  { row: 4, pic: 'img/wheel.png', label: TEXT.carService, place: 9, id: 'placeService' },
+  { row: 4, pic: 'img/skupshik.png', label: TEXT.buyer, place: 7, id: 'placeBuyer' },
 ];
 
 export function buildTownMap(): HTMLElement {
@@ -75,15 +75,15 @@ export function buildTownMap(): HTMLElement {
 
 /** Every gate in one place: the text a closed place answers with, or null while it is open. */
 export const GATES = {
-  town: () => (P.CREATION === 1 ? 11 : null),
-  quests: () => (P.CREATION === 1 ? 11 : null),
-  bar: () => (P.CREATION === 1 ? 11 : P.LEVEL < 4 ? 12 : null),
+  town: () => (P.CREATION === 1 ? TEXT.buyCarFirst : null),
+  quests: () => (P.CREATION === 1 ? TEXT.buyCarFirst : null),
+  bar: () => (P.CREATION === 1 ? TEXT.buyCarFirst : P.LEVEL < 4 ? TEXT.barClosed : null),
   // There is no taxi licence to be had in the game.
-  taxi: () => (P.CREATION === 1 ? 11 : 13),
-  tournirs: () => (P.LEVEL < 5 ? 15 : null),
-  carShow: () => (P.LEVEL < 7 || P.STORY < 7 ? 16 : null),
-  home: () => (P.HOME === 0 ? 17 : null),
-  tuning: () => (P.LEVEL < 3 ? 18 : null),
+  taxi: () => (P.CREATION === 1 ? TEXT.buyCarFirst : TEXT.noTaxiLicence),
+  tournirs: () => (P.LEVEL < 5 ? TEXT.tournamentsFromLevel5 : null),
+  carShow: () => (P.LEVEL < 7 || P.STORY < 7 ? TEXT.exhibitionClosed : null),
+  home: () => (P.HOME === 0 ? TEXT.noApartmentKeys : null),
+  tuning: () => (P.LEVEL < 3 ? TEXT.availableFromLevel3 : null),
 } satisfies Record<string, () => TextRow | null>;
 
 /** A closed gate shows its text and nothing else happens: no feedback, no highlight, no request. */

@@ -12,6 +12,7 @@ import { drawRich } from './richText';
 import { sanitizeRich } from './sanitize';
 import { updateSize } from './scroll';
 import { additionNotif, hideAll, restoreGameFrame, showWaiting } from './shell';
+import { TEXT } from './texts/rows';
 
 /** The pages of the window, by the number `showAboutGame` takes: 0 about, 1 support, 2 settings. */
 const PAGES = ['aboutG', 'aboutT', 'setts'] as const;
@@ -81,7 +82,7 @@ export function enebleVibration(): void {
 
 /** The switch always offers the opposite of the current state. */
 export function soundLabel(): void {
-  byId('soundSwitcherBtn').textContent = t(P.SOUND === 'on' ? 160 : 159);
+  byId('soundSwitcherBtn').textContent = t(P.SOUND === 'on' ? TEXT.soundOff : TEXT.soundOn);
 }
 
 // Support.
@@ -104,19 +105,24 @@ export function parseSupport(replyText: string): SupportQuestion[] {
 /** Every answer stands on a line of its own, in orange. */
 function answerLine(answer: Node): DocumentFragment {
   const line = document.createDocumentFragment();
-  line.append(el('br'), `${t(122)}: `, el('span', { className: 'answer' }, answer));
+  line.append(el('br'), `${t(TEXT.answer)}: `, el('span', { className: 'answer' }, answer));
   return line;
 }
 
 /** Shown until a reply with questions comes: how to reach support at all. */
 function defaultEntry(): HTMLElement {
-  const entry = el('div', { className: 'support-entry' }, drawRich(setTextWhithLang(121)), el('br'));
-  entry.append(answerLine(drawRich(setTextWhithLang(123))));
+  const entry = el(
+    'div',
+    { className: 'support-entry' },
+    drawRich(setTextWhithLang(TEXT.questionsAboutTheGame)),
+    el('br'),
+  );
+  entry.append(answerLine(drawRich(setTextWhithLang(TEXT.askSupport))));
   return entry;
 }
 
 function questionEntry(q: SupportQuestion): HTMLElement[] {
-  const entry = el('div', { className: 'support-entry' }, `${t(124)}: `, sanitizeRich(q.text));
+  const entry = el('div', { className: 'support-entry' }, `${t(TEXT.question)}: `, sanitizeRich(q.text));
   if (q.answers.length === 0) entry.append(el('br'));
   for (const answer of q.answers) entry.append(answerLine(sanitizeRich(answer)));
   return [entry, el('hr', { className: 'separator' })];

@@ -10,8 +10,13 @@ import { titleBar } from './markup';
 import { drawRich } from './richText';
 import { closeAboutW, enebleVibration, sendQ, showAboutGame } from './settings';
 import './settings.css';
+import { TEXT, type TextRow } from './texts/rows';
 
-function field(labelRow: number, input: HTMLInputElement | HTMLTextAreaElement, rowId?: string): HTMLElement {
+function field(
+  labelRow: TextRow,
+  input: HTMLInputElement | HTMLTextAreaElement,
+  rowId?: string,
+): HTMLElement {
   const label = el(
     'label',
     { className: 'field' },
@@ -28,16 +33,16 @@ export function buildAccountWindow(): HTMLElement {
   return el(
     'section',
     { id: 'saveUser', className: 'window' },
-    titleBar(t(134)),
-    field(135, input('loginTxt', 'text', 'username')),
-    field(136, input('passTxt', 'password', 'current-password')),
-    field(118, input('passTxtS', 'password', 'new-password'), 'secondPass'),
+    titleBar(t(TEXT.createAccount)),
+    field(TEXT.login, input('loginTxt', 'text', 'username')),
+    field(TEXT.password, input('passTxt', 'password', 'current-password')),
+    field(TEXT.confirmPassword, input('passTxtS', 'password', 'new-password'), 'secondPass'),
     el(
       'div',
       { className: 'button-row' },
-      redButton(t(57), closeSaveUser),
+      redButton(t(TEXT.cancel), closeSaveUser),
       (() => {
-        const ok = blueButton(t(119), saveUsersdata);
+        const ok = blueButton(t(TEXT.save), saveUsersdata);
         ok.id = 'ok';
         return ok;
       })(),
@@ -55,57 +60,62 @@ export function buildSettingsWindow(): HTMLElement {
       'div',
       { id: 'setts' },
       img('img/icoToSetts.jpg', { id: 'settsPicture', className: 'setts-picture', attrs: LATER }),
-      titleBar(el('span', {}, `${t(137)} `, el('span', { id: 'userName' }))),
+      titleBar(el('span', {}, `${t(TEXT.yourName)} `, el('span', { id: 'userName' }))),
       el(
         'div',
         { id: 'loginUser' },
         el(
           'div',
           { id: 'noAccountRows' },
-          el('p', { className: 'account-text' }, drawRich(setTextWhithLang(138))),
+          el('p', { className: 'account-text' }, drawRich(setTextWhithLang(TEXT.saveProgressHint))),
           el(
             'div',
             { className: 'button-row' },
-            blueButton(t(120), () => showRegW(1)),
-            blueButton(t(119), () => showRegW(0)),
+            blueButton(t(TEXT.logIn), () => showRegW(1)),
+            blueButton(t(TEXT.save), () => showRegW(0)),
           ),
         ),
         el(
           'div',
           { id: 'accountRows', hidden: true },
-          el('p', { className: 'account-text' }, drawRich(setTextWhithLang(140))),
+          el('p', { className: 'account-text' }, drawRich(setTextWhithLang(TEXT.changeUserHint))),
           el(
             'div',
             { className: 'button-row' },
-            redButton(t(141), () => showRegW(2)),
-            greyButton(t(119)),
+            redButton(t(TEXT.logOut), () => showRegW(2)),
+            greyButton(t(TEXT.save)),
           ),
         ),
       ),
       (() => {
-        const sw = blueButton(t(159), enebleVibration, 'wide');
+        const sw = blueButton(t(TEXT.soundOn), enebleVibration, 'wide');
         sw.id = 'soundSwitcherBtn';
         return sw;
       })(),
-      blueButton(t(142), () => showAboutGame(0), 'wide'),
-      blueButton(t(143), () => showAboutGame(1), 'wide'),
-      redButton(t(144), closeAboutW, 'wide'),
+      blueButton(t(TEXT.aboutGame), () => showAboutGame(0), 'wide'),
+      blueButton(t(TEXT.support), () => showAboutGame(1), 'wide'),
+      redButton(t(TEXT.toTheGame), closeAboutW, 'wide'),
     ),
     el(
       'div',
       { id: 'aboutG' },
-      titleBar(`${t(142)}:`),
-      el('div', { className: 'about-text' }, drawRich(setTextWhithLang(145))),
-      blueButton(t(144), closeAboutW, 'wide'),
+      titleBar(`${t(TEXT.aboutGame)}:`),
+      el('div', { className: 'about-text' }, drawRich(setTextWhithLang(TEXT.aboutGameText))),
+      blueButton(t(TEXT.toTheGame), closeAboutW, 'wide'),
     ),
     el(
       'div',
       { id: 'aboutT' },
-      titleBar(t(148)),
+      titleBar(t(TEXT.questions)),
       defaultAnswer,
-      titleBar(t(149)),
-      el('textarea', { id: 'qTxt', attrs: { rows: '6', 'aria-label': t(149) } }),
-      el('div', { className: 'button-row' }, redButton(t(144), closeAboutW), blueButton(t(150), sendQ)),
+      titleBar(t(TEXT.askQuestion)),
+      el('textarea', { id: 'qTxt', attrs: { rows: '6', 'aria-label': t(TEXT.askQuestion) } }),
+      el(
+        'div',
+        { className: 'button-row' },
+        redButton(t(TEXT.toTheGame), closeAboutW),
+        blueButton(t(TEXT.send), sendQ),
+      ),
     ),
   );
 }
