@@ -1,8 +1,8 @@
 // From a checked request to a reply body: which player is asking, then the method in one transaction.
 
+import type { Call, Game } from './game/context';
 import { initReply } from './game/initReply';
 import { START_FUEL, START_GOLD, START_MONEY } from './game/rules';
-import type { Call, Game } from './handlers/context';
 import { type Method, methods, REGISTER } from './handlers/methods';
 import { gateOf } from './loginGate';
 import { Refusal } from './protocol/refusal';

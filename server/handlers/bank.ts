@@ -2,9 +2,9 @@
 // of its pack exactly once, to whoever sends it first, keyed by the store's order id.
 
 import type { OrderClaim } from '../bank/receipts';
+import type { Call, CheckCall } from '../game/context';
 import { codePointLength, hasControl, requireText } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
-import type { Call, CheckCall } from './context';
 
 /** Longest `order` text and most entries in one request: the store lists at most 20 pending orders. */
 export const ORDER_MAX = 4000;

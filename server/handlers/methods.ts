@@ -1,11 +1,11 @@
 // Every method of the game by the name the page sends, with how its writes must reach the disk.
 
+import type { Call, CheckCall } from '../game/context';
 import { initReply } from '../game/initReply';
 import type { Durability } from '../store/db';
 import { androLoadBucks, checkOrders } from './bank';
 import { buyDrink, getBar } from './bar';
 import { activateCar, carPresentation, carSale, sellCar } from './cars';
-import type { Call, CheckCall } from './context';
 import { driver, learn, learnComplete } from './home';
 import {
   acceptAero,
