@@ -68,10 +68,9 @@ export function androLoadBucks(call: Call, confirmed: readonly ConfirmedOrder[])
   for (const order of confirmed) {
     if (!store.creditOrder(order.orderId, call.playerId, order.bucks, call.now)) continue;
     result += order.bucks;
-    // A credit is a purchase whose price is negative bucks: the ledger adds up to the player's balance.
-    store.recordPurchase(
+    store.recordGain(
       call.playerId,
-      { kind: 'bucks', item: order.bucks, cost_money: 0, cost_gold: -order.bucks, cost_honor: 0 },
+      { kind: 'bucks', item: order.bucks, money: 0, gold: order.bucks, honor: 0 },
       call.now,
     );
   }

@@ -70,11 +70,7 @@ export function sellCar(call: Call): Record<string, unknown> {
   const price = saleCost(content, model, store.upgrades(car.id));
   store.deleteCar(car.id);
   store.updatePlayer(p.row.id, { money: p.row.money + price });
-  store.recordPurchase(
-    p.row.id,
-    { kind: 'sale', item: model.id, cost_money: -price, cost_gold: 0, cost_honor: 0 },
-    call.now,
-  );
+  store.recordGain(p.row.id, { kind: 'sale', item: model.id, money: price, gold: 0, honor: 0 }, call.now);
   return { money: price };
 }
 

@@ -1,5 +1,7 @@
 // The ledger: a line for every change of a player's coins, bucks or tournament points, written in the
-// transaction that makes the change, so that every balance is its gains minus its costs.
+// transaction that makes the change, so that every balance is its gains minus its costs. What comes in is a
+// gain (races, awards, a sold car, the bank's credits), what goes out a purchase; neither holds the other's
+// lines as negative amounts.
 
 import type { LayerKind } from './looks';
 import type { Prepare } from './statements';
@@ -9,7 +11,6 @@ export interface Purchase {
   kind:
     | 'car'
     | 'show_car'
-    | 'sale'
     | 'upgrade'
     | 'consumable'
     | 'full_upgrade'
@@ -17,7 +18,6 @@ export interface Purchase {
     | 'wheel'
     | 'revenge'
     | 'tour_chance'
-    | 'bucks'
     | 'drink'
     | `tuning_${LayerKind}`
     | 'neon';
@@ -27,9 +27,10 @@ export interface Purchase {
   cost_honor: number;
 }
 
-/** What the game pays a player, signed (a lost race pays negative coins). */
+/** What the game pays a player, signed (a lost race pays negative coins); `sale` is a sold car's price,
+ * `bucks` a purchase store's order that the bank credited. */
 export interface Gain {
-  kind: 'start' | 'race' | 'mission' | 'drink' | 'tournament' | 'tournament_award';
+  kind: 'start' | 'race' | 'mission' | 'drink' | 'tournament' | 'tournament_award' | 'sale' | 'bucks';
   item: number;
   money: number;
   gold: number;

@@ -345,4 +345,13 @@ export const migrations: readonly Migration[] = [
   DROP TABLE car_consumables;
   ALTER TABLE car_consumables_new RENAME TO car_consumables;
   `,
+  // Money that comes in is a gain like any other: the sold cars' prices and the bank's credits, written before
+  // as purchases of a negative cost, move to the gains with their kind, item and time and the opposite sign,
+  // so that every balance is still its gains minus its costs.
+  `
+  INSERT INTO gains (player_id, kind, item, money, gold, honor, at)
+    SELECT player_id, kind, item, -cost_money, -cost_gold, -cost_honor, at FROM purchases
+    WHERE cost_money < 0 OR cost_gold < 0 OR cost_honor < 0 ORDER BY id;
+  DELETE FROM purchases WHERE cost_money < 0 OR cost_gold < 0 OR cost_honor < 0;
+  `,
 ];
