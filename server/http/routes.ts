@@ -36,6 +36,7 @@ export interface Routes {
   /** The headers of the page's own files. */
   pageHeaders: Readonly<Record<string, string>>;
   cors: ReadonlySet<string>;
+  /** The development store's endpoint, when it is served. */
   devStore: {
     path: string;
     handle: (req: IncomingMessage, res: ServerResponse, query: string) => Promise<void>;
