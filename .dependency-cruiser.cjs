@@ -71,13 +71,64 @@ const SUBSYSTEMS = {
 const any = (paths) => paths.join('|');
 const allLayers = any(LAYERS.flatMap((l) => l.paths));
 
-const upward = LAYERS.slice(0, -1).map((layer, i) => ({
-  name: `${layer.name}-imports-upward`,
-  comment: `A ${layer.name} file (${layer.why}) imports a file of a higher floor; move the shared piece down or call a hook of src/core/hooks.ts`,
-  severity: 'error',
-  from: { path: any(layer.paths) },
-  to: { path: any(LAYERS.slice(i + 1).flatMap((l) => l.paths)) },
-}));
+/** One rule per floor but the top: no import of a file on a floor above it. */
+const upwardOf = (layers, remedy) =>
+  layers.slice(0, -1).map((layer, i) => ({
+    name: `${layer.name}-imports-upward`,
+    comment: `A ${layer.name} file (${layer.why}) imports a file of a higher floor; ${remedy}`,
+    severity: 'error',
+    from: { path: any(layer.paths) },
+    to: { path: any(layers.slice(i + 1).flatMap((l) => l.paths)) },
+  }));
+
+const upward = upwardOf(LAYERS, 'move the shared piece down or call a hook of src/core/hooks.ts');
+
+// The floors of the reference server, lowest first, by the same rule: a file imports from its own floor and
+// the ones below. A rule's types sit on the rule's floor (the `Call` and `Game` of server/game/context.ts),
+// never borrowed from the handlers above it. Tests and server/testing/ may reach anything (see `exclude`).
+const SERVER_LAYERS = [
+  {
+    name: 'server-base',
+    why: 'knows no store and no rule: the wire protocol, the content and its pictures, the bounds, the cache headers, the memo',
+    paths: ['^server/(protocol|content|media)/', '^server/(limits|memo|caching)\\.ts$'],
+  },
+  {
+    name: 'server-store',
+    why: "the data file, its rows and transactions; the bank's packs and its check of an order",
+    paths: ['^server/store/', '^server/bank/(packs|receipts|devStore)\\.ts$'],
+  },
+  {
+    name: 'server-rules',
+    why: "the game's rules and the call they take (server/game/context.ts)",
+    paths: ['^server/game/'],
+  },
+  {
+    name: 'server-handlers',
+    why: 'the methods and the request path: the login gate, dispatch, the envelope',
+    paths: ['^server/handlers/', '^server/(dispatch|respond|loginGate)\\.ts$'],
+  },
+  {
+    name: 'server-app',
+    why: "the HTTP listeners: startServer and its pieces, the painter, the development store's endpoint, headers, the access log",
+    paths: [
+      '^server/http/',
+      '^server/(app|painter|listen|jsonHeaders|accessLog)\\.ts$',
+      '^server/bank/devStoreHttp\\.ts$',
+    ],
+  },
+  {
+    name: 'server-root',
+    why: 'the programs that start it: main, backup, the season simulation',
+    paths: ['^server/(main|backup)\\.ts$', '^server/season/'],
+  },
+];
+
+const allServerLayers = any(SERVER_LAYERS.flatMap((l) => l.paths));
+
+const serverUpward = upwardOf(
+  SERVER_LAYERS,
+  'move the shared piece (a type, a helper) down to the floor that needs it',
+);
 
 const sideways = Object.entries(SUBSYSTEMS).map(([name, paths]) => ({
   name: `${name}-imports-another-subsystem`,
@@ -114,6 +165,29 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/' },
       to: { path: '^src/', pathNot: allLayers },
+    },
+    {
+      name: 'server-no-circular',
+      comment: 'Two files of the server import each other, directly or through others',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { circular: true },
+    },
+    ...serverUpward,
+    {
+      name: 'server-file-outside-the-floors',
+      comment: 'A file of server/ that no floor lists: add it to its floor in .dependency-cruiser.cjs',
+      severity: 'error',
+      from: { path: '^server/', pathNot: allServerLayers },
+      to: {},
+    },
+    {
+      name: 'server-import-of-a-file-outside-the-floors',
+      comment:
+        'An import of a file of server/ that no floor lists: add it to its floor in .dependency-cruiser.cjs',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^server/', pathNot: allServerLayers },
     },
     {
       name: 'client-imports-server',

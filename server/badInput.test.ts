@@ -2,7 +2,7 @@
 // Every method, fed broken parameters, must answer a refusal envelope and leave the store as it was.
 
 import { beforeAll, describe, expect, test } from 'vitest';
-import { ALL_METHODS, NOT_OPEN_YET } from './handlers/methods';
+import { ALL_METHODS } from './handlers/methods';
 import { type Pair, queryString } from './protocol/signature';
 import {
   type PageClient,
@@ -199,8 +199,7 @@ const PREPARE: Record<string, Prepare> = {
 describe('the unspoiled requests of the table', () => {
   // Tuning needs a primed car and level 3: its accepted forms are in handlers/tuning.badInput.test.ts.
   const built = ALL_METHODS.filter(
-    (m) =>
-      !['store_register', 'payForFuel', 'payForWheel'].includes(m) && !NOT_OPEN_YET.has(m) && !TUNING.has(m),
+    (m) => !['store_register', 'payForFuel', 'payForWheel'].includes(m) && !TUNING.has(m),
   );
   test.each(built)(
     '%s is accepted, so each refusal above comes from its one spoiled value',

@@ -1,9 +1,9 @@
 // From a checked request to a reply body: which player is asking, then the method in one transaction.
 
+import type { Call, Game } from './game/context';
 import { initReply } from './game/initReply';
 import { START_FUEL, START_GOLD, START_MONEY } from './game/rules';
-import type { Call, Game } from './handlers/context';
-import { type Method, methods, NOT_OPEN_YET, REGISTER } from './handlers/methods';
+import { type Method, methods, REGISTER } from './handlers/methods';
 import { gateOf } from './loginGate';
 import { Refusal } from './protocol/refusal';
 import type { Credentials, GameRequest } from './protocol/request';
@@ -69,7 +69,7 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
   if (req.method === REGISTER) return register(game, req);
   // Own keys only: a method named like an object's built-in ("constructor") is just unknown.
   const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
-  if (!method) throw new Refusal(NOT_OPEN_YET.has(req.method) ? 'notOpenYet' : 'unknownMethod');
+  if (!method) throw new Refusal('unknownMethod');
   const fromAccount = req.credentials ? await accountPlayer(game, req.credentials, address) : null;
   const checked = method.check
     ? await method.check({ game, mid: req.mid, lang: req.lang, params: req.params })

@@ -1,8 +1,6 @@
 // Bounds on what one client can make the server do or keep. Tests and settings may narrow or widen
 // them per game; everything else reads them through `limitsOf`.
 
-import type { Game } from './handlers/context';
-
 export interface Limits {
   /** Questions one player may send in 24 hours. */
   questionsPerDay: number;
@@ -31,6 +29,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   hashingQueue: 16,
 };
 
-export function limitsOf(game: Game): Limits {
+/** Takes the game (`Game.limits`) without naming it, so that the bounds sit below everything that reads them. */
+export function limitsOf(game: { limits?: Partial<Limits> }): Limits {
   return game.limits ? { ...DEFAULT_LIMITS, ...game.limits } : DEFAULT_LIMITS;
 }

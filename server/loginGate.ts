@@ -2,7 +2,7 @@
 // login that keeps failing from one address, and a bound on the hashings that run or wait at once.
 // A guesser must never slow a real player's registration, nor learn which logins exist.
 
-import type { Game } from './handlers/context';
+import type { Game } from './game/context';
 import { type Limits, limitsOf } from './limits';
 import { Refusal } from './protocol/refusal';
 import { loginKey, VerifiedLogins } from './store/accounts';

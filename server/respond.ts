@@ -1,7 +1,7 @@
 // One game request, from its raw query to the reply body: the envelope is made here and nowhere else.
 
 import { dispatch } from './dispatch';
-import type { Game } from './handlers/context';
+import type { Game } from './game/context';
 import {
   type Lang,
   type ReasonName,

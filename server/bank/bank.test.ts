@@ -76,9 +76,9 @@ describe('an order credits once', () => {
     expect(await load(page, list)).toBe(0);
     expect(gold(game, uid)).toBe(before + 30);
     const ledger = game.store.db
-      .prepare("SELECT item, cost_gold FROM purchases WHERE player_id = ? AND kind = 'bucks'")
+      .prepare("SELECT item, gold FROM gains WHERE player_id = ? AND kind = 'bucks'")
       .all(uid);
-    expect(ledger).toEqual([{ item: 30, cost_gold: -30 }]);
+    expect(ledger).toEqual([{ item: 30, gold: 30 }]);
   });
 
   test('twenty requests at once credit it once', async () => {

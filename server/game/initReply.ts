@@ -1,9 +1,9 @@
 // The whole player state in one reply: the answer to init, buyCons and store_register.
 
-import type { Call } from '../handlers/context';
 import { sharedPart } from '../protocol/replyText';
 import type { PlayerRow } from '../store/store';
 import { carParts, garageView } from './carParts';
+import type { Call } from './context';
 import { secondsLeft } from './fuel';
 import { boostedPower, carPower } from './garage';
 import { levelRowOf } from './levels';

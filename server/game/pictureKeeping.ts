@@ -2,10 +2,10 @@
 // under a name of its inputs (asked for twice, made once), and those no car shows go after a while, or
 // sooner when a player's pictures outgrow their share.
 
-import type { Call, Game } from '../handlers/context';
 import { type CarPicture, composeCar } from '../media/compose';
 import { inRequestTransaction, inTransaction } from '../store/db';
 import type { Layer } from '../store/looks';
+import type { Call, Game } from './context';
 import type { WithCar } from './player';
 
 /** A picture that no car shows is removed this long after it was made. */

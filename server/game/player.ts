@@ -2,9 +2,9 @@
 // the active car and its model.
 
 import type { CarModel } from '../content/load';
-import type { Call } from '../handlers/context';
 import { Refusal } from '../protocol/refusal';
 import type { CarRow, ConsumableRow, PlayerRow } from '../store/store';
+import type { Call } from './context';
 import { fuelNow } from './fuel';
 import { carPower, modelOf, nitroBonus, shownPower } from './garage';
 

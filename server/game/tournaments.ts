@@ -1,8 +1,8 @@
 // Who rides in a tournament, who is a player's next rival, and paying the winner once it is over.
 
 import { type Content, FIRST_PLAYER_ID, type Rival } from '../content/load';
-import type { Call } from '../handlers/context';
 import type { RacerRow, TournamentKey } from '../store/tournamentStore';
+import type { Call } from './context';
 import { modelOf } from './garage';
 import { lookOf } from './look';
 import { skilledPower } from './player';

@@ -1,8 +1,8 @@
 // Taking a price: every balance is checked before anything is taken, so a refused purchase changes nothing.
 
-import type { Call } from '../handlers/context';
 import { Refusal } from '../protocol/refusal';
 import type { PlayerChange, PlayerRow, Purchase } from '../store/store';
+import type { Call } from './context';
 
 export interface Price {
   money: number;

@@ -2,9 +2,9 @@
 // of its pack exactly once, to whoever sends it first, keyed by the store's order id.
 
 import type { OrderClaim } from '../bank/receipts';
+import type { Call, CheckCall } from '../game/context';
 import { codePointLength, hasControl, requireText } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
-import type { Call, CheckCall } from './context';
 
 /** Longest `order` text and most entries in one request: the store lists at most 20 pending orders. */
 export const ORDER_MAX = 4000;
@@ -68,10 +68,9 @@ export function androLoadBucks(call: Call, confirmed: readonly ConfirmedOrder[])
   for (const order of confirmed) {
     if (!store.creditOrder(order.orderId, call.playerId, order.bucks, call.now)) continue;
     result += order.bucks;
-    // A credit is a purchase whose price is negative bucks: the ledger adds up to the player's balance.
-    store.recordPurchase(
+    store.recordGain(
       call.playerId,
-      { kind: 'bucks', item: order.bucks, cost_money: 0, cost_gold: -order.bucks, cost_honor: 0 },
+      { kind: 'bucks', item: order.bucks, money: 0, gold: order.bucks, honor: 0 },
       call.now,
     );
   }

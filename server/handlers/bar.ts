@@ -1,12 +1,12 @@
 // The bar, from level 4: the barman's line, the visitors, and drinks with their effects.
 
 import { payAward } from '../game/award';
+import type { Call } from '../game/context';
 import { checkUid, type PlayerNow, playerWithCar } from '../game/player';
 import { BAR_LEVEL, BAR_VISITORS_MS } from '../game/rules';
 import { pay } from '../game/wallet';
 import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
-import type { Call } from './context';
 
 function inBar(call: Call): PlayerNow {
   checkUid(call, optionalUid(call.params));

@@ -65,9 +65,12 @@ describe('own cars', () => {
     const init = await page.call('init');
     expect(init.money).toBe(money + 1000);
     expect((init.garage as Reply[]).map((c) => c.id)).toEqual([2]);
-    expect(game.store.db.prepare("SELECT item, cost_money FROM purchases WHERE kind = 'sale'").all()).toEqual(
-      [{ item: 1, cost_money: -1000 }],
-    );
+    expect(game.store.db.prepare("SELECT item, money FROM gains WHERE kind = 'sale'").all()).toEqual([
+      { item: 1, money: 1000 },
+    ]);
+    expect(game.store.db.prepare("SELECT COUNT(*) AS n FROM purchases WHERE kind = 'sale'").get()).toEqual({
+      n: 0,
+    });
   });
 
   test.each([

@@ -1,6 +1,7 @@
 // The player's own cars (the list, changing the active one, the car buyer) and the car show's stock.
 
 import type { CarModel, Content } from '../content/load';
+import type { Call } from '../game/context';
 import { carPower, modelOf, stepPrice } from '../game/garage';
 import { lookOf } from '../game/look';
 import { checkUid, playerNow } from '../game/player';
@@ -8,7 +9,6 @@ import { SALE_MIN_PER_LEVEL, SALE_SHARE, SHOW_MIN_LEVEL } from '../game/rules';
 import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { Store } from '../store/store';
-import type { Call } from './context';
 
 /** What the car buyer pays: a share of the coins the model and its bought steps cost. */
 export function saleCost(content: Content, model: CarModel, upgrades: ReadonlyMap<number, number>): number {
@@ -70,11 +70,7 @@ export function sellCar(call: Call): Record<string, unknown> {
   const price = saleCost(content, model, store.upgrades(car.id));
   store.deleteCar(car.id);
   store.updatePlayer(p.row.id, { money: p.row.money + price });
-  store.recordPurchase(
-    p.row.id,
-    { kind: 'sale', item: model.id, cost_money: -price, cost_gold: 0, cost_honor: 0 },
-    call.now,
-  );
+  store.recordGain(p.row.id, { kind: 'sale', item: model.id, money: price, gold: 0, honor: 0 }, call.now);
   return { money: price };
 }
 

@@ -1,11 +1,11 @@
 // The apartment: the player's awards, and training the driving skill one level at a time.
 
+import type { Call } from '../game/context';
 import { checkUid, playerNow } from '../game/player';
 import { SKILL_MAX, TRAINING_DAY_MS } from '../game/rules';
 import { optionalUid } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { PlayerRow } from '../store/store';
-import type { Call } from './context';
 
 function atHome(call: Call): PlayerRow {
   checkUid(call, optionalUid(call.params));

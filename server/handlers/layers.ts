@@ -2,6 +2,7 @@
 // car's bought layers with the one on trial; an accept buys the item as its last preview showed it.
 
 import { type DecalItem, type PaintItem, type PictureItem, swatchIco } from '../content/load';
+import type { Call } from '../game/context';
 import {
   checkAeroParams,
   checkColorParams,
@@ -18,7 +19,6 @@ import type { WithCar } from '../game/player';
 import { pay } from '../game/wallet';
 import { Refusal } from '../protocol/refusal';
 import type { Layer } from '../store/looks';
-import type { Call } from './context';
 import { activeCar, shopReply } from './tuningShop';
 
 type Painted = 'paint' | 'vinyl' | 'decal' | 'aero';

@@ -1,11 +1,11 @@
-// The 46 methods of the game: those built here, and those that answer "not open yet" until their place opens.
+// Every method of the game by the name the page sends, with how its writes must reach the disk.
 
+import type { Call, CheckCall } from '../game/context';
 import { initReply } from '../game/initReply';
 import type { Durability } from '../store/db';
 import { androLoadBucks, checkOrders } from './bank';
 import { buyDrink, getBar } from './bar';
 import { activateCar, carPresentation, carSale, sellCar } from './cars';
-import type { Call, CheckCall } from './context';
 import { driver, learn, learnComplete } from './home';
 import {
   acceptAero,
@@ -106,6 +106,4 @@ export const methods: Readonly<Record<string, Method>> = {
 /** `store_register` is built too, but it needs the account check first (see dispatch). */
 export const REGISTER = 'store_register';
 
-export const NOT_OPEN_YET: ReadonlySet<string> = new Set([]);
-
-export const ALL_METHODS: readonly string[] = [...Object.keys(methods), REGISTER, ...NOT_OPEN_YET];
+export const ALL_METHODS: readonly string[] = [...Object.keys(methods), REGISTER];

@@ -2,13 +2,13 @@
 
 import type { Mission } from '../content/load';
 import { payAward } from '../game/award';
+import type { Call } from '../game/context';
 import { checkUid, playerWithCar } from '../game/player';
 import { MISSIONS_AT_ONCE } from '../game/rules';
 import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { MissionRow } from '../store/placesStore';
 import type { PlayerRow } from '../store/store';
-import type { Call } from './context';
 
 function view(call: Call, m: Mission, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -1,10 +1,10 @@
 // The paid offers of an empty tank and a pierced tyre, and revenge on the driver who pierced it.
 
+import type { Call } from '../game/context';
 import { playerWithCar } from '../game/player';
 import { FUEL_OFFER_PRICE, REVENGE_MS, REVENGE_PRICE, WHEEL_OFFER_PRICE } from '../game/rules';
 import { pay } from '../game/wallet';
 import { Refusal } from '../protocol/refusal';
-import type { Call } from './context';
 
 export function payForFuel(call: Call): Record<string, unknown> {
   const p = playerWithCar(call);

@@ -1,6 +1,7 @@
 // The rivals list, a race, and a look into another driver's garage.
 
 import { FIRST_PLAYER_ID } from '../content/load';
+import type { Call } from '../game/context';
 import { countRace } from '../game/counts';
 import { boostedPower, carPower, modelOf, nitroBonus, shownPower } from '../game/garage';
 import { gainExp } from '../game/levels';
@@ -11,7 +12,6 @@ import { isTired, offeredRivals, raceableRival, raceCounts, rivalFactor, rivalPo
 import { FUEL_OFFER_MS, KEYS_FROM_LEVEL, RACE_FUEL, TIRED_AFTER, WHEEL_OFFER_MS } from '../game/rules';
 import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
-import type { Call } from './context';
 
 export function getRace(call: Call): Record<string, unknown> {
   const { store, content, timeScale } = call.game;

@@ -1,11 +1,11 @@
 // The dealership: the models up to one level above the player's, and buying one (or a car of the show).
 
+import type { Call } from '../game/context';
 import { countCarBought } from '../game/counts';
 import { checkUid, playerNow } from '../game/player';
 import { afterPaying } from '../game/wallet';
 import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
-import type { Call } from './context';
 
 export function carShop(call: Call): unknown[] {
   checkUid(call, optionalUid(call.params));

@@ -1,11 +1,11 @@
 // Support: the standing questions with their answers, then the player's own, newest first.
 
+import type { Call } from '../game/context';
 import { playerNow } from '../game/player';
 import { SUPPORT_QUESTION_MAX } from '../game/rules';
 import { limitsOf } from '../limits';
 import { requireFreeText } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
-import type { Call } from './context';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -2,12 +2,12 @@
 // own place among them, and the champion of all levels.
 
 import type { CarModel } from '../content/load';
+import type { Call } from '../game/context';
 import { carPower, modelOf } from '../game/garage';
 import { lookOf } from '../game/look';
 import { playerWithCar } from '../game/player';
 import { botRating, TOP_SIZE } from '../game/rules';
 import type { RankedPlayer } from '../store/placesStore';
-import type { Call } from './context';
 
 interface Driver {
   user_id: number;

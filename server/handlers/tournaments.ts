@@ -1,6 +1,7 @@
 // The tournament of the active car's class: its description or results, the next rival, a race, and a
 // bought attempt after a knock-out. There is no registration: asking for a first rival enters the player.
 
+import type { Call } from '../game/context';
 import { countTournamentEntered } from '../game/counts';
 import { burnCharges, checkUid, playerWithCar, roadPower, type WithCar } from '../game/player';
 import { winChance } from '../game/raceOutcome';
@@ -17,7 +18,6 @@ import { keyOf, nextRival, payFinished, racerView, standings } from '../game/tou
 import { pay } from '../game/wallet';
 import { optionalUid, requireId, requireInt } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
-import type { Call } from './context';
 
 interface Here {
   p: WithCar;

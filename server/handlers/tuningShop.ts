@@ -1,6 +1,7 @@
 // The tuning shop: its lists, priming a car, neon backlights and the old-style stickers of cars without paint.
 
 import type { PaintItem } from '../content/load';
+import type { Call } from '../game/context';
 import { readStickerPlace } from '../game/layerParams';
 import { currentPicture, lookOf, offeredItem, pictureName, pictureOf } from '../game/look';
 import { composeAndKeep, recordPicture } from '../game/pictureKeeping';
@@ -11,7 +12,6 @@ import { STICKER_SIZE } from '../media/tuningArt';
 import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 import type { Layer } from '../store/looks';
-import type { Call } from './context';
 
 /** The active car, when the request names it; a request for another car of the player is refused too. */
 export function activeCar(call: Call, carId: number): WithCar {

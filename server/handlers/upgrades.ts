@@ -1,5 +1,6 @@
 // Upgrade steps, consumables and the one-tap full upgrade of the active car.
 
+import type { Call } from '../game/context';
 import { countUpgrades } from '../game/counts';
 import {
   availableTypes,
@@ -16,7 +17,6 @@ import { checkUid, playerWithCar } from '../game/player';
 import { pay } from '../game/wallet';
 import { optionalUid, requireId, requireInt } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
-import type { Call } from './context';
 
 export function buyUpgrade(call: Call): Record<string, unknown> {
   checkUid(call, optionalUid(call.params));

@@ -95,7 +95,6 @@ export const reasons = {
     en: 'The game does not know this device yet. Please restart the game.',
     ru: 'Игра ещё не знает это устройство. Перезапустите игру.',
   },
-  notOpenYet: { code: 111, en: 'This place is not open yet.', ru: 'Это место ещё не открылось.' },
   tooManyQuestions: {
     code: 120,
     en: 'You have sent many questions today. Please wait for the answers and write again tomorrow.',

@@ -4,8 +4,8 @@
 import { DEFAULT_MEDIA_DIR } from '../app';
 import { devStoreReceipts } from '../bank/receipts';
 import { loadContent } from '../content/load';
+import type { Game } from '../game/context';
 import { RACE_FUEL, START_GOLD } from '../game/rules';
-import type { Game } from '../handlers/context';
 import { openDb } from '../store/db';
 import { Store } from '../store/store';
 import { code, PageClient, type Reply, T0, tempPictures } from '../testing/harness';

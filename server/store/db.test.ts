@@ -107,7 +107,7 @@ test('a player from before the ledger held gains has its balance carried in, so 
   `);
   migrate(db, () => {});
   expect(
-    db.prepare('SELECT player_id, kind, money, gold, honor FROM gains ORDER BY player_id').all(),
+    db.prepare("SELECT player_id, kind, money, gold, honor FROM gains WHERE kind = 'carried'").all(),
   ).toEqual([{ player_id: 10000, kind: 'carried', money: 2500, gold: -7, honor: 2 }]);
   expect(new Store(db).unbalancedPlayers()).toEqual([]);
 });
@@ -122,15 +122,25 @@ test('each transaction runs at the durability it asks for, however they alternat
   db.close();
 });
 
-test('the tables a race writes are rebuilt leaner with every row and id kept, and the ledger goes on above them', () => {
-  const dir = tempDir();
+/** The schema versions just before the race tables were rebuilt leaner, and before money in became gains. */
+const BEFORE_LEANER_TABLES = 10;
+const BEFORE_ONE_LEDGER = 11;
+
+/** A data file in `dir` as a server of that schema version left it. */
+function fileAtVersion(dir: string, version: number): Database.Database {
   prepareDataFile(dir, () => {});
   const old = new Database(dataFilePath(dir));
-  for (const m of migrations.slice(0, -1)) {
+  for (const m of migrations.slice(0, version)) {
     if (typeof m === 'string') old.exec(m);
     else m(old, () => {});
   }
-  old.pragma(`user_version = ${migrations.length - 1}`);
+  old.pragma(`user_version = ${version}`);
+  return old;
+}
+
+test('the tables a race writes are rebuilt leaner with every row and id kept, and the ledger goes on above them', () => {
+  const dir = tempDir();
+  const old = fileAtVersion(dir, BEFORE_LEANER_TABLES);
   const store = new Store(old);
   const id = store.createPlayer({ money: 100, gold: 1 }, 0);
   const carId = store.insertCar(id, 1, 0);
@@ -153,5 +163,42 @@ test('the tables a race writes are rebuilt leaner with every row and id kept, an
   const again = new Store(db);
   again.recordGain(id, { kind: 'race', item: 7, money: 5, gold: 0, honor: 0 }, 2);
   expect((db.prepare('SELECT MAX(id) AS id FROM gains').get() as { id: number }).id).toBe(lastId + 1);
+  db.close();
+});
+
+test("an older file's sold cars and bank credits move from negative purchases to gains, every balance still explained", () => {
+  const dir = tempDir();
+  const old = fileAtVersion(dir, BEFORE_ONE_LEDGER);
+  const store = new Store(old);
+  const seller = store.createPlayer({ money: 1000, gold: 2 }, 0);
+  const buyer = store.createPlayer({ money: 50, gold: 0 }, 0);
+  const line = old.prepare(
+    'INSERT INTO purchases (player_id, kind, item, cost_money, cost_gold, cost_honor, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  line.run(seller, 'car', 3, 800, 0, 0, 10);
+  line.run(seller, 'sale', 3, -400, 0, 0, 20);
+  line.run(seller, 'bucks', 30, 0, -30, 0, 30);
+  line.run(buyer, 'bucks', 5, 0, -5, 0, 40);
+  store.updatePlayer(seller, { money: 600, gold: 32 });
+  store.updatePlayer(buyer, { gold: 5 });
+  expect(store.unbalancedPlayers()).toEqual([]);
+  old.close();
+
+  const db = openDb(dir);
+  expect(db.prepare('SELECT player_id, kind, item, cost_money FROM purchases ORDER BY id').all()).toEqual([
+    { player_id: seller, kind: 'car', item: 3, cost_money: 800 },
+  ]);
+  expect(
+    db
+      .prepare(
+        "SELECT player_id, kind, item, money, gold, honor, at FROM gains WHERE kind != 'start' ORDER BY id",
+      )
+      .all(),
+  ).toEqual([
+    { player_id: seller, kind: 'sale', item: 3, money: 400, gold: 0, honor: 0, at: 20 },
+    { player_id: seller, kind: 'bucks', item: 30, money: 0, gold: 30, honor: 0, at: 30 },
+    { player_id: buyer, kind: 'bucks', item: 5, money: 0, gold: 5, honor: 0, at: 40 },
+  ]);
+  expect(new Store(db).unbalancedPlayers()).toEqual([]);
   db.close();
 });

@@ -2,7 +2,7 @@
 
 import Database from 'better-sqlite3';
 import { checkWhole, DamagedStore, damaged, dataFilePath, prepareDataFile } from './dataFile';
-import { migrations } from './migrations';
+import { type MigrationLog, migrations } from './migrations';
 
 export type Db = Database.Database;
 
@@ -10,9 +10,6 @@ export type Durability = 'normal' | 'full';
 
 /** Pages of the write-ahead log before a checkpoint. */
 export const WAL_PAGES = 10_000;
-
-/** Where opening reports what it found (logins that now collide, a folder open to others); default console.warn. */
-export type MigrationLog = (line: string) => void;
 
 /**
  * Opens the store, refusing a damaged file (`DamagedStore`) before anything is written to it: a server that

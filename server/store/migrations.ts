@@ -1,9 +1,15 @@
 // Schema changes, applied in order at start; `user_version` remembers how many have run.
 // Never edit a migration that has shipped: add the next one.
 
+import type Database from 'better-sqlite3';
 import { FIRST_PLAYER_ID } from '../content/load';
-import type { Db, MigrationLog } from './db';
 import { loginFold } from './loginName';
+
+/** Where opening reports what it found (logins that now collide, a folder open to others); default console.warn. */
+export type MigrationLog = (line: string) => void;
+
+// The connection's type is spelt out here rather than taken from db.ts, which applies these steps.
+type Db = Database.Database;
 
 /** SQL text, or a step that needs the server's own code (such as a login's folded form) and may log. */
 export type Migration = string | ((db: Db, log: MigrationLog) => void);
@@ -338,5 +344,14 @@ export const migrations: readonly Migration[] = [
   INSERT INTO car_consumables_new SELECT car_id, type, level, count FROM car_consumables;
   DROP TABLE car_consumables;
   ALTER TABLE car_consumables_new RENAME TO car_consumables;
+  `,
+  // Money that comes in is a gain like any other: the sold cars' prices and the bank's credits, written before
+  // as purchases of a negative cost, move to the gains with their kind, item and time and the opposite sign,
+  // so that every balance is still its gains minus its costs.
+  `
+  INSERT INTO gains (player_id, kind, item, money, gold, honor, at)
+    SELECT player_id, kind, item, -cost_money, -cost_gold, -cost_honor, at FROM purchases
+    WHERE cost_money < 0 OR cost_gold < 0 OR cost_honor < 0 ORDER BY id;
+  DELETE FROM purchases WHERE cost_money < 0 OR cost_gold < 0 OR cost_honor < 0;
   `,
 ];

@@ -2,7 +2,7 @@
 
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Game } from '../handlers/context';
+import type { Game } from '../game/context';
 import { code, type PageClient, playerWithCar, type Reply, setPlayer } from './harness';
 
 export interface Tuner {

@@ -1,4 +1,5 @@
-// What a handler receives: the checked request, the store, the content, the clock and the dice.
+// What the rules and the handlers above them receive: the checked request, the store, the content, the clock
+// and the dice. It sits on the rules' floor because the rules take a `Call` as the handlers do.
 
 import type { ReceiptCheck } from '../bank/receipts';
 import type { Content } from '../content/load';

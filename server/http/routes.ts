@@ -1,0 +1,105 @@
+// Which answer a request gets, by its path: the game endpoints, the development store, the pictures, the page.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Game } from '../game/context';
+import { jsonHeaderList } from '../jsonHeaders';
+import type { Lang } from '../protocol/refusal';
+import { replyText } from '../protocol/replyText';
+import { respond } from '../respond';
+import { answerPreflight } from './cors';
+import { SAFETY_HEADERS, SAFETY_LIST } from './safetyHeaders';
+import type { Static } from './staticFiles';
+
+/** Longest query accepted; the longest real one is a support question of 1,000 characters. */
+export const QUERY_MAX_BYTES = 8 * 1024;
+
+/** What the access log tells of a request beside its path and status: the method and outcome of a game request. */
+export interface Note {
+  what: string;
+}
+
+export type Route = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: string,
+  note: Note,
+) => Promise<void>;
+
+export interface Routes {
+  game: Game;
+  secret: string;
+  /** The game endpoints' paths and the language each answers in. */
+  endpoints: ReadonlyMap<string, Lang>;
+  page: Static;
+  media: Static;
+  /** The headers of the page's own files. */
+  pageHeaders: Readonly<Record<string, string>>;
+  cors: ReadonlySet<string>;
+  /** The development store's endpoint, when it is served. */
+  devStore: {
+    path: string;
+    handle: (req: IncomingMessage, res: ServerResponse, query: string) => Promise<void>;
+  } | null;
+  log: (line: string) => void;
+}
+
+export function routes(r: Routes): Route {
+  async function answer(req: IncomingMessage, res: ServerResponse, lang: Lang, query: string, note: Note) {
+    const { body, what } = await respond(
+      r.game,
+      r.secret,
+      lang,
+      query,
+      r.log,
+      req.socket.remoteAddress ?? '',
+    );
+    note.what = what;
+    // With its length known the reply goes out in one piece, not as chunks with their framing. Every header
+    // goes in this one call: headers set one by one before it would each be checked and merged again.
+    const text = replyText(body);
+    const headers = jsonHeaderList(req, r.cors);
+    headers.push(...SAFETY_LIST, 'Content-Length', String(Buffer.byteLength(text)));
+    res.writeHead(200, headers);
+    res.end(text);
+  }
+
+  return async (req, res, path, query, note) => {
+    const lang = r.endpoints.get(path);
+    const tooLong = Buffer.byteLength(query) > QUERY_MAX_BYTES;
+    if (lang && req.method === 'GET' && !tooLong) {
+      await answer(req, res, lang, query, note);
+      return;
+    }
+    // A game reply sends these with its own headers in one call; every other answer gets them here.
+    for (const [name, value] of Object.entries(SAFETY_HEADERS)) res.setHeader(name, value);
+    if (tooLong) {
+      res.writeHead(414, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Query too long');
+      return;
+    }
+    if (lang) {
+      if (answerPreflight(req, res, r.cors)) return;
+      // Any other method: a GET was answered above.
+      res.writeHead(405, { Allow: 'GET', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Method not allowed');
+      return;
+    }
+    if (r.devStore && path === r.devStore.path) {
+      note.what = `dev-store ${req.method}`;
+      await r.devStore.handle(req, res, query);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Method not allowed');
+      return;
+    }
+    if (path.startsWith('/race/img/')) {
+      if (!(await r.game.pictures.serve(path, req, res))) r.media(req, res);
+    } else {
+      for (const [name, value] of Object.entries(r.pageHeaders)) res.setHeader(name, value);
+      r.page(req, res);
+    }
+  };
+}

@@ -1,0 +1,140 @@
+// The players and the devices that open them, read through the kept rows: every request reads its player.
+
+import { frozen, type KeptRows } from './keptRows';
+import type { Ledger } from './ledger';
+import type { Prepare } from './statements';
+
+export interface PlayerRow {
+  id: number;
+  name: string;
+  money: number;
+  gold: number;
+  honor: number;
+  level: number;
+  exp: number;
+  raiting: number;
+  skill: number;
+  fuel: number;
+  fuel_at: number;
+  fuel_offer_until: number;
+  wheel_until: number;
+  evil: number;
+  /** The rival of the last race while the result box may still offer it again; 0 when none. */
+  last_rival: number;
+  evil_told_at: number;
+  revenge_rival: number;
+  revenge_until: number;
+  active_car: number | null;
+  created_at: number;
+  /** 1 once the player holds the apartment keys. */
+  home: number;
+  story: number;
+  /** End of the training in epoch ms (scaled clock); 0 when there is none, running or waiting to be collected. */
+  learn_until: number;
+  /** A drink's power boost in per cent, for `boost_races` more races. */
+  boost_pct: number;
+  boost_races: number;
+  bar_seen_at: number;
+}
+
+export type PlayerChange = Partial<Omit<PlayerRow, 'id' | 'created_at'>>;
+
+/** The columns a change may name; any other key of a change object is left out of the statement. */
+const PLAYER_COLUMNS = new Set([
+  'name',
+  'money',
+  'gold',
+  'honor',
+  'level',
+  'exp',
+  'raiting',
+  'skill',
+  'fuel',
+  'fuel_at',
+  'fuel_offer_until',
+  'wheel_until',
+  'evil',
+  'last_rival',
+  'evil_told_at',
+  'revenge_rival',
+  'revenge_until',
+  'active_car',
+  'home',
+  'story',
+  'learn_until',
+  'boost_pct',
+  'boost_races',
+  'bar_seen_at',
+]);
+
+export class PlayerStore {
+  constructor(
+    private readonly st: Prepare,
+    private readonly kept: KeptRows<PlayerRow, unknown, unknown>,
+    private readonly ledger: Ledger,
+  ) {}
+
+  devicePlayer(mid: string): number | null {
+    return (
+      this.kept.devices.get(mid, () => {
+        const row = this.st('SELECT player_id FROM devices WHERE mid = ?').get(mid) as
+          | { player_id: number }
+          | undefined;
+        return row?.player_id;
+      }) ?? null
+    );
+  }
+
+  /** A player that no device opens: the one a registration from an unknown device saves under its login. */
+  createPlayer(start: { money: number; gold: number; fuel?: number }, now: number): number {
+    const info = this.st(
+      'INSERT INTO players (name, money, gold, fuel, fuel_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run('', start.money, start.gold, start.fuel ?? 0, now, now);
+    const id = Number(info.lastInsertRowid);
+    this.kept.players.forget(id);
+    this.st('UPDATE players SET name = ? WHERE id = ?').run(`Driver ${id}`, id);
+    this.ledger.recordGain(
+      id,
+      { kind: 'start', item: 0, money: start.money, gold: start.gold, honor: 0 },
+      now,
+    );
+    return id;
+  }
+
+  createDevicePlayer(
+    mid: string,
+    start: { money: number; gold: number; fuel?: number },
+    now: number,
+  ): number {
+    const id = this.createPlayer(start, now);
+    this.kept.devices.forget(mid);
+    this.st('INSERT INTO devices (mid, player_id) VALUES (?, ?)').run(mid, id);
+    return id;
+  }
+
+  /** After this the device opens its saved progress only with the login and hash. */
+  unbindDevice(mid: string): void {
+    this.kept.devices.forget(mid);
+    this.st('DELETE FROM devices WHERE mid = ?').run(mid);
+  }
+
+  player(id: number): Readonly<PlayerRow> | null {
+    return (
+      this.kept.players.get(id, () =>
+        frozen(this.st('SELECT * FROM players WHERE id = ?').get(id) as PlayerRow | undefined),
+      ) ?? null
+    );
+  }
+
+  updatePlayer(id: number, change: PlayerChange): void {
+    const keys = Object.keys(change).filter((k) => PLAYER_COLUMNS.has(k));
+    if (keys.length === 0) return;
+    this.kept.players.forget(id);
+    const sql = `UPDATE players SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`;
+    this.st(sql).run({ ...change, id });
+  }
+
+  playerExists(id: number): boolean {
+    return this.st('SELECT 1 FROM players WHERE id = ?').get(id) !== undefined;
+  }
+}
