@@ -6,6 +6,7 @@ import { jsonHeaderList } from '../jsonHeaders';
 import type { Lang } from '../protocol/refusal';
 import { replyText } from '../protocol/replyText';
 import { respond } from '../respond';
+import { clientAddress } from './clientAddress';
 import { answerPreflight } from './cors';
 import { SAFETY_HEADERS, SAFETY_LIST } from './safetyHeaders';
 import type { Static } from './staticFiles';
@@ -46,14 +47,7 @@ export interface Routes {
 
 export function routes(r: Routes): Route {
   async function answer(req: IncomingMessage, res: ServerResponse, lang: Lang, query: string, note: Note) {
-    const { body, what } = await respond(
-      r.game,
-      r.secret,
-      lang,
-      query,
-      r.log,
-      req.socket.remoteAddress ?? '',
-    );
+    const { body, what } = await respond(r.game, r.secret, lang, query, r.log, clientAddress(req));
     note.what = what;
     // With its length known the reply goes out in one piece, not as chunks with their framing. Every header
     // goes in this one call: headers set one by one before it would each be checked and merged again.
