@@ -69,7 +69,6 @@ const SUBSYSTEMS = {
 };
 
 const any = (paths) => paths.join('|');
-const allLayers = any(LAYERS.flatMap((l) => l.paths));
 
 /** One rule per floor but the top: no import of a file on a floor above it. */
 const upwardOf = (layers, remedy) =>
@@ -123,8 +122,6 @@ const SERVER_LAYERS = [
   },
 ];
 
-const allServerLayers = any(SERVER_LAYERS.flatMap((l) => l.paths));
-
 const serverUpward = upwardOf(
   SERVER_LAYERS,
   'move the shared piece (a type, a helper) down to the floor that needs it',
@@ -140,55 +137,41 @@ const sideways = Object.entries(SUBSYSTEMS).map(([name, paths]) => ({
   },
 }));
 
+/** What holds on either side: no import circle, no import upward, and every file on a floor. */
+function floorRules(prefix, root, side, layers, upwardRules) {
+  const listed = any(layers.flatMap((l) => l.paths));
+  const unlisted = `A file of ${root}/ that no floor lists: add it to its floor in .dependency-cruiser.cjs`;
+  return [
+    {
+      name: `${prefix}no-circular`,
+      comment: `Two files of ${side} import each other, directly or through others`,
+      severity: 'error',
+      from: { path: `^${root}/` },
+      to: { circular: true },
+    },
+    ...upwardRules,
+    {
+      name: `${prefix}file-outside-the-floors`,
+      comment: unlisted,
+      severity: 'error',
+      from: { path: `^${root}/`, pathNot: listed },
+      to: {},
+    },
+    {
+      name: `${prefix}import-of-a-file-outside-the-floors`,
+      comment: `An import of a file of ${root}/ that no floor lists: add it to its floor in .dependency-cruiser.cjs`,
+      severity: 'error',
+      from: { path: `^${root}/` },
+      to: { path: `^${root}/`, pathNot: listed },
+    },
+  ];
+}
+
 module.exports = {
   forbidden: [
-    {
-      name: 'no-circular',
-      comment: 'Two files of the client import each other, directly or through others',
-      severity: 'error',
-      from: { path: '^src/' },
-      to: { circular: true },
-    },
-    ...upward,
+    ...floorRules('', 'src', 'the client', LAYERS, upward),
     ...sideways,
-    {
-      name: 'file-outside-the-floors',
-      comment: 'A file of src/ that no floor lists: add it to its floor in .dependency-cruiser.cjs',
-      severity: 'error',
-      from: { path: '^src/', pathNot: allLayers },
-      to: {},
-    },
-    {
-      name: 'import-of-a-file-outside-the-floors',
-      comment:
-        'An import of a file of src/ that no floor lists: add it to its floor in .dependency-cruiser.cjs',
-      severity: 'error',
-      from: { path: '^src/' },
-      to: { path: '^src/', pathNot: allLayers },
-    },
-    {
-      name: 'server-no-circular',
-      comment: 'Two files of the server import each other, directly or through others',
-      severity: 'error',
-      from: { path: '^server/' },
-      to: { circular: true },
-    },
-    ...serverUpward,
-    {
-      name: 'server-file-outside-the-floors',
-      comment: 'A file of server/ that no floor lists: add it to its floor in .dependency-cruiser.cjs',
-      severity: 'error',
-      from: { path: '^server/', pathNot: allServerLayers },
-      to: {},
-    },
-    {
-      name: 'server-import-of-a-file-outside-the-floors',
-      comment:
-        'An import of a file of server/ that no floor lists: add it to its floor in .dependency-cruiser.cjs',
-      severity: 'error',
-      from: { path: '^server/' },
-      to: { path: '^server/', pathNot: allServerLayers },
-    },
+    ...floorRules('server-', 'server', 'the server', SERVER_LAYERS, serverUpward),
     {
       name: 'client-imports-server',
       comment: 'The page never imports the reference server; they share only build/settings.ts',
