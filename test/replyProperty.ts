@@ -8,15 +8,13 @@
 
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { resetPublicParams } from '../src/core/publicParams';
-import { type Entry, PLAYER, REAL, TABLE } from '../src/replyHandlers.fixtures';
+import { type Entry, TABLE } from '../src/replyHandlers.fixtures';
 import { markupLeaks, replyAround, stuck } from './fuzz';
-import { boot, flush } from './harness';
+import { reach } from './reach';
 
 /** How many files share the table; each has its number, 1 to SLICES, in its name. */
 export const SLICES = 10;
 
-const ROUNDS = 6;
 /** Cases per handler; `FUZZ_RUNS` asks for more in a longer hunt. */
 const RUNS = Number(process.env.FUZZ_RUNS) || 60;
 
@@ -24,48 +22,12 @@ let errors: unknown[] = [];
 let kept: NodeJS.UnhandledRejectionListener[] = [];
 const caught = (e: unknown) => errors.push(e);
 
-/** Lets the promise callbacks run, and the process report a rejection nobody handled. */
-async function settle(): Promise<void> {
-  await flush();
-  await new Promise((r) => setImmediate(r));
-  await flush();
-}
-
-/** Answers every request but those of `except` with a real reply, until the page asks for nothing more. */
-async function answerAll(net: Net, given: Record<string, unknown>, except = ''): Promise<void> {
-  for (let round = 0; round < ROUNDS; round++) {
-    const waiting = net.pending().filter((r) => r.method !== except);
-    if (waiting.length === 0) return;
-    for (const r of waiting) r.reply(given[r.method] ?? REAL.get(r.method) ?? {});
-    await settle();
-  }
-}
-
-type Net = Awaited<ReturnType<typeof boot>>['net'];
-
 async function play(entry: Entry, reply: unknown): Promise<string[]> {
   vi.clearAllTimers();
-  resetPublicParams();
   delete (window as { __fuzzHit?: number }).__fuzzHit;
   errors = [];
-  const { net } = await boot({ script: { init: PLAYER }, ...entry.boot });
-  delete net.script.init;
-  await settle();
-  const given = entry.given ?? {};
-  await answerAll(net, given);
-  const steps = entry.open ?? [];
-  for (const [i, step] of steps.entries()) {
-    step();
-    await settle();
-    // Where the way to the place sends the request itself, that request is the one under test.
-    await answerAll(net, given, entry.tap || i < steps.length - 1 ? '' : entry.method);
-  }
-  entry.tap?.();
-  await settle();
-  if (net.pending(entry.method).length === 0) return [`no ${entry.method} was sent`];
-  net.answer(entry.method, reply);
-  await settle();
-  await answerAll(net, given);
+  const net = await reach(entry, reply);
+  if (!net) return [`no ${entry.method} was sent`];
   const problems: string[] = [];
   if (net.pending().length > 0) problems.push(`requests still coming: ${net.pending().map((r) => r.method)}`);
   for (const e of errors) problems.push(`threw: ${e instanceof Error ? e.stack : String(e)}`);
