@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { clientConfig, readSettings } from './build/settings.ts';
+import { SlicesFirst } from './test/slicesFirst.ts';
 
 export default defineConfig({
   define: { __GAME_CONFIG__: JSON.stringify(clientConfig(readSettings({}))) },
@@ -8,5 +9,6 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     pool: 'forks',
+    sequence: { sequencer: SlicesFirst },
   },
 });

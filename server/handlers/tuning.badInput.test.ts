@@ -40,52 +40,64 @@ const GOOD: Record<string, Values> = {
 
 const NOT_DECIMAL = ['', 'abc', '1e3', '0x10', ' 1', '1,5', 'Infinity', 'NaN', '--1', '+1', '1.', '.5', '１'];
 
-function rows(method: string): [string, Values][] {
+/** The refusal codes the page gets, by their names in server/protocol/refusal.ts. */
+const CODE = { badParameter: 102, noSuchThing: 107, levelTooLow: 108 } as const;
+type Case = [what: string, spoiled: Values, expected: number];
+
+function rows(method: string): Case[] {
+  const { badParameter, noSuchThing, levelTooLow } = CODE;
   const good = GOOD[method]!;
-  const out: [string, Values][] = [
-    ['another car', { car_id: 999 }],
-    ['an item that does not exist', { item_id: 9999 }],
-    ['a filename of another car', { filename: theirs }],
-    ['a filename that is no picture of the car', { filename: 'car/03_mallard.png' }],
-    ['a filename leaving the folder', { filename: '../game.sqlite' }],
-    ['angle 90', { angle: 90 }],
-    ['a wrong dz', { dz: 3 }],
+  const out: Case[] = [
+    ['another car', { car_id: 999 }, noSuchThing],
+    ['an item that does not exist', { item_id: 9999 }, noSuchThing],
+    ['a filename of another car', { filename: theirs }, noSuchThing],
+    ['a filename that is no picture of the car', { filename: 'car/03_mallard.png' }, noSuchThing],
+    ['a filename leaving the folder', { filename: '../game.sqlite' }, noSuchThing],
+    ['angle 90', { angle: 90 }, badParameter],
+    ['a wrong dz', { dz: 3 }, badParameter],
   ];
   for (const key of ['color', 'scale', 'angle', 'dx', 'dy', 'dz'] as const)
-    for (const v of NOT_DECIMAL) out.push([`${key} ${JSON.stringify(v)}`, { [key]: v }]);
+    for (const v of NOT_DECIMAL) out.push([`${key} ${JSON.stringify(v)}`, { [key]: v }, badParameter]);
   if (method.includes('Color')) {
-    out.push(['a hidden colour', { item_id: 7 }], ['a colour above the level', { item_id: 6 }]);
-    out.push(['scale 100', { scale: 100 }], ['dx 1', { dx: 1 }], ['color 255', { color: 255 }]);
+    out.push(['a hidden colour', { item_id: 7 }, noSuchThing]);
+    out.push(['a colour above the level', { item_id: 6 }, levelTooLow]);
+    out.push(['scale 100', { scale: 100 }, badParameter], ['dx 1', { dx: 1 }, badParameter]);
+    out.push(['color 255', { color: 255 }, badParameter]);
   }
   if (method.includes('Vinyl')) {
-    out.push(['a vinyl above the level', { item_id: 14 }]);
-    for (const scale of [0, 25, 105, 62, 60.5]) out.push([`scale ${scale}`, { scale }]);
-    out.push(['dx beyond the frame', { dx: 601 }], ['dy beyond the frame', { dy: -201 }]);
-    out.push(['the other colour', { color: method === 'previewVinyl' ? 0 : 16777215 }]);
+    out.push(['a vinyl above the level', { item_id: 14 }, levelTooLow]);
+    for (const scale of [0, 25, 105, 62, 60.5]) out.push([`scale ${scale}`, { scale }, badParameter]);
+    out.push(['dx beyond the frame', { dx: 601 }, badParameter]);
+    out.push(['dy beyond the frame', { dy: -201 }, badParameter]);
+    out.push(['the other colour', { color: method === 'previewVinyl' ? 0 : 16777215 }, badParameter]);
   }
   if (method.includes('Decol')) {
-    out.push(['a decal above the level', { item_id: 33 }], ['a code outside the palette', { color: 65281 }]);
-    for (const scale of [25, 105, 62]) out.push([`scale ${scale}`, { scale }]);
-    out.push(['dx beyond the frame', { dx: -301 }]);
+    out.push(['a decal above the level', { item_id: 33 }, levelTooLow]);
+    out.push(['a code outside the palette', { color: 65281 }, badParameter]);
+    for (const scale of [25, 105, 62]) out.push([`scale ${scale}`, { scale }, badParameter]);
+    out.push(['dx beyond the frame', { dx: -301 }, badParameter]);
     if (method === 'previewDecol')
-      out.push(['a first preview moved', { scale: 0, color: 0, dx: 151, dy: 50 }]);
-    else out.push(['scale 0', { scale: 0, dx: 150, dy: 50 }]);
+      out.push(['a first preview moved', { scale: 0, color: 0, dx: 151, dy: 50 }, badParameter]);
+    else out.push(['scale 0', { scale: 0, dx: 150, dy: 50 }, badParameter]);
   }
   if (method.includes('Aero')) {
-    out.push(['an aerography above the level', { item_id: 23 }], ['scale 60', { scale: 60 }]);
-    out.push(['dx 8', { dx: 8 }], ['a fraction', { dy: -30.5 }], ['a huge offset', { dy: 100_000 }]);
+    out.push(['an aerography above the level', { item_id: 23 }, levelTooLow]);
+    out.push(['scale 60', { scale: 60 }, badParameter], ['dx 8', { dx: 8 }, badParameter]);
+    out.push(['a fraction', { dy: -30.5 }, badParameter], ['a huge offset', { dy: 100_000 }, badParameter]);
   }
-  return out.map(([what, spoiled]) => [what, { ...good, ...spoiled }]);
+  return out.map(([what, spoiled, expected]) => [what, { ...good, ...spoiled }, expected]);
 }
 
-const cases = Object.keys(GOOD).flatMap((m) => rows(m).map(([what, v]) => [m, what, v] as const));
+const cases = Object.keys(GOOD).flatMap((m) =>
+  rows(m).map(([what, v, expected]) => [m, what, v, expected] as const),
+);
 
 describe('tuning bad input', () => {
-  test.each(cases)('%s with %s is refused and changes nothing', async (method, _what, values) => {
+  test.each(cases)('%s with %s is refused and changes nothing', async (method, _what, values, expected) => {
     const store = snapshot(game);
     const files = filesUnder(game.pictures.dir);
     const reply = await t.page.call(method, layerParams(t, { filename: mine, ...values }));
-    expect(code(reply)).toBeGreaterThan(0);
+    expect(code(reply)).toBe(expected);
     expect(snapshot(game)).toBe(store);
     expect(filesUnder(game.pictures.dir)).toEqual(files);
   });

@@ -1,35 +1,62 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { $, boot, dialogText, flush, visible } from '../../test/harness';
 import { endpoint, formParams, getColordDecol, newReq, readEnvelope } from './AllReq';
-import { getSig, MD5, type Pair } from './md5';
+import { config } from './config';
+import type { Pair } from './md5';
 import { CONFIG, P } from './publicParams';
 import { rt } from './runtime';
 
 const parse = (query: string) => [...new URLSearchParams(query)] as Pair[];
 
+/** MD5 of the UTF-8 text, by the platform: the page's own digest is what these tests check. */
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+/** The signed text as the server's rule writes it: each value followed by "|", then the fixed text. */
+const joined = (...values: string[]) => `${values.map((v) => `${v}|`).join('')}${config.SIG_SECRET}`;
+
 describe('building a request', () => {
+  test('a fixed request is signed with MD5 of its values in the order of their keys', async () => {
+    await boot({ random: () => 0.5234 });
+    P.LANGUAGE = 'en';
+    P.MID = '0cc175b9c0f1b6a831c399e269772661';
+    const query = formParams('init');
+    // The build's secret is the default one, so the figure is the shared vector's, worked out by the platform.
+    expect(config.SIG_SECRET).toBe('r4cE');
+    expect(md5('json|en|init|0cc175b9c0f1b6a831c399e269772661|5234|1|r4cE')).toBe(
+      '626acbee136a27ad86dc45a2c14a5adc',
+    );
+    expect(query).toBe(
+      'format=json&lang=en&method=init&mid=0cc175b9c0f1b6a831c399e269772661&random=5234' +
+        '&sig=626acbee136a27ad86dc45a2c14a5adc&store=1',
+    );
+  });
+
   test('without an account neither login nor hash is sent or signed', async () => {
     await boot();
-    const pairs = parse(formParams('init'));
-    expect(pairs.map(([k]) => k)).toEqual(['format', 'lang', 'method', 'mid', 'random', 'sig', 'store']);
-    const sig = pairs.find(([k]) => k === 'sig')![1];
-    expect(sig).toBe(getSig(pairs.filter(([k]) => k !== 'sig')));
+    const q = Object.fromEntries(parse(formParams('init')));
+    expect(Object.keys(q)).toEqual(['format', 'lang', 'method', 'mid', 'random', 'sig', 'store']);
+    expect(q.sig).toBe(md5(joined('json', q.lang!, 'init', q.mid!, q.random!, q.store!)));
   });
 
   test('a login with an empty password sends an empty hash, signed as an empty field', async () => {
     await boot();
     P.LOGIN = 'anna';
     P.PASS = '';
-    const pairs = parse(formParams('init'));
-    expect(Object.fromEntries(pairs)).toMatchObject({ login: 'anna', hash: '' });
-    expect(pairs.find(([k]) => k === 'sig')![1]).toBe(getSig(pairs.filter(([k]) => k !== 'sig')));
+    const q = Object.fromEntries(parse(formParams('init')));
+    expect(q).toMatchObject({ login: 'anna', hash: '' });
+    expect(q.sig).toBe(md5(joined('json', '', q.lang!, 'anna', 'init', q.mid!, q.random!, q.store!)));
   });
 
   test('a login with a password sends MD5 of login and password', async () => {
     await boot();
     P.LOGIN = 'anna';
     P.PASS = 'pw';
-    expect(new URLSearchParams(formParams('init')).get('hash')).toBe(MD5('annapw'));
+    expect(new URLSearchParams(formParams('init')).get('hash')).toBe(md5('annapw'));
+    // RFC 1321's vector for "message digest", split between login and password.
+    P.LOGIN = 'mess';
+    P.PASS = 'age digest';
+    expect(new URLSearchParams(formParams('init')).get('hash')).toBe('f96b697d7cb7938d525a2f31aaf161d0');
   });
 
   test('own parameters follow the common ones, an empty uid included', async () => {
@@ -45,9 +72,9 @@ describe('building a request', () => {
     const question = "a&b=c|d+e#f%g!h'i(j)k*l Привет";
     const query = formParams('sendTicket', { text: question });
     expect(query).not.toMatch(/[!'()*|+# ]/);
-    const pairs = parse(query);
-    expect(Object.fromEntries(pairs).text).toBe(question);
-    expect(Object.fromEntries(pairs).sig).toBe(getSig(pairs.filter(([k]) => k !== 'sig')));
+    const q = Object.fromEntries(parse(query));
+    expect(q.text).toBe(question);
+    expect(q.sig).toBe(md5(joined('json', q.lang!, 'sendTicket', q.mid!, q.random!, q.store!, question)));
   });
 
   test.each([

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { $, boot, dialogText, visible } from '../../test/harness';
+import { reach } from '../../test/reach';
 import { P } from '../core/publicParams';
+import { TABLE } from '../replyHandlers.fixtures';
 import { runAction, showMessage1btn, showMessage2btn } from './dialogs';
 import { setTextWhithLang } from './lang';
 import {
@@ -9,7 +11,9 @@ import {
   delColorBottom,
   hideAll,
   SCREEN_CONTAINERS,
+  SCREEN_KEYS,
   showElement,
+  showLoader,
 } from './shell';
 
 const highlighted = () =>
@@ -22,41 +26,72 @@ beforeEach(async () => {
   await boot();
 });
 
-describe('showElement', () => {
-  // key, shown, hidden besides every screen container
+/** What can take the game area: every screen container, and a rival's garage, which no screen key keeps. */
+const AREAS = [...SCREEN_CONTAINERS, 'friendsGarage'];
+const shownAreas = () => AREAS.filter((id) => visible(id));
+
+describe('what the player sees at each place', () => {
+  // place, the row of the reply table that goes there, what of the game area the player sees, their car in view
   test.each([
-    ['garage', ['upEL', 'myCar', 'mainParams', 'footer', 'upgrades', 'middleMenu'], []],
-    ['bank', ['upEL', 'bank'], ['myCar']],
-    ['carShop', ['upEL', 'shop', 'shopElements'], ['allShopElements']],
-    ['parceRacers', ['upEL', 'race'], ['myCar', 'racerCar']],
-    ['friendCars', ['upEL', 'friendsGarage'], ['myCar', 'mainMessage']],
-    ['top', ['upEL', 'top'], ['myCar']],
-    ['quests', ['upEL', 'quest'], ['myCar']],
-    ['bar', ['upEL', 'bar'], ['myCar']],
-    ['myCars', ['upEL', 'carSell', 'myCar'], ['CCR']],
-    ['carsForSell', ['upEL', 'carSell'], ['myCar']],
-    ['presentation', ['upEL', 'carPres'], ['myCar']],
-    ['tuning', ['upEL', 'myCar', 'tuning'], []],
-    ['VinylWSelect', ['upEL', 'tuningWindow'], ['myCar', 'mainMessage']],
-    ['SetAero', ['upEL', 'tuningWindow'], ['myCar', 'mainMessage']],
-    ['SetDecols', ['upEL', 'tuningWindow'], ['myCar', 'mainMessage']],
-    ['ColorWSelect', ['upEL', 'tuningWindow', 'tuning'], ['myCar', 'mainMessage']],
-    ['showNewNeon', ['upEL', 'tuningWindow'], ['tuning', 'myCar']],
-    ['closeNeonMess', ['upEL', 'myCar', 'tuning'], ['tuningWindow']],
-    ['home', ['upEL', 'home'], ['myCar']],
-    ['tourDesc', ['upEL', 'tour'], ['myCar']],
-    ['no such key', [], ['upEL']],
-  ])('%s', (key, shown, hidden) => {
-    $('myCar').hidden = false;
-    $('mainMessage').hidden = false;
-    $('town').hidden = false;
-    showElement(key);
-    for (const id of shown) expect(visible(id), `${id} shown`).toBe(true);
-    for (const id of hidden) expect(visible(id), `${id} hidden`).toBe(false);
-    for (const id of SCREEN_CONTAINERS.filter((c) => !shown.includes(c)))
-      expect($(id).hidden, `${id}`).toBe(true);
-    expect(visible('town')).toBe(false);
+    ['the garage', 'parceInit', ['upgrades'], true],
+    ['the car shop', 'parceShop', ['shop'], true],
+    ['the cars to change to', 'showMyCars', ['carSell'], true],
+    ['the cars to sell', 'parceCarsForSell', ['carSell'], false],
+    ['the car show', 'parceCarPres', ['carPres'], false],
+    ['the rivals', 'parceRacers', ['race'], false],
+    ['a race just run', 'afterRace', ['race', 'racerCar'], false],
+    ["a rival's garage", 'parceEnemyGarage', ['friendsGarage'], false],
+    ['the tournament', 'parceTournir', ['tour'], false],
+    ['the quests', 'parceQuests', ['quest'], false],
+    ['home', 'parceHome', ['home'], false],
+    ['the bar', 'parceBar', ['bar'], false],
+    ['the top', 'parceTop', ['top'], false],
+    ['the tuning shop', 'parceTuning', ['tuning'], true],
+    ['a colour tried on', 'showColorWSelect', ['tuning', 'tuningWindow'], false],
+    ['a decal tried on', 'showSetDecols', ['tuningWindow'], false],
+    ['an aero kit tried on', 'showSetAero', ['tuningWindow'], false],
+    ['the bank', 'addBuyingBacks', ['bank'], false],
+    ['the support page', 'parceSupport', ['aboutGameW'], false],
+  ])('%s (%s) shows only %j, the car in view: %s', async (_, handler, seen, car) => {
+    const row = TABLE.find((e) => e.handler === handler)!;
+    expect(await reach(row, row.seed), `${row.method} sent`).not.toBeNull();
+    expect(shownAreas()).toEqual(AREAS.filter((id) => seen.includes(id)));
+    expect(visible('myCar')).toBe(car);
     expect(visible('loaderBlock')).toBe(false);
+    expect(visible('upgradeBlock')).toBe(false);
+  });
+});
+
+describe('showElement', () => {
+  test.each(SCREEN_KEYS.filter((key) => key !== 'first'))(
+    '%s takes the overlays down and closes the map',
+    (key) => {
+      hideAll();
+      showLoader();
+      $('town').hidden = false;
+      showElement(key);
+      expect(visible('upEL')).toBe(true);
+      expect(visible('town')).toBe(false);
+      expect(visible('loaderBlock')).toBe(false);
+      expect(visible('upgradeBlock')).toBe(false);
+    },
+  );
+
+  test.each(SCREEN_KEYS)('%s shows the same game area whatever screen came before', (key) => {
+    showElement(key);
+    const alone = shownAreas();
+    for (const before of SCREEN_KEYS) {
+      showElement(before);
+      showElement(key);
+      expect(shownAreas(), `${before}, then ${key}`).toEqual(alone);
+    }
+  });
+
+  test('a key that names no screen shows none of the game area, nor the bar above it', () => {
+    showElement('garage');
+    showElement('no such key');
+    expect(shownAreas()).toEqual([]);
+    expect(visible('upEL')).toBe(false);
     expect(visible('upgradeBlock')).toBe(false);
   });
 
