@@ -13,7 +13,7 @@ const LAYERS = [
       '^src/core/(parse|md5|config)\\.ts$',
       '^src/ui/(dom|richText)\\.ts$',
       '^src/ui/richText\\.css$',
-      '^src/ui/texts/(en|ru|rows)\\.ts$',
+      '^src/ui/texts/(en|ru|rows|rowType)\\.ts$',
       '^src/pages/',
     ],
   },

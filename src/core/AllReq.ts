@@ -4,7 +4,7 @@
 import { showMessage1btn } from '../ui/dialogs';
 import { setTextWhithLang } from '../ui/lang';
 import { sanitizeRich } from '../ui/sanitize';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 import { hooks } from './hooks';
 import { formReqStr, getSig, MD5, type Pair } from './md5';
 import { num, obj, str } from './parse';

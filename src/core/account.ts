@@ -8,7 +8,7 @@ import { updateSize } from '../ui/scroll';
 import { closeAboutW, openSettingsWindow, soundLabel } from '../ui/settings';
 import { hideAll, showLoader, showWaiting } from '../ui/shell';
 import { type OwnTextKey, ownText } from '../ui/texts/own';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 import { newReq } from './AllReq';
 import { hooks } from './hooks';
 import { P } from './publicParams';

@@ -4,7 +4,7 @@ import { el } from '../ui/dom';
 import { t } from '../ui/lang';
 import { num } from './parse';
 import './carClass.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 /** The badge colours; the tournament classes use the same ones. */
 export const CLASS_COLOURS = {

@@ -9,7 +9,7 @@ import { setClass, shownPower } from './carClass';
 import { num, type Obj, obj, str } from './parse';
 import { P } from './publicParams';
 import './carView.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 /** The car view with the consumables' five slots, the car's lines and both edges; `parceCar` fills it. */
 export function buildCarView(): HTMLElement {

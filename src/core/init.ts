@@ -15,7 +15,7 @@ import { toRace } from '../ui/nav';
 import { BR, type RichText } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { changeColor, delColorBottom, hideAll, showElement } from '../ui/shell';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 import { newReq } from './AllReq';
 import { setRegBtns } from './account';
 import { parceCar, showChangeCar } from './carView';

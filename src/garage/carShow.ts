@@ -24,7 +24,7 @@ import {
   type ShopCar,
 } from './shop';
 import './carShow.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 export function buildCarPres(): HTMLElement {
   return el('section', { id: 'carPres' }, el('div', { id: 'carPresElements' }));

@@ -15,7 +15,7 @@ import { addDown, setFigure, titleBar } from '../ui/markup';
 import { priceIcon } from '../ui/money';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, delColorBottom, hideAll, showElement } from '../ui/shell';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 /** The own-cars list and the car buyer's list share one screen. */
 export function buildCarSell(): HTMLElement {

@@ -16,7 +16,7 @@ import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, delColorBottom, hideAll, showElement } from '../ui/shell';
 import './shop.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 /** The dealership: the models of the player's level in `shopElements`, every model up to it in `allShopElements`. */
 export function buildShop(): HTMLElement {

@@ -14,7 +14,7 @@ import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll } from '../ui/shell';
 import './upgrades.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 export function buildUpgrades(): HTMLElement {
   return el('section', { id: 'upgrades' }, el('div', { id: 'upgradeElements' }));

@@ -13,7 +13,7 @@ import { setFigure, spacer, titleBar } from '../ui/markup';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, hideAll, showElement } from '../ui/shell';
 import './bank.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 interface Purchase {
   orderId: string;

@@ -13,7 +13,7 @@ import { sanitizeRich } from '../ui/sanitize';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement } from '../ui/shell';
 import './bar.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 export function buildBar(): HTMLElement {
   return el('section', { id: 'bar' }, el('div', { id: 'barElements' }));

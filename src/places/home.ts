@@ -13,7 +13,7 @@ import { addDown, titleBar } from '../ui/markup';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement } from '../ui/shell';
 import './home.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 export function buildHome(): HTMLElement {
   return el('section', { id: 'home' }, el('div', { id: 'homeElements' }));

@@ -15,7 +15,7 @@ import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement, showWaiting } from '../ui/shell';
 import { showExpBar } from './header';
 import './quests.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 export function buildQuest(): HTMLElement {
   return el('section', { id: 'quest' }, el('div', { id: 'questElements' }));

@@ -13,7 +13,7 @@ import { addDown, titleBar } from '../ui/markup';
 import { updateSize } from '../ui/scroll';
 import { showElement } from '../ui/shell';
 import './top.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 export function buildTop(): HTMLElement {
   return el('section', { id: 'top' }, titleBar('', 'topTitle'), el('div', { id: 'topElements' }));

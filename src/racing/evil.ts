@@ -8,7 +8,7 @@ import { closeMessOnly, showMainMessage, showMessage2btn } from '../ui/dialogs';
 import { setTextWhithLang } from '../ui/lang';
 import { setFigure } from '../ui/markup';
 import { additionNotif, changeColor, hideAll, showElement } from '../ui/shell';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 export const REVENGE_PRICE = 2;
 const PUNCTURE_FACE = 'img/face-prokol.png';

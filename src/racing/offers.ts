@@ -10,7 +10,7 @@ import { el, fill, img } from '../ui/dom';
 import { setTextWhithLang } from '../ui/lang';
 import { additionNotif, hideAll } from '../ui/shell';
 import './offers.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 export const FUEL_OFFER_MS = 2 * 60 * 60 * 1000;
 export const WHEEL_OFFER_MS = 24 * 60 * 60 * 1000;

@@ -20,7 +20,7 @@ import {
 } from './offers';
 import { clickRace, getRacers, RACE_FUEL } from './rivals';
 import './outcome.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 /** The result box of the last race, above the refreshed rivals list. */
 export function buildRacerCar(): HTMLElement {

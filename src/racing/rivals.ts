@@ -16,7 +16,8 @@ import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, delColorBottom, hideAll, showElement } from '../ui/shell';
 import './rivals.css';
-import { TEXT, type TextRow } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
+import type { TextRow } from '../ui/texts/rowType';
 
 /** A rival's garage, opened from a rival's row and drawn over the race screen. */
 export function buildFriendsGarage(): HTMLElement {

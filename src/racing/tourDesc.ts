@@ -11,7 +11,7 @@ import { el, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, titleBar } from '../ui/markup';
 import { drawRich } from '../ui/richText';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 import { showGarage } from './rivals';
 
 export const MECHANIC = 'img/face-mex.png';

@@ -20,7 +20,8 @@ import { ownText } from '../ui/texts/own';
 import type { RivalId } from './rivals';
 import { MECHANIC, showDesc, topFill } from './tourDesc';
 import './tournament.css';
-import { TEXT, type TextRow } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
+import type { TextRow } from '../ui/texts/rowType';
 
 export function buildTour(): HTMLElement {
   return el('section', { id: 'tour' }, el('div', { id: 'tourElements' }));

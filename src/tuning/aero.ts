@@ -6,7 +6,7 @@ import { CONFIG, P } from '../core/publicParams';
 import { img } from '../ui/dom';
 import { t } from '../ui/lang';
 import { hideAll, showElement } from '../ui/shell';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 import { arrowRow, showTuningFrame, tuningCar } from './frame';
 import { layerParams, setTuningGlobData } from './layer';
 import { parceTuning } from './shop';

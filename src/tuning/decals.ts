@@ -9,7 +9,7 @@ import { el, img } from '../ui/dom';
 import { t } from '../ui/lang';
 import { titleBar } from '../ui/markup';
 import { hideAll, showElement } from '../ui/shell';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 import { overlaySlot } from './frame';
 import { layerParams, setTuningGlobData } from './layer';
 import { overlayImage, setVinylScale, setVinylScale2, showOverlayFrame, venilSizeChange } from './overlay';

@@ -10,7 +10,7 @@ import { updateSize } from '../ui/scroll';
 import { showElement } from '../ui/shell';
 import { CAR_BOX_H, carWidth, viewWidth } from './geometry';
 import './frame.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 /** The one window every try-on is rebuilt in. */
 export function buildTuningWindow(): HTMLElement {

@@ -8,7 +8,7 @@ import { el } from '../ui/dom';
 import { t } from '../ui/lang';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement } from '../ui/shell';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 import { showTuningFrame } from './frame';
 import { activeCarId } from './layer';
 import { overlayImage, setNaturalSize, showOverlayFrame } from './overlay';

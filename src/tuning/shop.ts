@@ -16,7 +16,7 @@ import { updateSize } from '../ui/scroll';
 import { hideAll, showElement } from '../ui/shell';
 import { gridShape, viewWidth } from './geometry';
 import './shop.css';
-import { TEXT } from '../ui/texts/rows';
+import * as TEXT from '../ui/texts/rows';
 
 export function buildTuning(): HTMLElement {
   return el('section', { id: 'tuning' }, el('div', { id: 'tuningElements' }));

@@ -6,7 +6,8 @@ import { blueButton } from './buttons';
 import { byId, el, fill, img } from './dom';
 import { setTextWhithLang, t } from './lang';
 import { drawRich, type RichText } from './richText';
-import { TEXT, type TextRow } from './texts/rows';
+import * as TEXT from './texts/rows';
+import type { TextRow } from './texts/rowType';
 import './dialogs.css';
 
 /** A dialog's message: one of our texts, or nodes already built (a sanitised server message, a composed text). */

@@ -27,7 +27,7 @@ import { toSettings } from './settings';
 import { buildAccountWindow, buildSettingsWindow } from './settingsView';
 import { MENUS_PENDING } from './shell';
 import './layout.css';
-import { TEXT } from './texts/rows';
+import * as TEXT from './texts/rows';
 
 function figure(id: string, icon: string, label: string): HTMLElement {
   return el(

@@ -19,7 +19,8 @@ import { showMessage1btn, syncInert } from './dialogs';
 import { el, img, LATER } from './dom';
 import { setTextWhithLang, t } from './lang';
 import { additionNotif, changeColor, changeColorBottom, delColorBottom, hideAll } from './shell';
-import { TEXT, type TextRow } from './texts/rows';
+import * as TEXT from './texts/rows';
+import type { TextRow } from './texts/rowType';
 import './nav.css';
 
 interface Place {

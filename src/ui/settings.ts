@@ -12,7 +12,7 @@ import { drawRich } from './richText';
 import { sanitizeRich } from './sanitize';
 import { updateSize } from './scroll';
 import { additionNotif, hideAll, restoreGameFrame, showWaiting } from './shell';
-import { TEXT } from './texts/rows';
+import * as TEXT from './texts/rows';
 
 /** The pages of the window, by the number `showAboutGame` takes: 0 about, 1 support, 2 settings. */
 const PAGES = ['aboutG', 'aboutT', 'setts'] as const;

@@ -10,7 +10,8 @@ import { titleBar } from './markup';
 import { drawRich } from './richText';
 import { closeAboutW, enebleVibration, sendQ, showAboutGame } from './settings';
 import './settings.css';
-import { TEXT, type TextRow } from './texts/rows';
+import * as TEXT from './texts/rows';
+import type { TextRow } from './texts/rowType';
 
 function field(
   labelRow: TextRow,

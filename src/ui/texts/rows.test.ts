@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { EN } from './en';
-import { TEXT, type TextName } from './rows';
+import * as TEXT from './rows';
+import type { TextName } from './rowType';
 import { RU } from './ru';
 
 // Rows that two names may share on purpose; none do yet. A name added for a row that already has one is

@@ -1,214 +1,208 @@
 // The rows of the text tables by name. A caller asks for `t(TEXT.outOfFuel)` so that a line reads as what the
 // screen says; the number stays the row's index in en.ts and ru.ts, which players' wordings are kept in.
+// One constant a row, asked for through the module's namespace (`import * as TEXT`), so that the build puts
+// the bare number in its place and no table of names ships with the page.
 
-export const TEXT = {
-  noConnection: 0,
-  mechanicImprovedCar: 1,
-  powerIncrease: 2,
-  horsepowerUnit: 3,
-  canStayInTournament: 4,
-  newCarCongrats: 5,
-  improve: 6,
-  powerLabel: 7,
-  ratingLabel: 8,
-  fuelLabel: 9,
-  classLabel: 10,
-  buyCarFirst: 11,
-  barClosed: 12,
-  noTaxiLicence: 13,
-  bucksOnBlackMarket: 14,
-  tournamentsFromLevel5: 15,
-  exhibitionClosed: 16,
-  noApartmentKeys: 17,
-  availableFromLevel3: 18,
-  costLabel: 19,
-  buy: 20,
-  allAvailableModels: 21,
-  availableAtLevel: 22,
-  chooseFirstCar: 23,
-  wantAnotherCar: 24,
-  yourTournamentPoints: 25,
-  newCarWarmUp: 26,
-  chooseRival: 27,
-  outOfFuel: 28,
-  race: 29,
-  wonApartmentKeys: 30,
-  victory: 31,
-  experienceShort: 32,
-  defeat: 33,
-  toGarage: 34,
-  rivalTired: 35,
-  champion: 36,
-  bestDriversAtLevel: 37,
-  missionFinished: 38,
-  missionsOnOffer: 39,
-  missionStarted: 40,
-  award: 41,
-  handInMission: 42,
-  inProgress: 43,
-  accept: 44,
-  ok: 45,
-  barVisitors: 46,
-  youDrank: 47,
-  sell: 48,
-  buyerGreeting: 49,
-  exhibition: 50,
-  outOf: 51,
-  neonLights: 52,
-  stickers: 53,
-  oneStickerOnly: 54,
-  tuning: 55,
-  install: 56,
-  cancel: 57,
-  moveSticker: 58,
-  higher: 59,
-  lower: 60,
-  moreLeft: 61,
-  moreRight: 62,
-  awards: 63,
-  apartmentAchievements: 64,
-  drivingSkill: 65,
-  train: 66,
-  raiseSkill: 67,
-  trainingInProgress: 68,
-  skillRaisesChance: 69,
-  trainingCompleted: 70,
-  untilTrainingEnds: 71,
-  tournamentWinner: 72,
-  topTen: 73,
-  tournamentCompleted: 74,
-  description: 75,
-  tournamentStartsToday: 76,
-  // One row per Russian plural form of the day count: one, two to four, five and more.
-  tournamentStartsInDaysOne: 77,
-  tournamentStartsInDaysFew: 78,
-  tournamentStartsInDaysMany: 79,
-  tournamentCarClass: 80,
-  winnerTakesChampionPlace: 81,
-  ofTheRating: 82,
-  bucks: 83,
-  carClassMismatch: 84,
-  tournamentOrder: 85,
-  racesStartAt: 86,
-  gameTimeFinishAt: 87,
-  eachRaceNeeds: 88,
-  twoLitresOfFuel: 89,
-  raceWinsEarn: 90,
-  tournamentPoints: 91,
-  theWinnerIsWhoWill: 92,
-  winMostRacesByTheEnd: 93,
-  knockoutRules: 94,
-  tournamentPreparation: 95,
-  outOfTournament: 96,
-  leadingTournament: 97,
-  nextRivalIs: 98,
-  rivalInThisRace: 99,
-  tournamentOutOfFuel: 100,
-  compete: 101,
-  lostButEarnedPoints: 102,
-  you: 103,
-  wonTheRace: 104,
-  knockedOutTwoMoreTries: 105,
-  knockedOutLastTry: 106,
-  forMoney: 107,
-  forBucks: 108,
-  newLevel: 109,
-  free: 110,
-  mobileTopUp: 111,
-  mobileOperatorOne: 112,
-  mobileOperatorTwo: 113,
-  mobileOperatorThree: 114,
-  back: 115,
-  enterPassword: 116,
-  enterLogin: 117,
-  confirmPassword: 118,
-  save: 119,
-  logIn: 120,
-  questionsAboutTheGame: 121,
-  answer: 122,
-  askSupport: 123,
-  question: 124,
-  exhibitionPlace: 125,
-  autoShop: 126,
-  apartment: 127,
-  taxi: 128,
-  tuningPlace: 129,
-  missions: 130,
-  buyer: 131,
-  garage: 132,
-  bar: 133,
-  createAccount: 134,
-  login: 135,
-  password: 136,
-  yourName: 137,
-  saveProgressHint: 138,
-  playedBeforeHint: 139,
-  changeUserHint: 140,
-  logOut: 141,
-  aboutGame: 142,
-  support: 143,
-  toTheGame: 144,
-  aboutGameText: 145,
-  faqHeading: 146,
-  faqAnswers: 147,
-  questions: 148,
-  askQuestion: 149,
-  send: 150,
-  availableOffers: 151,
-  deal: 152,
-  upgradesImproveCar: 153,
-  rivals: 154,
-  choosePaymentMethod: 155,
-  continue: 156,
-  currencySign: 157,
-  greatDealBucks: 158,
-  soundOn: 159,
-  soundOff: 160,
-  refreshBalance: 161,
-  primedCarRequired: 162,
-  primeCar: 163,
-  primer: 164,
-  colors: 165,
-  vinyls: 166,
-  aerography: 167,
-  moveAerography: 168,
-  nitroLabel: 169,
-  changeCar: 170,
-  bonusImprove: 171,
-  yourCars: 172,
-  buyCarHeading: 173,
-  change: 174,
-  nitroInstalled: 175,
-  spent: 176,
-  yourPlace: 177,
-  garageLink: 178,
-  racersCars: 179,
-  gasStation: 180,
-  later: 181,
-  help: 182,
-  beerForFullTank: 183,
-  findMeOnMap: 184,
-  fullTankPoured: 185,
-  carService: 186,
-  wheelPiercedInRace: 187,
-  repair: 188,
-  wheelRepaired: 189,
-  wheelAtServiceAnyTime: 190,
-  carsSold: 191,
-  wheelPuncturedRepair: 192,
-  wheelPunctured: 193,
-  orderPuncture: 194,
-  puncturedRacersWheel: 195,
-  fullUpgrade: 196,
-  fullUpgradeOneClick: 197,
-  revengeOffer: 198,
-  revenge: 199,
-  revengeLater: 200,
-  revengeAtBar: 201,
-  sorryMoneyBack: 202,
-} as const;
-
-export type TextName = keyof typeof TEXT;
-
-/** A row of the text tables: one of the numbers that TEXT names. */
-export type TextRow = (typeof TEXT)[TextName];
+export const noConnection = 0;
+export const mechanicImprovedCar = 1;
+export const powerIncrease = 2;
+export const horsepowerUnit = 3;
+export const canStayInTournament = 4;
+export const newCarCongrats = 5;
+export const improve = 6;
+export const powerLabel = 7;
+export const ratingLabel = 8;
+export const fuelLabel = 9;
+export const classLabel = 10;
+export const buyCarFirst = 11;
+export const barClosed = 12;
+export const noTaxiLicence = 13;
+export const bucksOnBlackMarket = 14;
+export const tournamentsFromLevel5 = 15;
+export const exhibitionClosed = 16;
+export const noApartmentKeys = 17;
+export const availableFromLevel3 = 18;
+export const costLabel = 19;
+export const buy = 20;
+export const allAvailableModels = 21;
+export const availableAtLevel = 22;
+export const chooseFirstCar = 23;
+export const wantAnotherCar = 24;
+export const yourTournamentPoints = 25;
+export const newCarWarmUp = 26;
+export const chooseRival = 27;
+export const outOfFuel = 28;
+export const race = 29;
+export const wonApartmentKeys = 30;
+export const victory = 31;
+export const experienceShort = 32;
+export const defeat = 33;
+export const toGarage = 34;
+export const rivalTired = 35;
+export const champion = 36;
+export const bestDriversAtLevel = 37;
+export const missionFinished = 38;
+export const missionsOnOffer = 39;
+export const missionStarted = 40;
+export const award = 41;
+export const handInMission = 42;
+export const inProgress = 43;
+export const accept = 44;
+export const ok = 45;
+export const barVisitors = 46;
+export const youDrank = 47;
+export const sell = 48;
+export const buyerGreeting = 49;
+export const exhibition = 50;
+export const outOf = 51;
+export const neonLights = 52;
+export const stickers = 53;
+export const oneStickerOnly = 54;
+export const tuning = 55;
+export const install = 56;
+export const cancel = 57;
+export const moveSticker = 58;
+export const higher = 59;
+export const lower = 60;
+export const moreLeft = 61;
+export const moreRight = 62;
+export const awards = 63;
+export const apartmentAchievements = 64;
+export const drivingSkill = 65;
+export const train = 66;
+export const raiseSkill = 67;
+export const trainingInProgress = 68;
+export const skillRaisesChance = 69;
+export const trainingCompleted = 70;
+export const untilTrainingEnds = 71;
+export const tournamentWinner = 72;
+export const topTen = 73;
+export const tournamentCompleted = 74;
+export const description = 75;
+export const tournamentStartsToday = 76;
+export const tournamentStartsInDaysOne = 77;
+export const tournamentStartsInDaysFew = 78;
+export const tournamentStartsInDaysMany = 79;
+export const tournamentCarClass = 80;
+export const winnerTakesChampionPlace = 81;
+export const ofTheRating = 82;
+export const bucks = 83;
+export const carClassMismatch = 84;
+export const tournamentOrder = 85;
+export const racesStartAt = 86;
+export const gameTimeFinishAt = 87;
+export const eachRaceNeeds = 88;
+export const twoLitresOfFuel = 89;
+export const raceWinsEarn = 90;
+export const tournamentPoints = 91;
+export const theWinnerIsWhoWill = 92;
+export const winMostRacesByTheEnd = 93;
+export const knockoutRules = 94;
+export const tournamentPreparation = 95;
+export const outOfTournament = 96;
+export const leadingTournament = 97;
+export const nextRivalIs = 98;
+export const rivalInThisRace = 99;
+export const tournamentOutOfFuel = 100;
+export const compete = 101;
+export const lostButEarnedPoints = 102;
+export const you = 103;
+export const wonTheRace = 104;
+export const knockedOutTwoMoreTries = 105;
+export const knockedOutLastTry = 106;
+export const forMoney = 107;
+export const forBucks = 108;
+export const newLevel = 109;
+export const free = 110;
+export const mobileTopUp = 111;
+export const mobileOperatorOne = 112;
+export const mobileOperatorTwo = 113;
+export const mobileOperatorThree = 114;
+export const back = 115;
+export const enterPassword = 116;
+export const enterLogin = 117;
+export const confirmPassword = 118;
+export const save = 119;
+export const logIn = 120;
+export const questionsAboutTheGame = 121;
+export const answer = 122;
+export const askSupport = 123;
+export const question = 124;
+export const exhibitionPlace = 125;
+export const autoShop = 126;
+export const apartment = 127;
+export const taxi = 128;
+export const tuningPlace = 129;
+export const missions = 130;
+export const buyer = 131;
+export const garage = 132;
+export const bar = 133;
+export const createAccount = 134;
+export const login = 135;
+export const password = 136;
+export const yourName = 137;
+export const saveProgressHint = 138;
+export const playedBeforeHint = 139;
+export const changeUserHint = 140;
+export const logOut = 141;
+export const aboutGame = 142;
+export const support = 143;
+export const toTheGame = 144;
+export const aboutGameText = 145;
+export const faqHeading = 146;
+export const faqAnswers = 147;
+export const questions = 148;
+export const askQuestion = 149;
+export const send = 150;
+export const availableOffers = 151;
+export const deal = 152;
+export const upgradesImproveCar = 153;
+export const rivals = 154;
+export const choosePaymentMethod = 155;
+export const continueButton = 156;
+export const currencySign = 157;
+export const greatDealBucks = 158;
+export const soundOn = 159;
+export const soundOff = 160;
+export const refreshBalance = 161;
+export const primedCarRequired = 162;
+export const primeCar = 163;
+export const primer = 164;
+export const colors = 165;
+export const vinyls = 166;
+export const aerography = 167;
+export const moveAerography = 168;
+export const nitroLabel = 169;
+export const changeCar = 170;
+export const bonusImprove = 171;
+export const yourCars = 172;
+export const buyCarHeading = 173;
+export const change = 174;
+export const nitroInstalled = 175;
+export const spent = 176;
+export const yourPlace = 177;
+export const garageLink = 178;
+export const racersCars = 179;
+export const gasStation = 180;
+export const later = 181;
+export const help = 182;
+export const beerForFullTank = 183;
+export const findMeOnMap = 184;
+export const fullTankPoured = 185;
+export const carService = 186;
+export const wheelPiercedInRace = 187;
+export const repair = 188;
+export const wheelRepaired = 189;
+export const wheelAtServiceAnyTime = 190;
+export const carsSold = 191;
+export const wheelPuncturedRepair = 192;
+export const wheelPunctured = 193;
+export const orderPuncture = 194;
+export const puncturedRacersWheel = 195;
+export const fullUpgrade = 196;
+export const fullUpgradeOneClick = 197;
+export const revengeOffer = 198;
+export const revenge = 199;
+export const revengeLater = 200;
+export const revengeAtBar = 201;
+export const sorryMoneyBack = 202;
