@@ -127,7 +127,13 @@ export async function runOnNode24(env = process.env) {
 
   const copy = mkdtempSync(join(tmpdir(), `node${MAJOR}-suite-`));
   try {
-    console.log(`${LABEL}: ${copyWorkingTree(copy)} files copied to ${copy}`);
+    let copied;
+    try {
+      copied = copyWorkingTree(copy);
+    } catch (error) {
+      return fail(tally, `the working tree's files not copied (${error.message.split('\n')[0]})`);
+    }
+    console.log(`${LABEL}: ${copied} files copied to ${copy}`);
     const base = cleanEnv(env);
     const onNode24 = {
       ...base,
