@@ -1,11 +1,13 @@
 #!/usr/bin/env node
 // Every test of the project: lint and format, type check, import rules, unit tests, browser tests.
+// Under CI (or with NODE24=1) the same again on Node 24, see node24.mjs.
 // Ends with one plain line "N passed, N failed" over all of them and exits non-zero on any failure.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { insideNode24Copy, node24Wanted, runOnNode24 } from './node24.mjs';
 
 const tally = { passed: 0, failed: 0 };
 
@@ -63,7 +65,8 @@ function vitest(config, label) {
   if (!ok && report.numFailedTests === 0) check(`${label} (suite error)`, false);
 }
 
-check('lint and format (biome)', run('npx', ['biome', 'check', '.']));
+// The copy tested on Node 24 holds the same files, and biome is a native program: its answer would not differ.
+if (!insideNode24Copy()) check('lint and format (biome)', run('npx', ['biome', 'check', '.']));
 // The page is checked without Node's types, so that nothing of Node slips into it; the rest with them.
 check('type check of the page (tsc)', run('npx', ['tsc', '-p', 'tsconfig.client.json']));
 check('type check of the rest (tsc)', run('npx', ['tsc', '-p', 'tsconfig.node.json']));
@@ -71,6 +74,12 @@ check('import rules (dependency-cruiser)', run('npm', ['run', '--silent', 'deps'
 vitest(null, 'unit tests');
 if (ensureChromium()) vitest('vitest.e2e.config.ts', 'browser tests');
 else check('browser tests (no Chromium)', false);
+
+if (node24Wanted()) {
+  const node24 = await runOnNode24();
+  tally.passed += node24.passed;
+  tally.failed += node24.failed;
+}
 
 console.log(`${tally.passed} passed, ${tally.failed} failed`);
 process.exit(tally.failed === 0 ? 0 : 1);
