@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { boot, flush } from '../../test/harness';
 import { formatLoginFile, LOGIN_FILE, parseLoginFile, saveLoginData } from './loginFile';
 import { MD5 } from './md5';
@@ -154,17 +154,22 @@ describe('saving an account', () => {
     const { phone } = await boot({ files: { [LOGIN_FILE]: 'login=|pass=' } });
     const set = phone.bridge.credentials.set;
     const delays = [5, 0];
+    let stored = 0;
     phone.bridge.credentials.set = (login, password) =>
-      new Promise<void>((resolve) => setTimeout(resolve, delays.shift() ?? 0)).then(() =>
-        set(login, password),
-      );
+      new Promise<void>((resolve) => setTimeout(resolve, delays.shift() ?? 0))
+        .then(() => set(login, password))
+        .then(() => {
+          stored++;
+        });
     P.LOGIN = 'anna';
     P.PASS = 'pw';
     saveLoginData();
     await flush();
     P.SOUND = 'off';
     saveLoginData();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Waits for both stores to be done, however late a busy machine runs the timers, and then for the writes.
+    await vi.waitFor(() => expect(stored).toBe(2), { timeout: 5000, interval: 2 });
+    await flush();
     await flush();
     expect(phone.files.get(LOGIN_FILE)).toBe('login=anna|pass=|vibro=on|sound=off');
   });
