@@ -14,7 +14,7 @@ import {
   type LayerParams,
   readLayerParams,
 } from '../game/layerParams';
-import { currentPicture, offeredItem, pictureName, pictureOf } from '../game/look';
+import { aeroOffsets, currentPicture, offeredItem, pictureName, pictureOf } from '../game/look';
 import { composeAndKeep, type Drawn, recordPicture, settleDrawn } from '../game/pictureKeeping';
 import type { WithCar } from '../game/player';
 import { pay } from '../game/wallet';
@@ -67,10 +67,13 @@ function checked(call: Call, kind: Painted, preview: boolean): Checked {
       layer = { ...at, color: lp.color, scale: first ? DECAL_FIRST_SCALE : lp.scale };
       break;
     }
-    case 'aero':
-      offered = { kind, item: offer(t.aero) };
-      layer = { ...at, scale: 100, dx: 0, dy: checkAeroParams(lp).dy };
+    case 'aero': {
+      const item = offer(t.aero);
+      offered = { kind, item };
+      const range = aeroOffsets(call.game.mediaDir, p.model, item);
+      layer = { ...at, scale: 100, dx: 0, dy: checkAeroParams(lp, range).dy };
       break;
+    }
   }
   // The page sends the picture it starts from; it is never drawn upon, so that previews never stack and a
   // preview that was not bought gives nothing away. A name of this car that is no longer kept (a preview

@@ -317,8 +317,9 @@ describe('buying', () => {
     [-30, -30],
     [-38, -38],
     [-46, -46],
-    [-200, -70],
-    [90, 26],
+    // Held where the picture's middle lies on this model's body, above the tyres and below the glass.
+    [-200, -46],
+    [90, -6],
   ])('aerography asked at %i is composed and echoed at %i', async (asked, used) => {
     const a = layerOf(await preview('previewAero', { item_id: 21, scale: 100, dy: asked, dz: 1 }));
     expect(a).toMatchObject({ dy: used, dx: 0, scale: 100, img: 'aero/aero_21.png', tuning_id: 21 });
