@@ -131,12 +131,28 @@ export function aeroRange(shape: Shape, file: string): { min: number; max: numbe
   return { min: Math.ceil(body.top - AERO_TOP - middle), max: Math.floor(body.bottom - AERO_TOP - middle) };
 }
 
+interface Source {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+const sources = new Map<string, Promise<Source | null>>();
+
+/** An overlay's own picture, recoloured when asked, as raw RGBA: read and decoded once. */
+function sourceOf(o: Overlay): Promise<Source | null> {
+  return kept(sources, `${o.file}|${o.recolor}`, async () => {
+    const input = o.recolor === 0 ? o.file : await recolor(o.file, o.recolor);
+    const { data, info } = await sharp(input).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    return info.width > 0 && info.height > 0 ? { data, width: info.width, height: info.height } : null;
+  });
+}
+
 async function placed(o: Overlay): Promise<OverlayOptions | null> {
-  const source = o.recolor === 0 ? o.file : await recolor(o.file, o.recolor);
-  const meta = await sharp(source).metadata();
-  const natW = meta.width ?? 0;
-  const natH = meta.height ?? 0;
-  if (natW === 0 || natH === 0) return null;
+  const source = await sourceOf(o);
+  if (!source) return null;
+  const natW = source.width;
+  const natH = source.height;
   let w = natW;
   let h = natH;
   let left: number;
@@ -159,12 +175,20 @@ async function placed(o: Overlay): Promise<OverlayOptions | null> {
   const x1 = Math.min(CAR_W, left + w);
   const y1 = Math.min(CAR_H, top + h);
   if (x1 <= x0 || y1 <= y0) return null;
-  const input = await sharp(source)
-    .resize(w, h, { fit: 'fill' })
+  const raw = { width: natW, height: natH, channels: 4 as const };
+  let pipeline = sharp(source.data, { raw });
+  if (w !== natW || h !== natH) pipeline = pipeline.resize(w, h, { fit: 'fill' });
+  const input = await pipeline
     .extract({ left: x0 - left, top: y0 - top, width: x1 - x0, height: y1 - y0 })
-    .png()
+    .raw()
     .toBuffer();
-  return { input, left: x0, top: y0, blend: o.anchor === 'corner' ? 'atop' : 'over' };
+  return {
+    input,
+    raw: { width: x1 - x0, height: y1 - y0, channels: 4 },
+    left: x0,
+    top: y0,
+    blend: o.anchor === 'corner' ? 'atop' : 'over',
+  };
 }
 
 export async function composeCar(car: CarPicture): Promise<Buffer> {
