@@ -41,6 +41,7 @@ describe('the tuning shop', () => {
       img: '02_sparrow.png',
       tuning_img: '',
       neon_img: '',
+      color_id: 0,
     });
     expect(shop.filename).toBe('car/02_sparrow.png');
     expect([shop.money, shop.gold]).toEqual([100_000, 100]);
@@ -207,6 +208,11 @@ describe('buying', () => {
     expect(own[0]).toMatchObject({ tuning_img: p.filename, neon_img: 'glow_42.png' });
     const asRival = racerOf({ game, playerId: t.uid, lang: 'en', params: new Map(), now: game.now() }, t.uid);
     expect(racerView(asRival!)).toMatchObject({ tuning_img: p.filename, neon_img: 'glow_42.png' });
+  });
+
+  test('the shop names the colour the car carries', async () => {
+    const shop = await t.page.call('acceptColor', layerParams(t, { item_id: 3 }));
+    expect((shop.car as Reply).color_id).toBe(3);
   });
 
   test('the same look bought again is refused and takes nothing', async () => {

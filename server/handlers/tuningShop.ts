@@ -41,6 +41,8 @@ export function shopReply(call: Call): Record<string, unknown> {
       painted: p.car.painted,
       img: p.model.img,
       ...lookOf(content, p.car),
+      // The paint it carries, so that the shop marks it instead of offering it again (0 for the model's own).
+      color_id: call.game.store.looks.layers(p.car.id).find((l) => l.kind === 'paint')?.item_id ?? 0,
     },
     filename: currentPicture(p.car, p.model),
     money: p.row.money,
