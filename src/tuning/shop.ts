@@ -15,6 +15,7 @@ import { checkMoney, priceButton, priceSpans } from '../ui/money';
 import { updateSize } from '../ui/scroll';
 import { hideAll, showElement } from '../ui/shell';
 import { gridShape, viewWidth } from './geometry';
+import { setBodyMask } from './overlay';
 import './shop.css';
 import { TEXT } from '../ui/texts/rows';
 
@@ -233,6 +234,7 @@ export function parceTuning(replyText: string): void {
     ];
   } else if (num(car.paint) > 0) {
     P.FILE_NAME = str(reply.filename);
+    setBodyMask(`${CONFIG.IMG_MAIN_URL}car_mask/${str(car.img)}`);
     showActiveCar(car);
     if (P.UPDATE_MONEY === 1) setBalances(reply);
     body = [...setNewShop(reply), addDown()];
