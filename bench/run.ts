@@ -11,6 +11,8 @@ runSizeBench();
 await runSeasonBench();
 const server = await import('./server').catch(() => null);
 if (server && typeof server.runServerBench === 'function') await server.runServerBench();
+const { runPicturesBench } = await import('./pictures');
+await runPicturesBench();
 const { runCrowdBench } = await import('./crowd');
 await runCrowdBench();
 const browser = await import('./browser');

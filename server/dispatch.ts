@@ -75,15 +75,23 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
     ? await method.check({ game, mid: req.mid, lang: req.lang, params: req.params })
     : undefined;
   const now = game.now();
-  if (method.prepare) {
-    // Only methods of players who have played: a device account is made by init alone.
-    const playerId = requestPlayer(game, req, fromAccount);
-    if (playerId === null) throw new Refusal('unknownDevice');
-    await method.prepare({ game, playerId, lang: req.lang, params: req.params, now });
+  if (!method.prepare) {
+    return inRequestTransaction(game.store.db, method.durability, () =>
+      runMethod(game, req, method, fromAccount, checked, now),
+    );
   }
-  return inRequestTransaction(game.store.db, method.durability, () =>
-    runMethod(game, req, method, fromAccount, checked, now),
-  );
+  // Only methods of players who have played: a device account is made by init alone.
+  const playerId = requestPlayer(game, req, fromAccount);
+  if (playerId === null) throw new Refusal('unknownDevice');
+  const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
+  const prepared = await method.prepare(call);
+  try {
+    return await inRequestTransaction(game.store.db, method.durability, () =>
+      runMethod(game, req, method, fromAccount, checked, now),
+    );
+  } finally {
+    await method.settle?.(call, prepared);
+  }
 }
 
 /** The one place a request finds its player: the account first, then the device; null for a device not known. */

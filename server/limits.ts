@@ -16,6 +16,11 @@ export interface Limits {
   /** Password hashings running at once (Node's worker pool has four threads), and waiting behind them. */
   hashingAtOnce: number;
   hashingQueue: number;
+  /** Car pictures one player may have the server draw at once, and in any minute. */
+  previewsAtOnce: number;
+  previewsPerMinute: number;
+  /** Space all composed car pictures together may take under the data folder; beyond it the oldest unshown go. */
+  picturesBytes: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -27,6 +32,9 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   loginRetryMs: 60_000,
   hashingAtOnce: 4,
   hashingQueue: 16,
+  previewsAtOnce: 2,
+  previewsPerMinute: 60,
+  picturesBytes: 512 * 1024 * 1024,
 };
 
 /** Takes the game (`Game.limits`) without naming it, so that the bounds sit below everything that reads them. */

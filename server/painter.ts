@@ -76,10 +76,10 @@ export async function startPainter(options: PainterOptions): Promise<RunningPain
       reply(req, res, refusalEnvelope('badParameter', 'en'));
       return;
     }
-    if (!(await options.pictures.exists(job.out))) {
-      const png = await recolor(join(options.mediaDir, 'race', 'img', job.img), job.code);
-      await options.pictures.write(job.out, png);
-    }
+    // The page asks for a colour with every tap on it: the same picture asked for meanwhile is drawn once.
+    await options.pictures.drawOnce(job.out, () =>
+      recolor(join(options.mediaDir, 'race', 'img', job.img), job.code),
+    );
     reply(req, res, { status: 'OK' });
   }
 

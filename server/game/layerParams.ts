@@ -57,8 +57,14 @@ export const DECAL_FIRST = { dx: 150, dy: 50 };
  */
 export const CENTRE_X = { min: -300, max: 600 };
 export const CENTRE_Y = { min: -200, max: 400 };
-/** Aerography's vertical offset: the page starts at -30 and moves by 8 without limits; the server keeps it here. */
-export const AERO_DY = { min: -70, max: 26 };
+/**
+ * Aerography's vertical offset: the page starts at -30 and moves by 8 without limits; the server holds it
+ * where the picture lies on the model's body (`aeroRange` of the media) and echoes what it used.
+ */
+export interface AeroRange {
+  min: number;
+  max: number;
+}
 /** What an aerography request may ask for before it is held within `AERO_DY`. */
 const AERO_ASK = 10_000;
 
@@ -94,11 +100,11 @@ export function checkDecalParams(p: LayerParams, preview: boolean): { first: boo
   return { first };
 }
 
-/** The offset the server uses: the page's, held within `AERO_DY`. */
-export function checkAeroParams(p: LayerParams): { dy: number } {
+/** The offset the server uses: the page's, held within the range; a move past it is never refused. */
+export function checkAeroParams(p: LayerParams, range: AeroRange): { dy: number } {
   need(p.color === 0 && p.scale === 100 && p.angle === 0 && p.dx === 0 && p.dz === 1);
   need(Number.isInteger(p.dy) && Math.abs(p.dy) <= AERO_ASK);
-  return { dy: Math.min(AERO_DY.max, Math.max(AERO_DY.min, p.dy)) };
+  return { dy: Math.min(range.max, Math.max(range.min, p.dy)) };
 }
 
 /** Where an old-style sticker's top-left corner may lie, in picture pixels. */

@@ -10,7 +10,7 @@ import {
   stickerFile,
   type TuningItem,
 } from '../content/load';
-import type { CarPicture, Overlay } from '../media/compose';
+import { aeroRange, type CarPicture, type Overlay } from '../media/compose';
 import { Refusal } from '../protocol/refusal';
 import type { Layer, LayerKind } from '../store/looks';
 import type { CarRow } from '../store/store';
@@ -69,6 +69,15 @@ function overlayOf(content: Content, mediaDir: string, l: Layer): Overlay | null
       return s ? { ...at, file: join(img, stickerFile(s.img)), anchor: 'corner' } : null;
     }
   }
+}
+
+/** Where this aerography may lie on this model's body. */
+export function aeroOffsets(
+  mediaDir: string,
+  model: CarModel,
+  item: PictureItem,
+): { min: number; max: number } {
+  return aeroRange(model.shape, join(mediaDir, 'race', 'img', item.img));
 }
 
 /** The car with these layers, one of each kind, the trial (if any) in place of the bought one of its kind. */

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { existsSync } from 'node:fs';
+import { existsSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { code, type TestGame, testGame } from '../testing/harness';
-import { layerParams, type Tuner, tuner } from '../testing/tuning';
+import { code, setPlayer, type TestGame, testGame } from '../testing/harness';
+import { filesUnder, layerParams, type Tuner, tuner } from '../testing/tuning';
 import { PLAYER_PICTURES_BYTES, pruneAllPictures, prunePictures, UNUSED_PICTURE_MS } from './pictureKeeping';
 
 let game: TestGame;
@@ -43,5 +43,82 @@ describe('keeping composed pictures', () => {
     expect([kept(tried), kept(bought)]).toEqual([true, true]);
     await pruneAllPictures(game, game.now() + UNUSED_PICTURE_MS + 1);
     expect([kept(tried), kept(bought)]).toEqual([false, true]);
+  });
+});
+
+describe('every picture accounted for', () => {
+  test('a picture whose request is refused after it was drawn is removed', async () => {
+    const pictures = game.pictures;
+    const write = pictures.write.bind(pictures);
+    // The player's level drops while the picture is drawn: the request is then refused in its transaction.
+    pictures.write = async (name, png) => {
+      setPlayer(game, t.uid, { level: 1 });
+      await write(name, png);
+    };
+    const reply = await t.page.call('previewColor', layerParams(t, { item_id: 1 }));
+    expect(code(reply)).toBe(108);
+    expect(filesUnder(join(game.pictures.dir, 'tuned'))).toEqual([]);
+  });
+
+  test('the sweep removes old files that no row names, and keeps young ones and those named', async () => {
+    const named = await previewColor(t, 1);
+    await game.pictures.write('tuned/1_00000000000000000000.png', Buffer.from('old'));
+    const old = join(game.pictures.dir, 'tuned/1_00000000000000000000.png');
+    utimesSync(old, new Date(game.now() - 10 * 60_000), new Date(game.now() - 10 * 60_000));
+    await game.pictures.write('tuned/1_11111111111111111111.png', Buffer.from('young'));
+    await pruneAllPictures(game, game.now());
+    const left = filesUnder(join(game.pictures.dir, 'tuned')).map((f) =>
+      f.slice(game.pictures.dir.length + 1),
+    );
+    expect(left.sort()).toEqual([named, 'tuned/1_11111111111111111111.png'].sort());
+  });
+
+  test('picture folders and files are the data folder’s modes', async () => {
+    const name = await previewColor(t, 1);
+    const mode = (p: string) => statSync(p).mode & 0o777;
+    expect([mode(game.pictures.dir), mode(join(game.pictures.dir, 'tuned'))]).toEqual([0o700, 0o700]);
+    expect(mode(join(game.pictures.dir, name))).toBe(0o600);
+  });
+
+  test('the pruning asks the cars by an index', () => {
+    const plan = (sql: string) =>
+      (game.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1) as { detail: string }[])
+        .map((r) => r.detail)
+        .join('; ');
+    const unused =
+      'SELECT * FROM car_pictures p WHERE player_id = ? AND NOT EXISTS (SELECT 1 FROM cars c WHERE c.tuning_img = p.name)';
+    expect(plan(unused)).toMatch(/SEARCH c USING COVERING INDEX cars_by_tuning_img/);
+    expect(plan('SELECT name FROM car_pictures WHERE created_at < ?')).toMatch(/car_pictures_by_time/);
+  });
+
+  test('all pictures together stay within the budget, the oldest unshown going first and the shown staying', async () => {
+    const bought = await previewColor(t, 1);
+    expect(code(await t.page.call('acceptColor', layerParams(t, { item_id: 1, filename: bought })))).toBe(0);
+    const shown = String(game.store.cars(t.uid)[0]?.tuning_img ?? '');
+    const tried = [await previewColor(t, 2), await previewColor(t, 3)];
+    const sizes = [shown, ...tried].map((n) => statSync(join(game.pictures.dir, n)).size);
+    game.limits = { picturesBytes: sizes[0]! + sizes[2]! + 1 };
+    await pruneAllPictures(game, game.now());
+    expect([kept(shown), kept(tried[0]!), kept(tried[1]!)]).toEqual([true, false, true]);
+  });
+});
+
+describe('bounds on drawing', () => {
+  test('a player may have only a few drawings at once; the others are refused with their own code', async () => {
+    game.limits = { previewsAtOnce: 2 };
+    const replies = await Promise.all(
+      [1, 2, 3].map((id) => t.page.call('previewColor', layerParams(t, { item_id: id }))),
+    );
+    expect(replies.map(code).sort()).toEqual([0, 0, 123]);
+  });
+
+  test('a player may have so many drawn a minute; another player is not held up by it', async () => {
+    game.limits = { previewsPerMinute: 3 };
+    for (const id of [1, 2, 3]) await previewColor(t, id);
+    expect(code(await t.page.call('previewColor', layerParams(t, { item_id: 4 })))).toBe(123);
+    const other = await tuner(game, 2, 'tuner-other');
+    await previewColor(other, 4);
+    game.clock.t += 60_001;
+    await previewColor(t, 4);
   });
 });

@@ -1,5 +1,6 @@
 // Trying on and buying painted tuning: paint, vinyls, decals and aerography. A preview is free and draws the
-// car's bought layers with the one on trial; an accept buys the item as its last preview showed it.
+// car's bought layers with the one on trial; an accept buys the item with its own values over the car's
+// layers as they stand then, so that a preview is only a picture and never decides what is bought.
 
 import { type DecalItem, type PaintItem, type PictureItem, swatchIco } from '../content/load';
 import type { Call } from '../game/context';
@@ -13,8 +14,8 @@ import {
   type LayerParams,
   readLayerParams,
 } from '../game/layerParams';
-import { currentPicture, offeredItem, pictureName, pictureOf } from '../game/look';
-import { composeAndKeep, recordPicture } from '../game/pictureKeeping';
+import { aeroOffsets, currentPicture, offeredItem, pictureName, pictureOf } from '../game/look';
+import { composeAndKeep, type Drawn, recordPicture, settleDrawn } from '../game/pictureKeeping';
 import type { WithCar } from '../game/player';
 import { pay } from '../game/wallet';
 import { Refusal } from '../protocol/refusal';
@@ -66,18 +67,27 @@ function checked(call: Call, kind: Painted, preview: boolean): Checked {
       layer = { ...at, color: lp.color, scale: first ? DECAL_FIRST_SCALE : lp.scale };
       break;
     }
-    case 'aero':
-      offered = { kind, item: offer(t.aero) };
-      layer = { ...at, scale: 100, dx: 0, dy: checkAeroParams(lp).dy };
+    case 'aero': {
+      const item = offer(t.aero);
+      offered = { kind, item };
+      const range = aeroOffsets(call.game.mediaDir, p.model, item);
+      layer = { ...at, scale: 100, dx: 0, dy: checkAeroParams(lp, range).dy };
       break;
+    }
   }
-  // The page sends the picture it starts from; it is only checked, never drawn upon, so that previews never
-  // stack and a preview that was not bought gives nothing away.
-  if (lp.filename !== currentPicture(p.car, p.model)) {
-    const pic = store.looks.picture(lp.filename);
-    if (!pic || pic.car_id !== p.car.id) throw new Refusal('noSuchThing');
-  }
+  // The page sends the picture it starts from; it is never drawn upon, so that previews never stack and a
+  // preview that was not bought gives nothing away. A name of this car that is no longer kept (a preview
+  // pruned while the page stood on it) stands for the car as it is; only another car's picture is refused.
+  if (!ownPicture(store.looks.picture(lp.filename), lp.filename, p)) throw new Refusal('noSuchThing');
   return { ...offered, p, lp, layer };
+}
+
+/** Whether the name is one of this car's pictures: its model's, one kept for it, or one once made for it. */
+function ownPicture(row: { car_id: number } | null, name: string, p: WithCar): boolean {
+  if (name === currentPicture(p.car, p.model) || name === `car/${p.model.img}`) return true;
+  if (row) return row.car_id === p.car.id;
+  const made = /^tuned\/([0-9]{1,12})_[0-9a-f]{20}\.png$/.exec(name);
+  return made !== null && Number(made[1]) === p.car.id;
 }
 
 function planned(call: Call, c: Checked) {
@@ -86,13 +96,16 @@ function planned(call: Call, c: Checked) {
   return { picture, name: pictureName(c.p.car.id, picture, mediaDir) };
 }
 
+const settle = (call: Call, drawn: unknown) => settleDrawn(call.game, drawn as Drawn | undefined);
+
 function preview(kind: Painted) {
   return {
-    async prepare(call: Call): Promise<void> {
+    async prepare(call: Call): Promise<Drawn> {
       const c = checked(call, kind, true);
       const { picture, name } = planned(call, c);
-      await composeAndKeep(call, c.p.row.id, name, picture);
+      return composeAndKeep(call, c.p.row.id, name, picture);
     },
+    settle,
     run(call: Call): Record<string, unknown> {
       const c = checked(call, kind, true);
       const { name } = planned(call, c);
@@ -119,25 +132,30 @@ function preview(kind: Painted) {
 }
 
 function accept(kind: Painted) {
-  return (call: Call): Record<string, unknown> => {
-    const c = checked(call, kind, false);
-    const { store } = call.game;
-    const pic = store.looks.lastPicture(c.p.car.id, kind, c.item.id);
-    if (!pic || !call.game.pictures.has(pic.name)) throw new Refusal('notAvailable');
-    // The same look bought twice (a repeated tap) would only take the price again.
-    if (c.p.car.tuning_img === pic.name) throw new Refusal('notAvailable');
-    const price = { money: c.item.cost_money, gold: c.item.cost_gold, honor: 0 };
-    pay(call, c.p.row, price, { kind: `tuning_${kind}`, item: c.item.id });
-    store.looks.setLayer(c.p.car.id, {
-      kind,
-      item_id: c.item.id,
-      color: pic.color,
-      scale: pic.scale,
-      dx: pic.dx,
-      dy: pic.dy,
-    });
-    store.looks.setLook(c.p.car.id, { tuning_img: pic.name });
-    return shopReply(call);
+  return {
+    // The picture is the car's layers as they stand plus this one, drawn before the purchase as a preview is.
+    async prepare(call: Call): Promise<Drawn> {
+      const c = checked(call, kind, false);
+      const { picture, name } = planned(call, c);
+      return composeAndKeep(call, c.p.row.id, name, picture);
+    },
+    settle,
+    run(call: Call): Record<string, unknown> {
+      const c = checked(call, kind, false);
+      const { store } = call.game;
+      // Planned again inside the transaction: another request may have changed the layers meanwhile, and
+      // then the picture drawn before is not this car's; the page may simply tap again.
+      const { name } = planned(call, c);
+      if (!call.game.pictures.has(name)) throw new Refusal('notAvailable');
+      // The same look bought twice (a repeated tap) would only take the price again.
+      if (c.p.car.tuning_img === name) throw new Refusal('notAvailable');
+      const price = { money: c.item.cost_money, gold: c.item.cost_gold, honor: 0 };
+      pay(call, c.p.row, price, { kind: `tuning_${kind}`, item: c.item.id });
+      recordPicture(call, c.p, name, c.layer);
+      store.looks.setLayer(c.p.car.id, c.layer);
+      store.looks.setLook(c.p.car.id, { tuning_img: name });
+      return shopReply(call);
+    },
   };
 }
 

@@ -32,8 +32,11 @@ export interface Method {
   /**
    * Work that cannot wait inside a transaction (drawing a picture), done for the player before `run`: it
    * checks the request as `run` will, so a refused request draws nothing; `run` then checks again and writes.
+   * What it returns reaches `settle`.
    */
-  prepare?: (call: Call) => Promise<void>;
+  prepare?: (call: Call) => Promise<unknown>;
+  /** Called after `run`, whether it replied or was refused, with what `prepare` returned: undoes what it left. */
+  settle?: (call: Call, prepared: unknown) => Promise<void>;
   /** How a write of this method must reach the disk before the reply goes out. */
   durability: Durability;
   /**
@@ -94,10 +97,10 @@ export const methods: Readonly<Record<string, Method>> = {
   previewVinyl: { ...previewVinyl, durability: 'normal' },
   previewDecol: { ...previewDecol, durability: 'normal' },
   previewAero: { ...previewAero, durability: 'normal' },
-  acceptColor: { run: acceptColor, durability: 'full' },
-  acceptVinyl: { run: acceptVinyl, durability: 'full' },
-  acceptDecol: { run: acceptDecol, durability: 'full' },
-  acceptAero: { run: acceptAero, durability: 'full' },
+  acceptColor: { ...acceptColor, durability: 'full' },
+  acceptVinyl: { ...acceptVinyl, durability: 'full' },
+  acceptDecol: { ...acceptDecol, durability: 'full' },
+  acceptAero: { ...acceptAero, durability: 'full' },
   buyNeon: { run: buyNeon, durability: 'full' },
   buyTuning: { ...buyTuning, durability: 'full' },
   correctTuning: { ...correctTuning, durability: 'normal' },

@@ -41,6 +41,7 @@ describe('the tuning shop', () => {
       img: '02_sparrow.png',
       tuning_img: '',
       neon_img: '',
+      color_id: 0,
     });
     expect(shop.filename).toBe('car/02_sparrow.png');
     expect([shop.money, shop.gold]).toEqual([100_000, 100]);
@@ -161,9 +162,21 @@ describe('composed pictures', () => {
     await preview('previewColor', { item_id: 3, filename: bought });
     expect(existsSync(join(game.pictures.dir, tried))).toBe(false);
     expect(existsSync(join(game.pictures.dir, bought))).toBe(true);
-    expect(code(await t.page.call('previewColor', layerParams(t, { item_id: 3, filename: tried })))).toBe(
-      107,
-    );
+    // The page may still stand on the pruned preview: it is read as the car as it is.
+    expect(code(await t.page.call('previewColor', layerParams(t, { item_id: 3, filename: tried })))).toBe(0);
+  });
+
+  test.each([
+    ["another car's kept picture", 'other'],
+    ['a name made for another car', 'tuned/999999_0123456789abcdef0123.png'],
+    ['a name of no car', 'tuned/whatever.png'],
+  ])('a preview starting from %s is refused', async (_what, filename) => {
+    const other = await tuner(game, 2, 'tuner-other');
+    const name =
+      filename === 'other'
+        ? String(layerOf(await other.page.call('previewColor', layerParams(other, { item_id: 1 }))).filename)
+        : filename;
+    expect(code(await t.page.call('previewColor', layerParams(t, { item_id: 2, filename: name })))).toBe(107);
   });
 
   test('a picture written after start is served from the writable folder', async () => {
@@ -197,6 +210,11 @@ describe('buying', () => {
     expect(racerView(asRival!)).toMatchObject({ tuning_img: p.filename, neon_img: 'glow_42.png' });
   });
 
+  test('the shop names the colour the car carries', async () => {
+    const shop = await t.page.call('acceptColor', layerParams(t, { item_id: 3 }));
+    expect((shop.car as Reply).color_id).toBe(3);
+  });
+
   test('the same look bought again is refused and takes nothing', async () => {
     const p = layerOf(await preview('previewColor', { item_id: 1 }));
     const params = layerParams(t, { item_id: 1, filename: String(p.filename) });
@@ -206,8 +224,54 @@ describe('buying', () => {
     expect(snapshot(game)).toBe(before);
   });
 
-  test('an accept without a preview of that item is refused', async () => {
-    expect(code(await t.page.call('acceptColor', layerParams(t, { item_id: 2 })))).toBe(108);
+  test('an accept without a preview buys the item with its own values', async () => {
+    const shop = await t.page.call('acceptColor', layerParams(t, { item_id: 2 }));
+    expect(code(shop)).toBe(0);
+    expect((shop.car as Reply).tuning_img).toMatch(/^tuned\//);
+  });
+
+  test('an accept keeps the layers bought meanwhile in another tab, whatever preview it follows', async () => {
+    const red = layerOf(await preview('previewColor', { item_id: 1 }));
+    const vinyl = { item_id: 11, scale: 100, dx: 150, dy: 80, dz: 1 };
+    const v = layerOf(await preview('previewVinyl', { ...vinyl, color: 16777215 }));
+    expect(
+      code(await t.page.call('acceptVinyl', layerParams(t, { ...vinyl, filename: String(v.filename) }))),
+    ).toBe(0);
+    // The first tab accepts its older colour preview, drawn before the vinyl was bought.
+    const shop = await t.page.call(
+      'acceptColor',
+      layerParams(t, { item_id: 1, filename: String(red.filename) }),
+    );
+    expect(code(shop)).toBe(0);
+    const name = String((shop.car as Reply).tuning_img);
+    expect(name).not.toBe(red.filename);
+    const at = pixels(name);
+    expect(at(100, 70).every((c) => c > 240)).toBe(true);
+    expect(at(260, 88)).toEqual([0xd2, 0x3c, 0x3c, 255]);
+    const layers = game.store.looks.layers(t.carId).map((l) => [l.kind, l.item_id]);
+    expect(layers).toEqual(
+      expect.arrayContaining([
+        ['paint', 1],
+        ['vinyl', 11],
+      ]),
+    );
+  });
+
+  test("an accept buys its own position, not a later preview's", async () => {
+    const at = (dx: number) => ({ item_id: 11, scale: 100, dx, dy: 80, dz: 1 });
+    await preview('previewVinyl', { ...at(150), color: 16777215 });
+    await preview('previewVinyl', { ...at(250), color: 16777215 });
+    const shop = await t.page.call('acceptVinyl', layerParams(t, at(150)));
+    expect(code(shop)).toBe(0);
+    expect(game.store.looks.layers(t.carId).find((l) => l.kind === 'vinyl')).toMatchObject({ dx: 150 });
+    expect(pixels(String((shop.car as Reply).tuning_img))(100, 70).every((c) => c > 240)).toBe(true);
+  });
+
+  test('two accepts at once pay once', async () => {
+    const params = layerParams(t, { item_id: 1 });
+    const codes = await Promise.all([t.page.call('acceptColor', params), t.page.call('acceptColor', params)]);
+    expect(codes.map(code).sort()).toEqual([0, 108]);
+    expect((await t.page.call('init')).money).toBe(100_000 - 500);
   });
 
   test('a vinyl is previewed white and accepted with colour 0, as placed', async () => {
@@ -259,8 +323,9 @@ describe('buying', () => {
     [-30, -30],
     [-38, -38],
     [-46, -46],
-    [-200, -70],
-    [90, 26],
+    // Held where the picture's middle lies on this model's body, above the tyres and below the glass.
+    [-200, -46],
+    [90, -6],
   ])('aerography asked at %i is composed and echoed at %i', async (asked, used) => {
     const a = layerOf(await preview('previewAero', { item_id: 21, scale: 100, dy: asked, dz: 1 }));
     expect(a).toMatchObject({ dy: used, dx: 0, scale: 100, img: 'aero/aero_21.png', tuning_id: 21 });

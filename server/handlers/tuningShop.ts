@@ -4,7 +4,7 @@ import type { PaintItem } from '../content/load';
 import type { Call } from '../game/context';
 import { readStickerPlace } from '../game/layerParams';
 import { currentPicture, lookOf, offeredItem, pictureName, pictureOf } from '../game/look';
-import { composeAndKeep, recordPicture } from '../game/pictureKeeping';
+import { composeAndKeep, type Drawn, recordPicture, settleDrawn } from '../game/pictureKeeping';
 import { checkUid, playerWithCar, type WithCar } from '../game/player';
 import { afterPaying, type Price, pay } from '../game/wallet';
 import { CAR_W } from '../media/generate';
@@ -41,6 +41,8 @@ export function shopReply(call: Call): Record<string, unknown> {
       painted: p.car.painted,
       img: p.model.img,
       ...lookOf(content, p.car),
+      // The paint it carries, so that the shop marks it instead of offering it again (0 for the model's own).
+      color_id: call.game.store.looks.layers(p.car.id).find((l) => l.kind === 'paint')?.item_id ?? 0,
     },
     filename: currentPicture(p.car, p.model),
     money: p.row.money,
@@ -134,10 +136,12 @@ function planSticker(call: Call, moving: boolean): StickerPlan {
   return { p, layer, picture, name: pictureName(p.car.id, picture, mediaDir), price };
 }
 
-async function drawSticker(call: Call, moving: boolean): Promise<void> {
+async function drawSticker(call: Call, moving: boolean): Promise<Drawn> {
   const plan = planSticker(call, moving);
-  await composeAndKeep(call, plan.p.row.id, plan.name, plan.picture);
+  return composeAndKeep(call, plan.p.row.id, plan.name, plan.picture);
 }
+
+const settle = (call: Call, drawn: unknown) => settleDrawn(call.game, drawn as Drawn | undefined);
 
 function keepSticker(call: Call, plan: StickerPlan): void {
   const { store } = call.game;
@@ -148,6 +152,7 @@ function keepSticker(call: Call, plan: StickerPlan): void {
 
 export const buyTuning = {
   prepare: (call: Call) => drawSticker(call, false),
+  settle,
   run(call: Call): Record<string, unknown> {
     const plan = planSticker(call, false);
     pay(call, plan.p.row, plan.price!, { kind: 'tuning_sticker', item: plan.layer.item_id });
@@ -158,6 +163,7 @@ export const buyTuning = {
 
 export const correctTuning = {
   prepare: (call: Call) => drawSticker(call, true),
+  settle,
   run(call: Call): Record<string, unknown> {
     const plan = planSticker(call, true);
     keepSticker(call, plan);

@@ -1,4 +1,4 @@
-// Writes the car pictures named by server/content/cars.json, the default shadow, the award medals of
+// Writes the car pictures named by server/content/cars.json with their body masks, the default shadow, the award medals of
 // missions.json, the drinks of bar.json and the pictures of the tuning catalogue into
 // server/media/public/race/img. Run: node --import tsx server/media/generate.ts
 
@@ -131,6 +131,11 @@ function scale(points: readonly Point[]): Point[] {
 }
 
 export function drawCar(shape: Shape, color: string): Buffer {
+  return encodePng(carRaster(shape, color));
+}
+
+/** The car in its paint, as pixels: the server keeps these per model and colour instead of drawing again. */
+export function carRaster(shape: Shape, color: string): Raster {
   const s = SHAPES[shape];
   const c = new Raster(W, H, CLEAR, 'smooth');
   const paint: Rgba = rgb(color);
@@ -171,7 +176,31 @@ export function drawCar(shape: Shape, color: string): Buffer {
     c.ellipse(wx * sx, 38 * sy, s.wheelR * sx * 0.55, s.wheelR * sy * 0.55, [170, 170, 175, 255]);
     c.ellipse(wx * sx, 38 * sy, s.wheelR * sx * 0.18, s.wheelR * sy * 0.18, [90, 90, 95, 255]);
   }
-  return encodePng(c);
+  return c;
+}
+
+/**
+ * Where the paint shows: white, as opaque as the painted body is there, clear on glass, lamps, tyres and the
+ * background. Read off the car drawn twice, black and white: a pixel moves between them by its paint's share.
+ * Overlays are clipped to it on the server and in the try-on alike.
+ */
+export function bodyMask(shape: Shape): Raster {
+  const dark = carRaster(shape, '#000000').data;
+  const light = carRaster(shape, '#ffffff').data;
+  const out = new Raster(W, H, CLEAR);
+  for (let i = 0; i < dark.length; i += 4) {
+    let moved = 0;
+    for (let k = 0; k < 3; k++) moved = Math.max(moved, light[i + k]! - dark[i + k]!);
+    // The sill is the darkest paint (0.6 of it); glass lets a twelfth of the cabin through.
+    const share = Math.min(1, Math.max(0, (moved / 255 - 0.1) / 0.5));
+    out.data.set([255, 255, 255, Math.round(share * dark[i + 3]!)], i);
+  }
+  return out;
+}
+
+/** The mask's file below race/img for a model's picture, served to the try-on. */
+export function maskFile(carImg: string): string {
+  return `car_mask/${carImg}`;
 }
 
 export function drawShadow(): Buffer {
@@ -183,7 +212,11 @@ export function drawShadow(): Buffer {
 function main(): void {
   const content = loadContent();
   mkdirSync(join(OUT, 'car'), { recursive: true });
-  for (const car of content.cars) writeFileSync(join(OUT, 'car', car.img), drawCar(car.shape, car.color));
+  mkdirSync(join(OUT, 'car_mask'), { recursive: true });
+  for (const car of content.cars) {
+    writeFileSync(join(OUT, 'car', car.img), drawCar(car.shape, car.color));
+    writeFileSync(join(OUT, maskFile(car.img)), encodePng(bodyMask(car.shape)));
+  }
   writeFileSync(join(OUT, 'car_shadow.png'), drawShadow());
   mkdirSync(join(OUT, 'awards'), { recursive: true });
   const badges = content.missions.flatMap((m) => (m.badge ? [m.badge] : []));

@@ -115,6 +115,11 @@ export const reasons = {
     en: 'The server cannot save anything right now. Please try again later.',
     ru: 'Сервер сейчас не может ничего сохранить. Попробуйте позже.',
   },
+  previewsBusy: {
+    code: 123,
+    en: 'You are trying things on very fast. Wait a moment, then try again.',
+    ru: 'Вы примеряете слишком быстро. Подождите немного и попробуйте снова.',
+  },
   internal: {
     code: 500,
     en: 'Something went wrong on the server. Please try again.',

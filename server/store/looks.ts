@@ -84,14 +84,21 @@ export class Looks {
     ).all(playerId) as PictureRow[];
   }
 
-  /** Names of the pictures, of any player, that no car shows and that were made before the time. */
-  unusedPicturesBefore(time: number): string[] {
-    return (
-      this.st(
-        `SELECT name FROM car_pictures p WHERE created_at < ?
-         AND NOT EXISTS (SELECT 1 FROM cars c WHERE c.tuning_img = p.name) ORDER BY seq`,
-      ).all(time) as { name: string }[]
-    ).map((r) => r.name);
+  /** The pictures, of any player, that no car shows and that were made before the time, oldest first. */
+  unusedPicturesBefore(time: number): { name: string; bytes: number }[] {
+    return this.st(
+      `SELECT name, bytes FROM car_pictures p WHERE created_at < ?
+       AND NOT EXISTS (SELECT 1 FROM cars c WHERE c.tuning_img = p.name) ORDER BY seq`,
+    ).all(time) as { name: string; bytes: number }[];
+  }
+
+  /** Whether some car shows the picture. */
+  shownBy(name: string): boolean {
+    return this.st('SELECT 1 FROM cars WHERE tuning_img = ? LIMIT 1').get(name) !== undefined;
+  }
+
+  allPicturesBytes(): number {
+    return (this.st('SELECT COALESCE(SUM(bytes), 0) AS n FROM car_pictures').get() as { n: number }).n;
   }
 
   picturesBytes(playerId: number): number {

@@ -354,4 +354,10 @@ export const migrations: readonly Migration[] = [
     WHERE cost_money < 0 OR cost_gold < 0 OR cost_honor < 0 ORDER BY id;
   DELETE FROM purchases WHERE cost_money < 0 OR cost_gold < 0 OR cost_honor < 0;
   `,
+  // The pruning asks, for each kept picture, whether some car shows it, and sweeps by age: without these every
+  // preview read all the cars.
+  `
+  CREATE INDEX cars_by_tuning_img ON cars (tuning_img);
+  CREATE INDEX car_pictures_by_time ON car_pictures (created_at);
+  `,
 ];

@@ -60,7 +60,7 @@ export function showSetDecols(replyText: string): void {
   P.VINYL_TYPE = 1;
   const swatches = list(reply.colors, (c) => ({ code: num(obj(c).code), ico: str(obj(c).ico) }));
   showOverlayFrame({
-    overlay: overlayImage(CONFIG.IMG_MAIN_URL + picture, setVinylScale),
+    overlay: overlayImage(CONFIG.IMG_MAIN_URL + picture, setVinylScale, true),
     car: P.REAL_CAR_IMG2,
     shadow: P.REAL_SHADOW_IMG,
     controls: palette(swatches, picture),
@@ -85,11 +85,15 @@ export function reloadDecol(replyText: string): void {
   if (str(parseReply(replyText).status) !== 'OK') return;
   const slot = overlaySlot();
   if (!slot) return;
-  const node = overlayImage(CONFIG.IMG_MAIN_URL + P.NE_DECOL_IMG, (loaded) => {
-    setVinylScale2(loaded);
-    loaded.style.visibility = '';
-    slot.replaceChildren(loaded);
-  });
+  const node = overlayImage(
+    CONFIG.IMG_MAIN_URL + P.NE_DECOL_IMG,
+    (loaded) => {
+      setVinylScale2(loaded);
+      loaded.style.visibility = '';
+      slot.replaceChildren(loaded);
+    },
+    true,
+  );
   node.style.visibility = 'hidden';
   node.addEventListener('error', () => node.remove());
   slot.append(node);

@@ -6,7 +6,7 @@ import { blueButton, pictureButton, redButton } from '../ui/buttons';
 import { byId, el, fill, img } from '../ui/dom';
 import { t } from '../ui/lang';
 import { addDown, titleBar } from '../ui/markup';
-import { updateSize } from '../ui/scroll';
+import { scrollToTop, updateSize } from '../ui/scroll';
 import { showElement } from '../ui/shell';
 import { CAR_BOX_H, carWidth, viewWidth } from './geometry';
 import './frame.css';
@@ -71,9 +71,16 @@ export function getTuningMenu(move: (side: 0 | 1 | 2 | 3) => void): HTMLElement 
   );
 }
 
+/**
+ * How far the shadow or glow reaches up under the car, as a share of the car's width: the garage shows a car
+ * 240 wide over its shadow drawn 18 higher, so that the glow lies under the tyres and not below them.
+ */
+export const SHADOW_OVERLAP = 18 / 240;
+
 /** The car box: the car's top edge is the box's top edge; the picture is centred with the width rule. */
 function carBox(parts: FrameParts): HTMLElement {
-  const width = `${carWidth(viewWidth())}px`;
+  const carW = carWidth(viewWidth());
+  const width = `${carW}px`;
   return el(
     'div',
     { id: 'tuningCarBox', className: 'tuning-car-box', style: { height: `${CAR_BOX_H}px` } },
@@ -81,7 +88,11 @@ function carBox(parts: FrameParts): HTMLElement {
       'div',
       { className: 'tuning-car-stack', style: { width } },
       img(parts.car, { id: 'tuningCar', className: 'tuning-car', style: { width } }, updateSize),
-      img(parts.shadow, { id: 'tuningShadow', className: 'tuning-shadow', style: { width } }),
+      img(parts.shadow, {
+        id: 'tuningShadow',
+        className: 'tuning-shadow',
+        style: { width, marginTop: `${-Math.round(carW * SHADOW_OVERLAP)}px` },
+      }),
     ),
     el('div', { id: 'tuningOverlaySlot', className: 'tuning-overlay-slot' }, parts.overlay),
   );
@@ -108,6 +119,7 @@ export function showTuningFrame(parts: FrameParts): void {
     addDown(),
     parts.resize ? sizeButtons(parts.resize) : null,
   );
+  scrollToTop();
 }
 
 function sizeButtons(resize: (direction: 0 | 1) => void): HTMLElement {

@@ -1,6 +1,8 @@
 // Placing an overlay on the car: centring, moves in steps of 3 view pixels within the car picture, sizes
 // from 30 to 100 percent of its natural height. Its place and size live in its style, so what is measured
-// is exactly what is shown.
+// is exactly what is shown. A vinyl or decal is shown through the car's body mask, the picture the media
+// host serves beside the car's, so that it shows only where the server will paint it: never on glass, tyres,
+// lamps or beside the car.
 
 import { CONFIG, P } from '../core/publicParams';
 import { img } from '../ui/dom';
@@ -31,6 +33,7 @@ export function readBox(node: HTMLImageElement): Box {
 function writePlace(node: HTMLElement, box: Pick<Box, 'L' | 'T'>): void {
   node.style.left = `${box.L}px`;
   node.style.top = `${box.T}px`;
+  clipToBody(node);
 }
 
 /** Only the height is set; the width follows in the picture's own proportion. */
@@ -38,6 +41,31 @@ function setHeight(node: HTMLImageElement, h: number): void {
   node.style.height = `${h}px`;
   const ratio = node.naturalHeight > 0 ? node.naturalWidth / node.naturalHeight : 0;
   node.style.width = ratio > 0 ? `${h * ratio}px` : '';
+}
+
+/** The body mask of the car the shop shows, or '' for none (a car without paint). */
+let bodyMask = '';
+
+export function setBodyMask(url: string): void {
+  bodyMask = url;
+}
+
+/** The mask laid over the car picture wherever the overlay is: it moves against the overlay as this moves. */
+function clipToBody(node: HTMLElement): void {
+  if (node.dataset.masked !== '1' || bodyMask === '') return;
+  const f = frame();
+  const carLeft = f.W / 2 - f.cw / 2;
+  // Before the car picture has loaded its height is not known yet; the media host draws cars 300 × 138.
+  const ch = f.ch || (f.cw * 138) / 300;
+  const left = px(node.style.left);
+  const top = px(node.style.top);
+  const style = node.style;
+  for (const prefix of ['', '-webkit-']) {
+    style.setProperty(`${prefix}mask-image`, `url("${bodyMask}")`);
+    style.setProperty(`${prefix}mask-repeat`, 'no-repeat');
+    style.setProperty(`${prefix}mask-size`, `${f.cw}px ${ch}px`);
+    style.setProperty(`${prefix}mask-position`, `${carLeft - left}px ${-top}px`);
+  }
 }
 
 /** The displayed width of the car picture in the open window. */
@@ -92,6 +120,7 @@ export function venilSizeChange(direction: 0 | 1): void {
   if (next !== null) P.SCALE = next;
   const node = overlayPicture();
   if (node) setHeight(node, (P.SCALE_VINYL_100_H * P.SCALE) / 100);
+  if (node) clipToBody(node);
 }
 
 /** An old-style sticker keeps its natural size; it is centred once that is known. */
@@ -106,8 +135,13 @@ export function setVinylScale2(node: HTMLImageElement): void {
   writePlace(node, { L: P.DX, T: P.DY });
 }
 
-/** The overlay picture of a window, absolutely placed in the car box. */
-export function overlayImage(src: string, onLoad: (node: HTMLImageElement) => void): HTMLImageElement {
+/** The overlay picture of a window, absolutely placed in the car box; `masked` for painted layers. */
+export function overlayImage(
+  src: string,
+  onLoad: (node: HTMLImageElement) => void,
+  masked = false,
+): HTMLImageElement {
   const node: HTMLImageElement = img(src, { className: 'tuning-overlay' }, () => onLoad(node));
+  if (masked) node.dataset.masked = '1';
   return node;
 }

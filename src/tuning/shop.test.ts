@@ -53,6 +53,24 @@ describe('the grids', () => {
     ]);
   });
 
+  test.each([
+    ['the colour the car has', 2, ['1']],
+    ['no colour bought yet', 0, ['1', '2']],
+    ['a colour not listed', 9, ['1', '2']],
+  ])('with %s, only the others are offered', async (_what, colorId, offered) => {
+    const { net } = await inShop(shopReply({}, { color_id: colorId }));
+    const cells = [...$('tColors').querySelectorAll<HTMLElement>('.tuning-cell:not(.empty)')];
+    expect(cells.filter((c) => c.querySelector('button')).map((c) => c.dataset.itemId)).toEqual(offered);
+    const current = cells.filter((c) => c.classList.contains('current'));
+    expect(current.map((c) => c.dataset.itemId)).toEqual(colorId === 2 ? ['2'] : []);
+    if (current[0]) {
+      expect(current[0].querySelector('.tuning-price')).toBeNull();
+      current[0].querySelector('img')!.click();
+      await flush();
+      expect(net.methods().at(-1)).toBe('shopTuning');
+    }
+  });
+
   test('a locked vinyl shows the greyed picture, no price, and ignores taps', async () => {
     const { net } = await inShop(shopReply({ vinyls: [offer(11, { locked: 1, img: 'v.png' })] }));
     const cell = $('tVinyls').querySelector<HTMLElement>('.tuning-cell')!;

@@ -15,6 +15,7 @@ import { checkMoney, priceButton, priceSpans } from '../ui/money';
 import { updateSize } from '../ui/scroll';
 import { hideAll, showElement } from '../ui/shell';
 import { gridShape, viewWidth } from './geometry';
+import { setBodyMask } from './overlay';
 import './shop.css';
 import * as TEXT from '../ui/texts/rows';
 
@@ -70,10 +71,16 @@ export function clickTuning(itemId: number | string, mode: 0 | 1, picture: strin
   openers.neon(itemId, mode, picture);
 }
 
-function offerCell(o: Offer, open: () => void, width: string): HTMLElement {
+function offerCell(o: Offer, open: () => void, width: string, current: boolean): HTMLElement {
   const cell = el('div', { className: 'tuning-cell', style: { width } });
   cell.dataset.itemId = String(o.id);
   if (o.hidden) return cell;
+  if (current) {
+    // What the car has already is shown as its own, not as a purchase.
+    cell.classList.add('current');
+    cell.append(img(CONFIG.IMG_MAIN_URL + o.ico, { className: 'tuning-ico' }));
+    return cell;
+  }
   if (o.locked) {
     cell.classList.add('locked');
     cell.append(img(`${CONFIG.IMG_MAIN_URL}${o.ico}_`, { className: 'tuning-ico' }));
@@ -109,12 +116,20 @@ export function gridRows<T>(
 }
 
 /** Rows of a grid: a hidden offer still takes its place, the last row is filled up with empty cells. */
-export function grid(offers: readonly Offer[], decals: boolean, open: (o: Offer) => void): HTMLElement {
+/** `current` is the id of the offer the car carries, which is marked and not offered. */
+export function grid(
+  offers: readonly Offer[],
+  decals: boolean,
+  open: (o: Offer) => void,
+  current = 0,
+): HTMLElement {
   const shape = gridShape(viewWidth(), decals);
   return el(
     'div',
     { className: 'tuning-grid' },
-    ...gridRows(offers, shape.perRow, shape.cells, (o, width) => offerCell(o, () => open(o), width)),
+    ...gridRows(offers, shape.perRow, shape.cells, (o, width) =>
+      offerCell(o, () => open(o), width, current !== 0 && o.id === current),
+    ),
   );
 }
 
@@ -170,11 +185,19 @@ export function setOldShop(reply: Record<string, unknown>, mode: number): HTMLEl
 
 export function setNewShop(reply: Record<string, unknown>): HTMLElement[] {
   const out: HTMLElement[] = [];
-  const add = (key: string, sectionId: string, title: string, decals: boolean, open: (o: Offer) => void) => {
+  const add = (
+    key: string,
+    sectionId: string,
+    title: string,
+    decals: boolean,
+    open: (o: Offer) => void,
+    current = 0,
+  ) => {
     const offers = list(reply[key], parseOffer);
-    if (offers.length > 0) out.push(section(sectionId, title, grid(offers, decals, open)));
+    if (offers.length > 0) out.push(section(sectionId, title, grid(offers, decals, open, current)));
   };
-  add('colors', 'tColors', t(TEXT.colors), false, (o) => openers.color(o.id));
+  const paint = num(obj(reply.car).color_id);
+  add('colors', 'tColors', t(TEXT.colors), false, (o) => openers.color(o.id), paint);
   add('vinyls', 'tVinyls', t(TEXT.vinyls), false, (o) => openers.vinyl(o.id, o.img));
   add('aero', 'tAero', t(TEXT.aerography), false, (o) => openers.aero(o.id));
   add('decols', 'tDecols', t(TEXT.stickers), true, (o) => openers.decal(o.id));
@@ -211,6 +234,7 @@ export function parceTuning(replyText: string): void {
     ];
   } else if (num(car.paint) > 0) {
     P.FILE_NAME = str(reply.filename);
+    setBodyMask(`${CONFIG.IMG_MAIN_URL}car_mask/${str(car.img)}`);
     showActiveCar(car);
     if (P.UPDATE_MONEY === 1) setBalances(reply);
     body = [...setNewShop(reply), addDown()];

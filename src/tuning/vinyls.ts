@@ -24,7 +24,7 @@ const WHITE = 16777215;
 export function showVinylWSelect(vinylId: number | string, picture: string): void {
   P.VINYL_TYPE = 0;
   showOverlayFrame({
-    overlay: overlayImage(CONFIG.IMG_MAIN_URL + picture, setVinylScale),
+    overlay: overlayImage(CONFIG.IMG_MAIN_URL + picture, setVinylScale, true),
     car: P.REAL_CAR_IMG2,
     shadow: P.REAL_SHADOW_IMG,
     set: () => selectVinylsW(vinylId),

@@ -106,6 +106,21 @@ describe('the vinyl window', () => {
     expect([P.SCALE, box(overlay()).h]).toEqual([30, 24]);
   });
 
+  test('the vinyl shows through the car body mask, which stays on the car as the vinyl moves', async () => {
+    await vinylWindow();
+    const mask = () => {
+      const style = overlay().style;
+      return [style.getPropertyValue('mask-image'), style.getPropertyValue('mask-position')];
+    };
+    // The car is 288 wide in a 320 view: its left edge at 16; the vinyl's corner at 120, 26.
+    expect(mask()[0]).toMatch(/^url\(".*race\/img\/car_mask\/lada\.png"\)$/);
+    expect(mask()[1]).toBe('-104px -26px');
+    expect(overlay().style.getPropertyValue('mask-size')).toBe('288px 100px');
+    tap('Higher', $('tuningWindow'));
+    tap('More right', $('tuningWindow'));
+    expect(mask()[1]).toBe('-107px -23px');
+  });
+
   test('moves in steps of 3, and Set sends the centre, then accepts the echoed values', async () => {
     const { net } = await vinylWindow();
     // 60 × 48 centred on 150, 50: corner 120, 26.

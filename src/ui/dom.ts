@@ -15,7 +15,9 @@ export interface ElProps {
   hidden?: boolean;
   onClick?: (ev: Event) => void;
   attrs?: Record<string, string>;
-  style?: Partial<Record<'width' | 'height' | 'color' | 'backgroundImage' | 'left' | 'top', string>>;
+  style?: Partial<
+    Record<'width' | 'height' | 'color' | 'backgroundImage' | 'left' | 'top' | 'marginTop', string>
+  >;
 }
 
 export function el<K extends keyof HTMLElementTagNameMap>(

@@ -32,3 +32,10 @@ export function updateOrientation(): void {
 export function resetScroll(): void {
   myScroll = null;
 }
+
+/** Back to the top of the screen body: a window opened from far down a list starts at its own top. */
+export function scrollToTop(): void {
+  const wrapper = document.getElementById('wrapper');
+  if (wrapper) wrapper.scrollTop = 0;
+  if (document.scrollingElement) document.scrollingElement.scrollTop = 0;
+}
