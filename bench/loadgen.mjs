@@ -31,6 +31,7 @@ const result = await autocannon({
 console.log(
   JSON.stringify({
     rps: result.requests.average,
+    p50: result.latency.p50,
     p99: result.latency.p99,
     refused: refused + result.non2xx + result.errors,
   }),
