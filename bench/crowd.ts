@@ -50,6 +50,8 @@ export async function runCrowd(): Promise<CrowdResult> {
     dataDir,
     sigSecret: SECRET,
     timeScale: TIME_SCALE,
+    // Every player of the crowd comes from this machine's one address.
+    connections: { perAddress: PLAYERS * 2 },
     log: () => {},
   });
   try {

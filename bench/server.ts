@@ -29,6 +29,7 @@ const TOP_LEVEL = 40;
 
 interface Figures {
   rps: number;
+  p50: number;
   p99: number;
   refused: number;
 }
@@ -60,6 +61,8 @@ async function load(
   );
   return {
     rps: parts.reduce((s, f) => s + f.rps, 0),
+    // The slowest process's median, as with the 99th percentile below.
+    p50: Math.max(...parts.map((f) => f.p50)),
     // The slowest process's 99th percentile: no better than the whole load's.
     p99: Math.max(...parts.map((f) => f.p99)),
     refused: parts.reduce((s, f) => s + f.refused, 0),
@@ -111,19 +114,6 @@ async function listen(server: Server): Promise<string> {
 const ATTACK_CONNECTIONS = 8;
 const FLOOD_DEVICES = 2000;
 
-/** `init` of the players measured while an attacker's requests run beside it for the same time. */
-async function initDuring(
-  url: string,
-  initPaths: string[],
-  attack: string[],
-  dataDir: string,
-): Promise<Figures> {
-  const file = join(dataDir, 'attack.json');
-  writeFileSync(file, JSON.stringify(attack));
-  const [measured] = await Promise.all([load(url, initPaths), load(url, [], ATTACK_CONNECTIONS, file, 1)]);
-  return measured;
-}
-
 /** A new device for every question of 990 characters, and readers of the support list of one that asked many. */
 function questionFlood(game: Game): string[] {
   const paths: string[] = [];
@@ -138,6 +128,33 @@ function questionFlood(game: Game): string[] {
   return paths;
 }
 
+/** Signed requests of a player with 1,150 pairs more than any method takes. */
+function manyPairs(game: Game): string[] {
+  const page = new PageClient(game, 'bench-pairs');
+  const extra = Object.fromEntries(Array.from({ length: 1150 }, (_, n) => [`p${n}`, '']));
+  return Array.from({ length: 50 }, (_, n) => `/en/mobile/api?${page.query('carShop', { ...extra, n })}`);
+}
+
+/**
+ * `getTop` of players with a car on the rating that a million car-less devices share, beside `rows` such
+ * devices made straight in the store (as one client makes thousands of them a second with `init`).
+ */
+async function leaderboardAskers(game: Game, url: string, rows: number): Promise<string[]> {
+  const store = game.store;
+  const start = { money: 6000, gold: 5, fuel: 50 };
+  store.db.transaction(() => {
+    for (let n = 0; n < rows; n++) store.createDevicePlayer(`carless-${n}`, start, game.now());
+  })();
+  const paths: string[] = [];
+  for (let n = 0; n < 8; n++) {
+    const page = new PageClient(game, `bench-top-${n}`);
+    await fetch(`${url}/en/mobile/api?${page.query('init')}`);
+    await fetch(`${url}/en/mobile/api?${page.query('buyCar', { uid: '', car_id: 1 })}`);
+    paths.push(`/en/mobile/api?${page.query('getTop')}`);
+  }
+  return paths;
+}
+
 /** A victim's login with a new hash each time. */
 function guessing(game: Game): string[] {
   return Array.from({ length: 5000 }, (_, n) => {
@@ -146,6 +163,80 @@ function guessing(game: Game): string[] {
     guesser.pass = `guess-${n}`;
     return `/en/mobile/api?${guesser.query('init')}`;
   });
+}
+
+const IDLE_SOCKETS = 3000;
+const CARLESS_DEVICES = 200_000;
+
+interface Probe {
+  p50: number;
+  n: number;
+  failed: number;
+}
+
+/** One other player's `init`, a request at a time over one connection, timed in a process of its own. */
+function probe(url: string, paths: string[]): Promise<Probe> {
+  return runSeparately<Probe>('probe.mjs', { url, paths, seconds: SECONDS });
+}
+
+/**
+ * Each attack beside two measures of other players' `init`: the 50 connections of the `init` figure, whose
+ * median is compared with theirs alone, and one player a request at a time, compared with the idle server.
+ */
+async function floodRatios(
+  server: { url: string; port: number; game: Game },
+  initPaths: string[],
+  alone: Figures,
+  dataDir: string,
+): Promise<void> {
+  const { url, game } = server;
+  const probePaths = initPaths.slice(0, 1);
+  const idle = median([
+    (await probe(url, probePaths)).p50,
+    (await probe(url, probePaths)).p50,
+    (await probe(url, probePaths)).p50,
+  ]);
+  const pathsAttack = (paths: string[]) => {
+    const file = join(dataDir, `attack-${paths.length}-${paths[0]!.length}.json`);
+    writeFileSync(file, JSON.stringify(paths));
+    return () => load(url, [], ATTACK_CONNECTIONS, file, 1);
+  };
+  const silentSockets = () =>
+    runSeparately('sockets.mjs', {
+      host: '127.0.0.1',
+      port: server.port,
+      // An address of its own: the players' load comes from 127.0.0.1, and the bound is per address.
+      from: '127.0.0.9',
+      sockets: IDLE_SOCKETS,
+      seconds: SECONDS,
+    });
+  type Attack = () => Promise<unknown>;
+  const floods: [string, () => Promise<Attack>][] = [
+    [`${ATTACK_CONNECTIONS} connections flood support`, async () => pathsAttack(questionFlood(game))],
+    [`${ATTACK_CONNECTIONS} connections guess a login`, async () => pathsAttack(guessing(game))],
+    [`${IDLE_SOCKETS} silent sockets, each one closed opened again`, async () => silentSockets],
+    [`${ATTACK_CONNECTIONS} connections send 1,150 extra pairs`, async () => pathsAttack(manyPairs(game))],
+    // Last: the car-less rows stay in the store.
+    [
+      `${ATTACK_CONNECTIONS} connections ask getTop beside ${CARLESS_DEVICES.toLocaleString('en')} car-less devices`,
+      async () => pathsAttack(await leaderboardAskers(game, url, CARLESS_DEVICES)),
+    ],
+  ];
+  console.log(
+    `  other players' init during each attack: p50 of the ${CONNECTIONS} connections against theirs alone ` +
+      `(${alone.p50} ms); p50 of one player a request at a time against the idle server (${idle.toFixed(2)} ms)`,
+  );
+  for (const [name, make] of floods) {
+    const attack = await make();
+    const [loaded] = await Promise.all([load(url, initPaths), attack()]);
+    const [one] = await Promise.all([probe(url, probePaths), attack()]);
+    const failed = loaded.refused + one.failed;
+    console.log(
+      `    ${(loaded.p50 / Math.max(1, alone.p50)).toFixed(2)}× (p99 ${(loaded.p99 / Math.max(1, alone.p99)).toFixed(1)}×, ` +
+        `${(loaded.rps / alone.rps).toFixed(2)} of the requests)   one player ${(one.p50 / idle).toFixed(2)}× idle` +
+        `   while ${name}${failed ? `; ${failed} of their replies not successful` : ''}`,
+    );
+  }
 }
 
 export async function runServerBench(): Promise<void> {
@@ -196,8 +287,6 @@ export async function runServerBench(): Promise<void> {
       );
       const { measured: init, reference: baseline } = initPair;
       const { measured: race, reference: committing } = racePair;
-      const flooded = await initDuring(server.url, initPaths, questionFlood(server.game), dataDir);
-      const guessed = await initDuring(server.url, initPaths, guessing(server.game), dataDir);
       const line = (name: string, f: Figures, against: Figures, what: string) =>
         `  ${name.padEnd(6)} ${f.rps.toFixed(0).padStart(7)} req/s (${(f.rps / against.rps).toFixed(2)} of ${what})` +
         `   p99 ${String(f.p99).padStart(3)} ms (${what}: ${against.p99} ms)` +
@@ -211,11 +300,7 @@ export async function runServerBench(): Promise<void> {
       );
       console.log(line('init', init, baseline, 'bare'));
       console.log(line('race', race, committing, 'bare with a FULL commit'));
-      const beside = (name: string, f: Figures) =>
-        `  init while ${name}: ${(f.rps / init.rps).toFixed(2)} of init alone, p99 ${(f.p99 / Math.max(1, init.p99)).toFixed(1)}× init alone` +
-        (f.refused ? `, ${f.refused} replies not successful` : '');
-      console.log(beside(`${ATTACK_CONNECTIONS} connections flood support`, flooded));
-      console.log(beside(`${ATTACK_CONNECTIONS} connections guess a login`, guessed));
+      await floodRatios(server, initPaths, init, dataDir);
     } finally {
       await new Promise<void>((ok) => bare.close(() => ok()));
       await new Promise<void>((ok) => durable.server.close(() => ok()));

@@ -14,6 +14,13 @@ import { devStoreReceipts, type ReceiptCheck } from './bank/receipts';
 import { loadContent } from './content/load';
 import type { Game } from './game/context';
 import { logged } from './http/accessLine';
+import {
+  boundConnections,
+  CHECK_EVERY_MS,
+  type ConnectionBounds,
+  DEFAULT_CONNECTIONS,
+  REQUEST_MS,
+} from './http/connections';
 import { keepPruning } from './http/pruning';
 import { routes } from './http/routes';
 import { shutdown } from './http/shutdown';
@@ -62,6 +69,8 @@ export interface ServerOptions {
   pagePolicy?: string;
   /** Bounds other than the defaults of `server/limits.ts`. */
   limits?: Partial<Limits>;
+  /** Bounds on open connections other than the defaults of `server/http/connections.ts`. */
+  connections?: Partial<ConnectionBounds>;
   /** Serves the development purchase store at /dev-store/orders. Default off; `npm start` turns it on. */
   devStore?: boolean;
   /** The purchase store's check of an order before the bank credits it. Default: the development store's orders. */
@@ -125,8 +134,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       : null,
     log,
   });
-  const server = createServer(logged(route, log));
+  const bounds = { ...DEFAULT_CONNECTIONS, ...options.connections };
+  const server = createServer(
+    {
+      headersTimeout: bounds.headersMs,
+      requestTimeout: REQUEST_MS,
+      connectionsCheckingInterval: CHECK_EVERY_MS,
+    },
+    logged(route, log),
+  );
   server.keepAliveTimeout = 5000;
+  boundConnections(server, bounds);
 
   try {
     await new Promise<void>((ok, fail) => {

@@ -12,6 +12,7 @@ import {
 import { bufferedLog } from './accessLog';
 import { startServer } from './app';
 import { ContentError } from './content/schema';
+import { DEFAULT_CONNECTIONS } from './http/connections';
 import { DEFAULT_LIMITS } from './limits';
 import { allowedOrigins, configuredOrigins, listenHost } from './listen';
 import { startPainter } from './painter';
@@ -44,6 +45,14 @@ async function main(): Promise<void> {
       corsOrigins: configuredOrigins(env),
       pagePolicy: contentSecurityPolicy(settings),
       limits: { hashingQueue: count('HASH_QUEUE', env.HASH_QUEUE, DEFAULT_LIMITS.hashingQueue) },
+      connections: {
+        total: count('CONNECTIONS_MAX', env.CONNECTIONS_MAX, DEFAULT_CONNECTIONS.total),
+        perAddress: count(
+          'CONNECTIONS_PER_ADDRESS',
+          env.CONNECTIONS_PER_ADDRESS,
+          DEFAULT_CONNECTIONS.perAddress,
+        ),
+      },
       devStore: flag('DEV_STORE', env.DEV_STORE),
     });
     // `npm start` builds the page for GAME_SERVER: that is the address whose replies the page can read.

@@ -1,11 +1,13 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, get, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { precompressDir } from '../build/precompress';
 import { type RunningServer, startServer } from './app';
+import { type Opener, openFile, staticFiles } from './http/staticFiles';
 import { SECRET } from './testing/harness';
 
 let server: RunningServer;
@@ -17,6 +19,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script);
   writeFileSync(join(dist, 'assets', 'tiny-Zz9.css'), 'a{}');
+  // An old build's script, there at start and gone after a rebuild.
+  writeFileSync(join(dist, 'assets', 'old-Gone1.js'), script);
   mkdirSync(join(dist, 'img'));
   writeFileSync(join(dist, 'img', 'a.png'), 'png');
   precompressDir(dist);
@@ -36,11 +40,13 @@ afterAll(async () => {
 
 /** A raw GET: the body as sent, not decoded, so that the encoding can be checked. */
 function raw(path: string, acceptEncoding: string) {
-  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
     get(`${server.url}${path}`, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => ok({ headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     }).on('error', fail);
   });
 }
@@ -78,5 +84,105 @@ describe('the page files', () => {
     const res = await raw('/race/img/car_shadow.png', 'gzip, br');
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['cache-control']).toBe('public, max-age=86400');
+  });
+});
+
+describe('a folder that changes under the running server', () => {
+  test('a file removed since start is a 404, and the next request is answered', async () => {
+    rmSync(join(dist, 'assets', 'old-Gone1.js'));
+    expect((await raw('/assets/old-Gone1.js', 'identity')).status).toBe(404);
+    expect((await raw('/assets/index-AbC123.js', 'identity')).status).toBe(200);
+  });
+
+  test.each([
+    ['a file written after start', 'new-Added2.js', null],
+    ['a file rewritten longer', 'tiny-Zz9.css', 'a{}'],
+  ])('%s goes out as it is now, with its own length', async (_, name, before) => {
+    const file = join(dist, 'assets', name);
+    if (before !== null) writeFileSync(file, before);
+    const now = `b{color:red}${'/* longer */'.repeat(5)}`;
+    writeFileSync(file, now);
+    const res = await raw(`/assets/${name}`, 'identity');
+    expect(res.status).toBe(200);
+    expect(res.body.toString()).toBe(now);
+    expect(Number(res.headers['content-length'])).toBe(now.length);
+  });
+});
+
+describe('a reply whose file cannot be read to its end', () => {
+  const BIG = 8 * 1024 * 1024;
+  const folder = mkdtempSync(join(tmpdir(), 'files-'));
+  const big = join(folder, 'big.png');
+  let bare: Server;
+  let url = '';
+
+  beforeAll(async () => {
+    writeFileSync(big, Buffer.alloc(BIG, 1));
+    writeFileSync(join(folder, 'small.png'), 'png');
+    // Reads of "broken.png" fail after their first bytes, as a disk error would.
+    const failing: Opener = async (abs) => {
+      const file = await openFile(abs.replace('broken.png', 'big.png'));
+      if (!file || !abs.endsWith('broken.png')) return file;
+      return {
+        ...file,
+        read: (range) => {
+          const stream = file.read(range);
+          stream.once('data', () => stream.destroy(new Error('EIO: i/o error, read')));
+          return stream;
+        },
+      };
+    };
+    const serve = staticFiles(folder, failing);
+    bare = createServer((req, res) => void serve(req, res));
+    await new Promise<void>((ok) => bare.listen(0, '127.0.0.1', ok));
+    url = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((ok) => bare.close(() => ok()));
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** Open descriptors of this process that refer to the big file. */
+  function handlesOfBig(): number {
+    return readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === big;
+      } catch {
+        return false;
+      }
+    }).length;
+  }
+
+  async function closedSoon(): Promise<number> {
+    for (let i = 0; i < 50 && handlesOfBig() > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    return handlesOfBig();
+  }
+
+  test('a read that fails mid-reply cuts that reply, and the next is answered', async () => {
+    const cut = await new Promise<string>((ok) => {
+      get(`${url}/broken.png`, (res) => {
+        res.resume();
+        res.on('end', () => ok('ended'));
+        res.on('error', () => ok('cut'));
+      }).on('error', () => ok('cut'));
+    });
+    expect(cut).toBe('cut');
+    expect(await closedSoon()).toBe(0);
+    expect((await fetch(`${url}/small.png`)).status).toBe(200);
+  });
+
+  test('a client gone mid-reply closes the file, and the next is answered', async () => {
+    await new Promise<void>((ok) => {
+      const req = get(`${url}/big.png`, (res) => {
+        res.once('data', () => {
+          req.destroy();
+          ok();
+        });
+      });
+      req.on('error', () => {});
+    });
+    expect(await closedSoon()).toBe(0);
+    expect((await fetch(`${url}/small.png`)).status).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import { botRating } from '../game/rules';
-import { playerWithCar, type Reply, setPlayer, testGame } from '../testing/harness';
+import { PageClient, playerWithCar, type Reply, setPlayer, testGame } from '../testing/harness';
 
 describe('leaderboards', () => {
   test('rank the bots and players of the level by rating, with the player’s own place', async () => {
@@ -63,5 +63,58 @@ describe('leaderboards', () => {
       for (const car of cars)
         expect(Object.keys(car).sort()).toEqual(['img', 'level', 'name', 'neon_img', 'power', 'tuning_img']);
     }
+  });
+});
+
+describe('leaderboards beside many devices that never bought a car', () => {
+  test.each([
+    ['the oldest, on the rating the car-less rows share', 0, 1],
+    ['a better rating', 7, 1],
+  ])('place %s: counted without the car-less rows', async (_, raiting, position) => {
+    const game = testGame();
+    for (let i = 0; i < 30; i++) await new PageClient(game, `carless-${i}`).call('init');
+    const me = await playerWithCar(game, 2, 'asker');
+    const older = await playerWithCar(game, 1, 'older');
+    setPlayer(game, me.uid, { raiting });
+    setPlayer(game, older.uid, { raiting: 0 });
+    const bots = game.content.rivals.filter((r) => r.level === 1 && botRating(r.id, 1) >= raiting).length;
+    const reply = await me.page.call('getTop');
+    const expected = bots + position + (raiting === 0 && older.uid < me.uid ? 1 : 0);
+    expect((reply.top as Record<string, Reply>).my_place).toMatchObject({ position: expected });
+  });
+
+  test('read the players only through the index of those with a car, or by id', async () => {
+    const game = testGame();
+    for (let i = 0; i < 5; i++) await new PageClient(game, `carless-${i}`).call('init');
+    const me = await playerWithCar(game, 2);
+    const db = game.store.db;
+    const prepare = db.prepare.bind(db);
+    const texts: string[] = [];
+    db.prepare = ((sql: string) => {
+      texts.push(sql);
+      return prepare(sql);
+    }) as typeof db.prepare;
+    try {
+      game.store.places.playersBefore(1, 0, me.uid);
+      await me.page.call('getTop');
+    } finally {
+      db.prepare = prepare;
+    }
+    // Any value will do for a plan: it depends on the text alone.
+    const planOf = (sql: string) => {
+      const named = [...sql.matchAll(/@(\w+)/g)].map((m) => m[1]!);
+      const st = db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+      const rows = named.length
+        ? st.all(Object.fromEntries(named.map((k) => [k, 1])))
+        : st.all(...Array.from(sql.matchAll(/\?/g), () => 1));
+      return (rows as { detail: string }[]).map((r) => r.detail);
+    };
+    const plans = texts
+      .filter((sql) => /FROM players\b/.test(sql))
+      .flatMap(planOf)
+      .filter((detail) => /\bplayers\b/.test(detail));
+    expect(plans.length).toBeGreaterThan(0);
+    for (const detail of plans)
+      expect(detail).toMatch(/^SEARCH players USING (COVERING )?INDEX players_ranked|INTEGER PRIMARY KEY/);
   });
 });

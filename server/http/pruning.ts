@@ -1,7 +1,8 @@
-// The composed pictures that nobody refers to any more, removed at start and then at intervals for as long
-// as the server runs.
+// The composed pictures that nobody refers to any more and the device players that never played, removed at
+// start and then at intervals for as long as the server runs.
 
 import type { Game } from '../game/context';
+import { pruneUntouchedDevices } from '../game/deviceKeeping';
 import { PRUNE_EVERY_MS, pruneAllPictures } from '../game/pictureKeeping';
 
 /** Starts pruning; the returned function stops it. A failed round is logged and the next one tries again. */
@@ -9,6 +10,9 @@ export function keepPruning(game: Game, log: (line: string) => void): () => void
   const prune = () => {
     pruneAllPictures(game, game.now()).catch((e: unknown) =>
       log(`error pruning pictures: ${(e as Error)?.message ?? e}`),
+    );
+    pruneUntouchedDevices(game, game.now()).catch((e: unknown) =>
+      log(`error pruning untouched devices: ${(e as Error)?.message ?? e}`),
     );
   };
   prune();

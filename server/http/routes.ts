@@ -90,10 +90,10 @@ export function routes(r: Routes): Route {
       return;
     }
     if (path.startsWith('/race/img/')) {
-      if (!(await r.game.pictures.serve(path, req, res))) r.media(req, res);
+      if (!(await r.game.pictures.serve(path, req, res))) await r.media(req, res);
     } else {
       for (const [name, value] of Object.entries(r.pageHeaders)) res.setHeader(name, value);
-      r.page(req, res);
+      await r.page(req, res);
     }
   };
 }

@@ -21,6 +21,11 @@ export interface GameRequest {
 }
 
 const COMMON = new Set(['method', 'random', 'store', 'format', 'lang', 'mid', 'login', 'hash', 'sig']);
+/**
+ * Most pairs a request may carry: the nine common keys and a layer's nine (the most that any method reads),
+ * with room for a key or two that a newer page may add.
+ */
+export const PAIRS_MAX = 24;
 // A device identity is a hexadecimal digest on Android and the bridge's identifier elsewhere.
 const MID_FORM = /^[\x21-\x7e]{1,128}$/;
 const METHOD_FORM = /^[A-Za-z_]{1,40}$/;
@@ -33,7 +38,7 @@ export function langOf(pairs: readonly Pair[], fallback: Lang): Lang {
 export type Checked = { ok: true; request: GameRequest } | { ok: false; refusal: Refusal; lang: Lang };
 
 export function checkRequest(rawQuery: string, secret: string, endpointLang: Lang): Checked {
-  const parsed = parseQuery(rawQuery);
+  const parsed = parseQuery(rawQuery, PAIRS_MAX);
   if (!parsed.ok) return { ok: false, refusal: new Refusal('badParameter'), lang: endpointLang };
   const pairs = parsed.pairs;
   const lang = langOf(pairs, endpointLang);

@@ -72,16 +72,28 @@ export function queryString(pairs: readonly Pair[], secret: string): string {
     .join('&');
 }
 
-export type QueryParse = { ok: true; pairs: Pair[] } | { ok: false; reason: 'malformed' | 'repeated' };
+export type QueryParse =
+  { ok: true; pairs: Pair[] } | { ok: false; reason: 'malformed' | 'repeated' | 'tooMany' };
+
+/** Separators in the raw text, counted without splitting it, up to one past `max`. */
+function moreSeparatorsThan(raw: string, max: number): boolean {
+  let n = 0;
+  for (let at = raw.indexOf('&'); at >= 0; at = raw.indexOf('&', at + 1)) if (++n > max) return true;
+  return false;
+}
 
 /**
  * Splits a raw query into pairs. A pair that is not valid percent-encoded UTF-8 makes the query malformed;
  * a key given twice is refused, since the page never sends one twice and either reading would be a guess.
+ * More than `maxPairs` parts are refused before any is decoded: every pair is later sorted and joined for the
+ * signature, so a thousand extra ones would cost the server many times a plain request, signed or not.
  */
-export function parseQuery(raw: string): QueryParse {
+export function parseQuery(raw: string, maxPairs = Number.POSITIVE_INFINITY): QueryParse {
   const pairs: Pair[] = [];
   const seen = new Set<string>();
   if (raw === '') return { ok: true, pairs };
+  // Empty parts between separators count too: the bound is on the text, before anything is made of it.
+  if (moreSeparatorsThan(raw, maxPairs - 1)) return { ok: false, reason: 'tooMany' };
   for (const part of raw.split('&')) {
     if (part === '') continue;
     const eq = part.indexOf('=');

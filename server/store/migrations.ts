@@ -360,4 +360,16 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX cars_by_tuning_img ON cars (tuning_img);
   CREATE INDEX car_pictures_by_time ON car_pictures (created_at);
   `,
+  // The leaderboards read only players with a car, and a device that never bought one is a row like any
+  // other: counting a place walked past every car-less row of the level. Indexes of the players with a car
+  // alone answer the leaderboards from those rows; the car-less ones get their own index by age, so that
+  // the untouched ones can be found and removed.
+  `
+  DROP INDEX players_by_rating;
+  DROP INDEX players_by_rating_all;
+  CREATE INDEX players_ranked ON players (level, raiting DESC, id, active_car) WHERE active_car IS NOT NULL;
+  CREATE INDEX players_ranked_all ON players (raiting DESC, id) WHERE active_car IS NOT NULL;
+  CREATE INDEX players_without_car ON players (created_at) WHERE active_car IS NULL;
+  CREATE INDEX devices_by_player ON devices (player_id);
+  `,
 ];

@@ -86,12 +86,19 @@ export class PlacesStore {
     ).all(level, limit) as RankedPlayer[];
   }
 
-  /** Players of the level with a car who stand before this one: a better rating, or the same and older. */
+  /**
+   * Players of the level with a car who stand before this one: a better rating, or the same and older. Two
+   * ranges of the index of players with a car (`players_ranked`): a condition joined by OR would read the
+   * whole level, and the car-less rows that the index leaves out are never seen.
+   */
   playersBefore(level: number, raiting: number, id: number): number {
     const row = this.st(
-      `SELECT COUNT(*) AS n FROM players WHERE level = ? AND active_car IS NOT NULL
-       AND (raiting > ? OR (raiting = ? AND id < ?))`,
-    ).get(level, raiting, raiting, id) as { n: number };
+      `SELECT
+         (SELECT COUNT(*) FROM players INDEXED BY players_ranked
+          WHERE level = @level AND active_car IS NOT NULL AND raiting > @raiting)
+       + (SELECT COUNT(*) FROM players INDEXED BY players_ranked
+          WHERE level = @level AND active_car IS NOT NULL AND raiting = @raiting AND id < @id) AS n`,
+    ).get({ level, raiting, id }) as { n: number };
     return row.n;
   }
 

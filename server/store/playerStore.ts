@@ -134,6 +134,38 @@ export class PlayerStore {
     this.st(sql).run({ ...change, id });
   }
 
+  /**
+   * Removes up to `limit` device players made before `before` that never did anything but exist: no car, no
+   * login, no purchase, no gain but the start, no question, no count, mission or award. Such a row holds
+   * nothing the device could miss (its next init starts it afresh, as it was), and one client can make
+   * thousands a second. Returns how many went; the caller drops the kept rows.
+   */
+  pruneUntouchedDevices(before: number, limit: number): number {
+    const ids = (
+      this.st(
+        `SELECT p.id FROM players p INDEXED BY players_without_car
+         WHERE p.active_car IS NULL AND p.created_at < ?
+           AND NOT EXISTS (SELECT 1 FROM accounts WHERE player_id = p.id)
+           AND NOT EXISTS (SELECT 1 FROM cars WHERE player_id = p.id)
+           AND NOT EXISTS (SELECT 1 FROM purchases WHERE player_id = p.id)
+           AND NOT EXISTS (SELECT 1 FROM gains WHERE player_id = p.id AND kind != 'start')
+           AND NOT EXISTS (SELECT 1 FROM tickets WHERE player_id = p.id)
+           AND NOT EXISTS (SELECT 1 FROM player_counts WHERE player_id = p.id)
+           AND NOT EXISTS (SELECT 1 FROM player_missions WHERE player_id = p.id)
+           AND NOT EXISTS (SELECT 1 FROM player_awards WHERE player_id = p.id)
+           AND NOT EXISTS (SELECT 1 FROM rival_races WHERE player_id = p.id)
+         ORDER BY p.created_at LIMIT ?`,
+      ).all(before, limit) as { id: number }[]
+    ).map((r) => r.id);
+    for (const id of ids) {
+      // The start gain goes with its player: the ledger of a player that is gone explains nothing.
+      this.st("DELETE FROM gains WHERE player_id = ? AND kind = 'start'").run(id);
+      this.st('DELETE FROM devices WHERE player_id = ?').run(id);
+      this.st('DELETE FROM players WHERE id = ?').run(id);
+    }
+    return ids.length;
+  }
+
   playerExists(id: number): boolean {
     return this.st('SELECT 1 FROM players WHERE id = ?').get(id) !== undefined;
   }

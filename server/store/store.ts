@@ -37,11 +37,12 @@ export class Store extends Statements {
   private readonly rivals: RivalRaces;
   private readonly support: SupportStore;
   private readonly ledger: Ledger;
+  private readonly kept = new KeptRows<PlayerRow, CarRow, ConsumableRow>();
 
   constructor(db: Db) {
     super(db);
     const st = (sql: string) => this.st(sql);
-    const kept = new KeptRows<PlayerRow, CarRow, ConsumableRow>();
+    const kept = this.kept;
     this.ledger = new Ledger(st);
     this.players = new PlayerStore(st, kept, this.ledger);
     this.accounts = new AccountStore(st);
@@ -75,6 +76,14 @@ export class Store extends Statements {
   /** After this the device opens its saved progress only with the login and hash. */
   unbindDevice(mid: string): void {
     this.players.unbindDevice(mid);
+  }
+
+  /** Untouched device players made before `before`, up to `limit` of them (`PlayerStore`); how many went. */
+  pruneUntouchedDevices(before: number, limit: number): number {
+    const n = this.players.pruneUntouchedDevices(before, limit);
+    // A kept device would still open the removed player.
+    if (n > 0) this.kept.clear();
+    return n;
   }
 
   player(id: number): Readonly<PlayerRow> | null {
