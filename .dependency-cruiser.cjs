@@ -174,7 +174,8 @@ module.exports = {
     ...floorRules('server-', 'server', 'the server', SERVER_LAYERS, serverUpward),
     {
       name: 'client-imports-server',
-      comment: 'The page never imports the reference server; they share only build/settings.ts',
+      comment:
+        'The page never imports the reference server; they share only build/settings.ts and build/storeProducts.ts',
       severity: 'error',
       from: { path: '^src/' },
       to: { path: '^server/' },
@@ -189,7 +190,8 @@ module.exports = {
     },
     {
       name: 'server-imports-client',
-      comment: 'The reference server never imports the page; they share only build/settings.ts',
+      comment:
+        'The reference server never imports the page; they share only build/settings.ts and build/storeProducts.ts',
       severity: 'error',
       from: { path: '^server/' },
       to: { path: '^src/' },

@@ -5,11 +5,8 @@ import { chooseBridge } from './platform/chooseBridge';
 import { fetchTransport } from './platform/fetchTransport';
 
 async function loadNative() {
-  const [{ nativeBridge }, { capacitorPlugins }] = await Promise.all([
-    import('./platform/nativeBridge'),
-    import('./platform/capacitorPlugins'),
-  ]);
-  return nativeBridge(capacitorPlugins(), { pageAddress: window.location.href });
+  const { shellBridge } = await import('./platform/capacitorPlugins');
+  return shellBridge(window.location.href);
 }
 
 void chooseBridge(window, {
