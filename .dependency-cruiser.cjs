@@ -94,7 +94,7 @@ const SERVER_LAYERS = [
   {
     name: 'server-store',
     why: "the data file, its rows and transactions; the bank's packs and its check of an order",
-    paths: ['^server/store/', '^server/bank/(packs|receipts|devStore)\\.ts$'],
+    paths: ['^server/store/', '^server/bank/(packs|receipts|devStore|googlePlay)\\.ts$'],
   },
   {
     name: 'server-rules',

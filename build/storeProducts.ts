@@ -17,8 +17,3 @@ export const STORE_PRODUCTS: Readonly<Record<number, string>> = {
 export function storeProductOf(product: number): string | null {
   return Object.hasOwn(STORE_PRODUCTS, product) ? (STORE_PRODUCTS[product] ?? null) : null;
 }
-
-/** The store products of the bank, each once, in the order of the table. */
-export function storeProducts(): string[] {
-  return [...new Set(Object.values(STORE_PRODUCTS))];
-}

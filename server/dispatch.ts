@@ -71,9 +71,8 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
   const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
   if (!method) throw new Refusal('unknownMethod');
   const fromAccount = req.credentials ? await accountPlayer(game, req.credentials, address) : null;
-  const checked = method.check
-    ? await method.check({ game, mid: req.mid, lang: req.lang, params: req.params })
-    : undefined;
+  const checkCall = { game, mid: req.mid, lang: req.lang, params: req.params };
+  const checked = method.check ? await method.check(checkCall) : undefined;
   const now = game.now();
   if (method.prepare) {
     // Only methods of players who have played: a device account is made by init alone.
@@ -81,9 +80,12 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
     if (playerId === null) throw new Refusal('unknownDevice');
     await method.prepare({ game, playerId, lang: req.lang, params: req.params, now });
   }
-  return inRequestTransaction(game.store.db, method.durability, () =>
+  // Awaited: the settling below may only follow a commit that held.
+  const reply = await inRequestTransaction(game.store.db, method.durability, () =>
     runMethod(game, req, method, fromAccount, checked, now),
   );
+  if (method.settle) await method.settle(checkCall, checked).catch(() => {});
+  return reply;
 }
 
 /** The one place a request finds its player: the account first, then the device; null for a device not known. */

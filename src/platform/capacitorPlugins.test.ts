@@ -212,7 +212,7 @@ describe('the purchases on the phone', () => {
     expect(await settle((ok, fail) => iap.updateBalance(0, ok, fail))).toEqual(['ok', pending]);
   });
 
-  test('at most ten purchases go in one pending text', async () => {
+  test('at most five purchases go in one pending text, the first the store lists', async () => {
     native.purchases = Array.from({ length: 12 }, (_, i) =>
       purchase({ orderId: `GPA.${i}`, purchaseToken: `t${i}` }),
     );
@@ -222,7 +222,7 @@ describe('the purchases on the phone', () => {
       String(text)
         .split('+')
         .map((e) => e.split('|')[0]),
-    ).toEqual(Array.from({ length: 10 }, (_, i) => `orderId:GPA.${i}`));
+    ).toEqual(Array.from({ length: 5 }, (_, i) => `orderId:GPA.${i}`));
   });
 
   test('the purchases pending at start ride on the launch address, token and all', async () => {

@@ -12,11 +12,11 @@ import type { Bridge } from './bridge';
 import { type InAppPurchasePlugin, type NativePlugins, nativeBridge } from './nativeBridge';
 
 /**
- * Most purchases one pending text reports: the server reads at most 20 orders from one request, and a
- * request's address must stay short with a purchase token in each entry. The rest follow once the server
- * has consumed these.
+ * Most purchases one pending text reports: the server takes an order list of at most 4,000 characters,
+ * and an entry with its purchase token (up to 400 characters) may take 560 of them. The rest follow once
+ * the server has consumed these.
  */
-export const PENDING_MAX = 10;
+export const PENDING_MAX = 5;
 
 /** What a value of the pending-purchase text may hold: none of its separators ":", "|" and "+". */
 const CLEAN = /^[A-Za-z0-9._-]+$/;
