@@ -66,7 +66,7 @@ export async function startPlayStandIn(packageName = 'org.streetracing.game'): P
   });
   const { privateKey, publicKey } = keys;
   const clientEmail = 'bank@street-racing.iam.gserviceaccount.com';
-  const issued = new Set<string>();
+  const granted = new Set<string>();
   const tokens = new Map<string, TokenBehaviour>();
   const consumed: string[] = [];
   const requests: string[] = [];
@@ -106,7 +106,7 @@ export async function startPlayStandIn(packageName = 'org.streetracing.game'): P
         return;
       }
       const access = randomBytes(16).toString('hex');
-      issued.add(access);
+      granted.add(access);
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ access_token: access, expires_in: 3599, token_type: 'Bearer' }));
       return;
@@ -114,7 +114,7 @@ export async function startPlayStandIn(packageName = 'org.streetracing.game'): P
     const m = PURCHASE.exec(path);
     if (!m) return googleError(res, 404, 'Not Found');
     const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
-    if (!bearer || !issued.has(bearer))
+    if (!bearer || !granted.has(bearer))
       return googleError(res, 401, 'Request had invalid authentication credentials.');
     const [, pkg, product, token, consume] = m.map((v) => (v === undefined ? v : decodeURIComponent(v)));
     if (pkg !== packageName)
