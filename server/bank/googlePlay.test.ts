@@ -137,6 +137,17 @@ test('the most a phone reports at once, five entries with the longest tokens, fi
   expect(claims.map((c) => c.token)).toEqual(Array(5).fill(token));
 });
 
+test('one request asks Play about five tokens at most; the rest wait for the next', async () => {
+  const entries = Array.from({ length: 7 }, (_, i) => {
+    play.tokens.set(`t${i}`, bought({ orderId: `GPA.${i}`, productId: 'bucks_5' }));
+    return { orderId: `GPA.${i}`, token: `t${i}` };
+  });
+  expect(await refresh(entries)).toBe(25);
+  expect(play.consumed).toEqual(['t0', 't1', 't2', 't3', 't4']);
+  // What the phone reports once Play has let go of the five consumed.
+  expect(await refresh(entries.slice(5))).toBe(10);
+});
+
 describe('a failed check loses nothing', () => {
   test.each<[string, TokenBehaviour]>([
     ['a question Play does not answer in time', 'no answer'],

@@ -12,6 +12,11 @@ export const ORDERS_MAX = 20;
 const FIELD_MAX = 200;
 /** A store's purchase token: letters, digits and "._-", which also keeps it whole inside the store's address. */
 const TOKEN = /^[A-Za-z0-9._-]{1,400}$/;
+/**
+ * Most entries with a token asked about in one request: each may cost the store's server a round trip per
+ * product, and a phone reports at most five at once. Those after them wait for the next request.
+ */
+export const TOKENS_ASKED_MAX = 5;
 
 export interface ConfirmedOrder {
   orderId: string;
@@ -63,7 +68,9 @@ export function orderClaims(text: string, mid: string): OrderClaim[] {
 export async function checkOrders(call: CheckCall): Promise<ConfirmedOrder[]> {
   const claims = orderClaims(requireText(call.params, 'order'), call.mid);
   const confirmed: ConfirmedOrder[] = [];
+  let tokens = 0;
   for (const claim of claims) {
+    if (claim.token !== undefined && ++tokens > TOKENS_ASKED_MAX) break;
     let bucks: number | null;
     try {
       bucks = await call.game.receipts.confirm(claim);
