@@ -26,8 +26,8 @@ const LAYERS = [
     name: 'kit',
     why: 'the screen kit and the protocol that every screen uses',
     paths: [
-      '^src/ui/(lang|buttons|sanitize|shell|scroll|dialogs|markup|money|carPicture)\\.ts$',
-      '^src/ui/(buttons|shell|dialogs|markup|money|carPicture)\\.css$',
+      '^src/ui/(lang|buttons|sanitize|shell|scroll|dialogs|markup|money|carPicture|shellFailure)\\.ts$',
+      '^src/ui/(buttons|shell|dialogs|markup|money|carPicture|shellFailure)\\.css$',
       '^src/ui/texts/own\\.ts$',
       '^src/core/(carClass|AllReq|loginFile)\\.ts$',
       '^src/core/carClass\\.css$',
@@ -94,7 +94,7 @@ const SERVER_LAYERS = [
   {
     name: 'server-store',
     why: "the data file, its rows and transactions; the bank's packs and its check of an order",
-    paths: ['^server/store/', '^server/bank/(packs|receipts|devStore)\\.ts$'],
+    paths: ['^server/store/', '^server/bank/(packs|receipts|devStore|googlePlay)\\.ts$'],
   },
   {
     name: 'server-rules',
@@ -174,7 +174,8 @@ module.exports = {
     ...floorRules('server-', 'server', 'the server', SERVER_LAYERS, serverUpward),
     {
       name: 'client-imports-server',
-      comment: 'The page never imports the reference server; they share only build/settings.ts',
+      comment:
+        'The page never imports the reference server; they share only build/settings.ts and build/storeProducts.ts',
       severity: 'error',
       from: { path: '^src/' },
       to: { path: '^server/' },
@@ -189,7 +190,8 @@ module.exports = {
     },
     {
       name: 'server-imports-client',
-      comment: 'The reference server never imports the page; they share only build/settings.ts',
+      comment:
+        'The reference server never imports the page; they share only build/settings.ts and build/storeProducts.ts',
       severity: 'error',
       from: { path: '^server/' },
       to: { path: '^src/' },

@@ -4,9 +4,10 @@
 // Not part of `npm test` or CI: it needs the platform's tools for anything past this step.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { androidListsPlugin, withLocalNetworking } from './shellProjects.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const platform = process.argv[2];
@@ -35,6 +36,21 @@ const cap = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
 run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build']);
 if (!existsSync(join(root, platform))) run(process.execPath, [cap, 'add', platform]);
 run(process.execPath, [cap, 'sync', platform]);
+const plainHttp = new URL(server).protocol === 'http:';
+if (platform === 'ios') {
+  // iOS refuses plain http unless the app allows it; only a development server on the local network needs it.
+  const plist = join(root, 'ios/App/App/Info.plist');
+  writeFileSync(plist, withLocalNetworking(readFileSync(plist, 'utf8'), plainHttp));
+} else {
+  // Without its native side the bank's buttons would fail quietly on the phone.
+  const settings = readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8');
+  if (!androidListsPlugin(settings, '@capgo/native-purchases')) {
+    console.error(
+      'shell: the Android project does not list the purchase plugin @capgo/native-purchases; run npm ci',
+    );
+    process.exit(1);
+  }
+}
 const origin = platform === 'ios' ? 'capacitor://localhost' : `${new URL(server).protocol}//localhost`;
 console.log(
   `shell: ${platform}/ is ready; open it with "npx cap open ${platform}".\n` +

@@ -71,24 +71,25 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
   const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
   if (!method) throw new Refusal('unknownMethod');
   const fromAccount = req.credentials ? await accountPlayer(game, req.credentials, address) : null;
-  const checked = method.check
-    ? await method.check({ game, mid: req.mid, lang: req.lang, params: req.params })
-    : undefined;
+  const checkCall = { game, mid: req.mid, lang: req.lang, params: req.params };
+  const checked = method.check ? await method.check(checkCall) : undefined;
   const now = game.now();
-  if (!method.prepare) {
-    return inRequestTransaction(game.store.db, method.durability, () =>
+  // Awaited: what follows a commit may only follow one that held.
+  const committed = async () => {
+    const reply = await inRequestTransaction(game.store.db, method.durability, () =>
       runMethod(game, req, method, fromAccount, checked, now),
     );
-  }
+    if (method.afterCommit) await method.afterCommit(checkCall, checked).catch(() => {});
+    return reply;
+  };
+  if (!method.prepare) return committed();
   // Only methods of players who have played: a device account is made by init alone.
   const playerId = requestPlayer(game, req, fromAccount);
   if (playerId === null) throw new Refusal('unknownDevice');
   const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
   const prepared = await method.prepare(call);
   try {
-    return await inRequestTransaction(game.store.db, method.durability, () =>
-      runMethod(game, req, method, fromAccount, checked, now),
-    );
+    return await committed();
   } finally {
     await method.settle?.(call, prepared);
   }

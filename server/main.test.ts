@@ -16,6 +16,11 @@ test.each([
   ['a port that is not a number', { PORT: 'http' }, 'PORT must be a port number'],
   ['a hash queue that is not a whole number', { HASH_QUEUE: '-1' }, 'HASH_QUEUE must be a whole number'],
   ['a development store switch that is not 0 or 1', { DEV_STORE: 'yes' }, 'DEV_STORE must be 0 or 1'],
+  [
+    'a Play key file that is not there',
+    { PLAY_SERVICE_ACCOUNT_FILE: '/nonexistent/play-key.json' },
+    'PLAY_SERVICE_ACCOUNT_FILE: /nonexistent/play-key.json is not a readable JSON key file',
+  ],
 ])('the server refuses to start with %s', (_, env, message) => {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),

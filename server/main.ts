@@ -11,6 +11,8 @@ import {
 } from '../build/settings';
 import { bufferedLog } from './accessLog';
 import { startServer } from './app';
+import { googlePlayReceipts, readServiceAccount, ServiceAccountError } from './bank/googlePlay';
+import type { ReceiptCheck } from './bank/receipts';
 import { ContentError } from './content/schema';
 import { DEFAULT_CONNECTIONS } from './http/connections';
 import { DEFAULT_LIMITS } from './limits';
@@ -20,6 +22,24 @@ import { startPainter } from './painter';
 function fail(message: string): never {
   console.error(`game server: ${message}`);
   process.exit(1);
+}
+
+/**
+ * Google Play's check of purchases when a service account's key file is given; the development store's
+ * otherwise. Only the file's path is a setting: the key itself stays in the file and out of every log.
+ */
+function playReceipts(env: NodeJS.ProcessEnv): ReceiptCheck | undefined {
+  const keyFile = env.PLAY_SERVICE_ACCOUNT_FILE;
+  if (!keyFile) return undefined;
+  const packageName = env.PLAY_PACKAGE_NAME || env.SHELL_APP_ID || 'org.streetracing.game';
+  try {
+    const receipts = googlePlayReceipts({ packageName, account: readServiceAccount(keyFile) });
+    console.log(`bank: purchases are checked with Google Play for ${packageName}`);
+    return receipts;
+  } catch (e) {
+    if (e instanceof ServiceAccountError) fail(`PLAY_SERVICE_ACCOUNT_FILE: ${e.message}`);
+    fail(`PLAY_PACKAGE_NAME: ${(e as Error).message}`);
+  }
 }
 
 async function main(): Promise<void> {
@@ -54,6 +74,7 @@ async function main(): Promise<void> {
         ),
       },
       devStore: flag('DEV_STORE', env.DEV_STORE),
+      receipts: playReceipts(env),
     });
     // `npm start` builds the page for GAME_SERVER: that is the address whose replies the page can read.
     const open = env.GAME_SERVER ? settings.gameServer : server.url;

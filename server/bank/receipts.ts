@@ -1,5 +1,5 @@
 // What the bank asks of a purchase store before it credits an order. The development store answers
-// from its own table; a production store would answer from the store's server (see server/README.md).
+// from its own table; Google Play from its server (server/bank/googlePlay.ts).
 
 import type { Db } from '../store/db';
 
@@ -7,11 +7,21 @@ export interface OrderClaim {
   orderId: string;
   /** The purchase time as the store reported it to the phone. */
   time: string;
+  /** The store's token of the purchase, which its server is asked about; the development store has none. */
+  token?: string;
 }
 
 export interface ReceiptCheck {
-  /** The bucks that the store confirms were paid for this order, or null when it knows no such purchase. */
+  /**
+   * The bucks that the store confirms were paid for this order, or null when it knows no such purchase.
+   * Rejects when the store could not be asked: nothing is credited, and the phone reports the order again.
+   */
   confirm(claim: OrderClaim): Promise<number | null>;
+  /**
+   * After the credit is written: tells the store that a confirmed order is delivered, so that the phone
+   * stops reporting it. A failure leaves the order pending; the next report credits nothing and settles it.
+   */
+  settle?(claim: OrderClaim): Promise<void>;
 }
 
 /** Orders the development store issued: each stands for the pack of its product, at the time it gave out. */

@@ -10,10 +10,18 @@ import { Refusal } from '../protocol/refusal';
 export const ORDER_MAX = 4000;
 export const ORDERS_MAX = 20;
 const FIELD_MAX = 200;
+/** A store's purchase token: letters, digits and "._-", which also keeps it whole inside the store's address. */
+const TOKEN = /^[A-Za-z0-9._-]{1,400}$/;
+/**
+ * Most entries with a token asked about in one request: each may cost the store's server a round trip per
+ * product, and a phone reports at most five at once. Those after them wait for the next request.
+ */
+export const TOKENS_ASKED_MAX = 5;
 
 export interface ConfirmedOrder {
   orderId: string;
   bucks: number;
+  claim: OrderClaim;
 }
 
 function field(entry: Record<string, unknown>, key: string): string | null {
@@ -25,7 +33,8 @@ function field(entry: Record<string, unknown>, key: string): string | null {
 /**
  * The claims of an `order` list that the page built for this device. An entry that is not an object with
  * the three texts, or whose payload is not this device's id followed by its order id and time, is skipped;
- * a list that is not JSON, not a list, or longer than a pending list can be, is refused whole.
+ * a `token` that is not a store token is left out of its claim. A list that is not JSON, not a list, or
+ * longer than a pending list can be, is refused whole.
  */
 export function orderClaims(text: string, mid: string): OrderClaim[] {
   if (text === '') return [];
@@ -44,21 +53,44 @@ export function orderClaims(text: string, mid: string): OrderClaim[] {
     const orderId = field(e, 'orderId');
     const time = field(e, 'time');
     if (orderId === null || time === null || e.payload !== mid + orderId + time) continue;
-    if (!claims.has(orderId)) claims.set(orderId, { orderId, time });
+    if (claims.has(orderId)) continue;
+    const token = typeof e.token === 'string' && TOKEN.test(e.token) ? e.token : undefined;
+    claims.set(orderId, token === undefined ? { orderId, time } : { orderId, time, token });
   }
   return [...claims.values()];
 }
 
-/** Before the transaction: the purchase store's word on each claim, which may take a round trip. */
+/**
+ * Before the transaction: the purchase store's word on each claim, which may take a round trip. Once the
+ * store fails to answer, the claims after it are not asked either: none is lost, the phone reports them
+ * all again, and a store in trouble is not asked twenty times over.
+ */
 export async function checkOrders(call: CheckCall): Promise<ConfirmedOrder[]> {
   const claims = orderClaims(requireText(call.params, 'order'), call.mid);
   const confirmed: ConfirmedOrder[] = [];
+  let tokens = 0;
   for (const claim of claims) {
-    const bucks = await call.game.receipts.confirm(claim);
+    if (claim.token !== undefined && ++tokens > TOKENS_ASKED_MAX) break;
+    let bucks: number | null;
+    try {
+      bucks = await call.game.receipts.confirm(claim);
+    } catch {
+      break;
+    }
     if (bucks !== null && Number.isSafeInteger(bucks) && bucks > 0)
-      confirmed.push({ orderId: claim.orderId, bucks });
+      confirmed.push({ orderId: claim.orderId, bucks, claim });
   }
   return confirmed;
+}
+
+/**
+ * After the transaction: every confirmed order is credited now, by this request or an earlier one, so the
+ * store may stop reporting it. One that the store does not take stays pending and is settled next time.
+ */
+export async function settleOrders(call: CheckCall, confirmed: readonly ConfirmedOrder[]): Promise<void> {
+  const { receipts } = call.game;
+  if (!receipts.settle) return;
+  for (const order of confirmed) await receipts.settle(order.claim).catch(() => {});
 }
 
 /** Inside the transaction: an order credited before, by any request of any player, is not credited again. */

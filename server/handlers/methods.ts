@@ -3,7 +3,7 @@
 import type { Call, CheckCall } from '../game/context';
 import { initReply } from '../game/initReply';
 import type { Durability } from '../store/db';
-import { androLoadBucks, checkOrders } from './bank';
+import { androLoadBucks, checkOrders, settleOrders } from './bank';
 import { buyDrink, getBar } from './bar';
 import { activateCar, carPresentation, carSale, sellCar } from './cars';
 import { driver, learn, learnComplete } from './home';
@@ -45,6 +45,11 @@ export interface Method {
    * another request could change meanwhile.
    */
   check?: (call: CheckCall) => Promise<unknown>;
+  /**
+   * Work outside the store that may only follow a committed transaction (telling a purchase store that its
+   * orders are credited), given what `check` found. It never fails the request; the reply waits for it.
+   */
+  afterCommit?: (call: CheckCall, checked: unknown) => Promise<void>;
 }
 
 function checkedFirst<T>(
@@ -71,7 +76,10 @@ export const methods: Readonly<Record<string, Method>> = {
   payForFuel: { run: payForFuel, durability: 'full' },
   payForWheel: { run: payForWheel, durability: 'full' },
   buyWheelTerror: { run: buyWheelTerror, durability: 'full' },
-  androLoadBucks: checkedFirst(checkOrders, androLoadBucks, 'full'),
+  androLoadBucks: {
+    ...checkedFirst(checkOrders, androLoadBucks, 'full'),
+    afterCommit: (call, checked) => settleOrders(call, checked as Awaited<ReturnType<typeof checkOrders>>),
+  },
   getQuest: { run: getQuest, durability: 'normal' },
   acceptQuest: { run: acceptQuest, durability: 'normal' },
   // An award can carry bucks.

@@ -35,6 +35,27 @@ describe('pending purchases', () => {
     expect(purchaseList(text, 'm')).toEqual(expected);
   });
 
+  test('a third field brings the purchase token as a fourth member, after the three that the page always sends', () => {
+    P.MID = 'dev1';
+    P.TRANSACTOINS = 'orderId:GPA.1|purchaseTime:100|purchaseToken:tok-1+orderId:o2|purchaseTime:200';
+    transactionsForm();
+    expect(P.TRANSACTOINS).toBe(
+      '[{"orderId":"GPA.1","time":"100","payload":"dev1GPA.1100","token":"tok-1"},{"orderId":"o2","time":"200","payload":"dev1o2200"}]',
+    );
+  });
+
+  test.each([
+    ['a third field without a colon', 'a:o1|b:5|tok', { orderId: 'o1', time: '5', payload: 'mo15' }],
+    ['an empty third field', 'a:o1|b:5|c:', { orderId: 'o1', time: '5', payload: 'mo15' }],
+    [
+      'a token ends at the next colon',
+      'a:o1|b:5|c:t1:x',
+      { orderId: 'o1', time: '5', payload: 'mo15', token: 't1' },
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(purchaseList(text, 'm')).toEqual([expected]);
+  });
+
   test('an empty text stays empty', () => {
     P.TRANSACTOINS = '';
     transactionsForm();

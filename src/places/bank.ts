@@ -19,6 +19,8 @@ interface Purchase {
   orderId: string;
   time: string;
   payload: string;
+  /** The store's purchase token, which the server checks the purchase with; only entries of a third field carry it. */
+  token?: string;
 }
 
 function fieldValue(field: string): string | null {
@@ -33,11 +35,14 @@ function fieldValue(field: string): string | null {
 export function purchaseList(text: string, mid: string): Purchase[] {
   const out: Purchase[] = [];
   for (const entry of text.split('+')) {
-    const [first, second] = entry.split('|');
+    const [first, second, third] = entry.split('|');
     const orderId = first === undefined ? null : fieldValue(first);
     const time = second === undefined ? null : fieldValue(second);
     if (orderId === null || time === null) continue;
-    out.push({ orderId, time, payload: mid + orderId + time });
+    const purchase: Purchase = { orderId, time, payload: mid + orderId + time };
+    const token = third === undefined ? null : fieldValue(third);
+    if (token) purchase.token = token;
+    out.push(purchase);
   }
   return out;
 }

@@ -18,16 +18,21 @@ export interface BridgeChoice {
   purchaseStore: string;
   /** Loads the native bridge; only called inside the shell, so the browser never loads its plugins. */
   loadNative: () => Promise<Bridge>;
+  /** Inside the shell, when the native bridge did not start: tell the player, who may `retry`. */
+  onNativeFailure: (retry: () => void) => void;
 }
 
-export async function chooseBridge(win: Window, choice: BridgeChoice): Promise<Bridge> {
-  if (insideShell(win)) {
-    try {
-      return await choice.loadNative();
-    } catch {
-      // The game still starts, as a browser would run it: with the browser's own device id, and so with a
-      // device account of its own.
-    }
-  }
-  return browserBridge(win, { purchaseStore: choice.purchaseStore });
+/**
+ * Inside the shell the page starts on the native bridge or not at all: on the browser's it would be a new
+ * device to the server, and the player would meet a fresh game. Until the native bridge starts, each
+ * failure is told and the player may try again.
+ */
+export function chooseBridge(win: Window, choice: BridgeChoice): Promise<Bridge> {
+  if (!insideShell(win)) return Promise.resolve(browserBridge(win, { purchaseStore: choice.purchaseStore }));
+  return new Promise((resolve) => {
+    const attempt = () => {
+      choice.loadNative().then(resolve, () => choice.onNativeFailure(attempt));
+    };
+    attempt();
+  });
 }

@@ -217,19 +217,36 @@ describe('choosing the bridge', () => {
     const bridge = await chooseBridge(window, {
       purchaseStore: 'http://game.test/dev-store/orders',
       loadNative,
+      onNativeFailure: () => {},
     });
     expect(bridge === native ? 'native' : 'browser').toBe(which);
     expect(loadNative).toHaveBeenCalledTimes(which === 'native' ? 1 : 0);
     delete (window as unknown as { Capacitor?: unknown }).Capacitor;
   });
 
-  test('a shell whose plugins fail still starts the game on the browser bridge', async () => {
+  test('a shell whose plugins fail says so each time, and starts on the native bridge once they do', async () => {
     (window as unknown as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
-    const bridge = await chooseBridge(window, {
+    const loadNative = vi
+      .fn<() => Promise<Bridge>>()
+      .mockRejectedValueOnce(new Error('plugin missing'))
+      .mockRejectedValueOnce(new Error('plugin missing'))
+      .mockResolvedValue(native);
+    const retries: (() => void)[] = [];
+    let started: Bridge | undefined;
+    void chooseBridge(window, {
       purchaseStore: 'http://game.test/dev-store/orders',
-      loadNative: () => Promise.reject(new Error('plugin missing')),
+      loadNative,
+      onNativeFailure: (retry) => retries.push(retry),
+    }).then((b) => {
+      started = b;
     });
-    expect(bridge.deviceId()).toMatch(/^[0-9a-f-]{36}$/);
+    await vi.waitFor(() => expect(retries).toHaveLength(1));
+    retries[0]!();
+    await vi.waitFor(() => expect(retries).toHaveLength(2));
+    expect(started).toBeUndefined();
+    retries[1]!();
+    await vi.waitFor(() => expect(started).toBe(native));
+    expect(loadNative).toHaveBeenCalledTimes(3);
     delete (window as unknown as { Capacitor?: unknown }).Capacitor;
   });
 });

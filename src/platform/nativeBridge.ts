@@ -22,14 +22,14 @@ export interface NativePlugins {
   };
   Dialog: { alert(o: { title: string; message: string; buttonTitle: string }): Promise<void> };
   Haptics: { vibrate(o: { duration: number }): Promise<void> };
-  /** The shell's purchase service; its native side belongs to the app's store setup, not to this page. */
+  /** The bank's two operations over the store's purchase plugin (src/platform/capacitorPlugins.ts). */
   InAppPurchase: InAppPurchasePlugin;
 }
 
-/** The promise form in which the purchase service is registered with the shell. */
+/** The bank's purchase operations in promise form. */
 export interface InAppPurchasePlugin {
   callPurchase(o: { product: number }): Promise<unknown>;
-  /** `pending`: the pending-purchase text, "" when nothing is pending. */
+  /** `pending`: the pending-purchase text, "" when nothing is pending; each entry may carry a third field, the purchase token. */
   updateBalance(o: { arg: 0 }): Promise<{ pending?: unknown }>;
 }
 

@@ -20,7 +20,21 @@ export const TOURNAMENT_UNKNOWN: OwnText = {
   en: 'The tournament is not available right now. Come back later.',
 };
 
-const OWN_TEXTS = { LOGIN_PIPE_REFUSED, TOURNAMENT_UNKNOWN } as const;
+/**
+ * The phone app's own parts did not start. Said so, instead of starting as a new device: the player would
+ * meet a fresh game and think the progress lost.
+ */
+export const SHELL_FAILED: OwnText = {
+  ru: 'Приложение не смогло запуститься. Ваш прогресс сохранён.',
+  en: 'The app could not start. Your progress is safe.',
+};
+
+export const TRY_AGAIN: OwnText = {
+  ru: 'Попробовать снова',
+  en: 'Try again',
+};
+
+const OWN_TEXTS = { LOGIN_PIPE_REFUSED, TOURNAMENT_UNKNOWN, SHELL_FAILED, TRY_AGAIN } as const;
 
 export type OwnTextKey = keyof typeof OWN_TEXTS;
 
