@@ -18,6 +18,8 @@ export interface BridgeChoice {
   purchaseStore: string;
   /** Loads the native bridge; only called inside the shell, so the browser never loads its plugins. */
   loadNative: () => Promise<Bridge>;
+  /** What only a browser runs (the page's worker); never inside the shell, even when its plugins fail. */
+  inBrowser?: () => void;
 }
 
 export async function chooseBridge(win: Window, choice: BridgeChoice): Promise<Bridge> {
@@ -28,6 +30,6 @@ export async function chooseBridge(win: Window, choice: BridgeChoice): Promise<B
       // The game still starts, as a browser would run it: with the browser's own device id, and so with a
       // device account of its own.
     }
-  }
+  } else choice.inBrowser?.();
   return browserBridge(win, { purchaseStore: choice.purchaseStore });
 }

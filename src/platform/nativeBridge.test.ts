@@ -223,6 +223,24 @@ describe('choosing the bridge', () => {
     delete (window as unknown as { Capacitor?: unknown }).Capacitor;
   });
 
+  test.each([
+    ['inside the shell', { isNativePlatform: () => true }, () => Promise.resolve(native), false],
+    [
+      'inside a shell whose plugins fail',
+      { isNativePlatform: () => true },
+      () => Promise.reject(new Error('plugin missing')),
+      false,
+    ],
+    ['in a browser', undefined, () => Promise.resolve(native), true],
+    ["in the shell's web preview", { isNativePlatform: () => false }, () => Promise.resolve(native), true],
+  ])('what only a browser runs (the page’s worker): %s, %s', async (_, capacitor, loadNative, runs) => {
+    (window as unknown as { Capacitor?: unknown }).Capacitor = capacitor;
+    const inBrowser = vi.fn();
+    await chooseBridge(window, { purchaseStore: 'http://game.test/dev-store/orders', loadNative, inBrowser });
+    expect(inBrowser).toHaveBeenCalledTimes(runs ? 1 : 0);
+    delete (window as unknown as { Capacitor?: unknown }).Capacitor;
+  });
+
   test('a shell whose plugins fail still starts the game on the browser bridge', async () => {
     (window as unknown as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     const bridge = await chooseBridge(window, {

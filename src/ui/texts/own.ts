@@ -20,7 +20,18 @@ export const TOURNAMENT_UNKNOWN: OwnText = {
   en: 'The tournament is not available right now. Come back later.',
 };
 
-const OWN_TEXTS = { LOGIN_PIPE_REFUSED, TOURNAMENT_UNKNOWN } as const;
+/** A start with no network: the page came from the phone's cache, the game itself needs the server. */
+export const NEEDS_NETWORK: OwnText = {
+  ru: 'Для игры нужна сеть. Подключитесь к интернету и попробуйте снова.',
+  en: 'The game needs the network. Connect to the internet and try again.',
+};
+
+export const TRY_AGAIN: OwnText = {
+  ru: 'Повторить',
+  en: 'Try again',
+};
+
+const OWN_TEXTS = { LOGIN_PIPE_REFUSED, TOURNAMENT_UNKNOWN, NEEDS_NETWORK, TRY_AGAIN } as const;
 
 export type OwnTextKey = keyof typeof OWN_TEXTS;
 
