@@ -1,6 +1,6 @@
 // What the player waits for, in Chromium at 360×640 with 4× CPU slow-down and a 150 ms / 1.6 Mbps network,
 // against the reference server: a new player's cold start to the dealership drawn, a returning player's start
-// to the garage drawn (each as a ratio against an empty page loaded under the same emulation in the same run),
+// to the garage drawn without the page's worker and with it (each as a ratio against an empty page loaded under the same emulation in the same run),
 // their layout shift, the bytes of the first load, a tap's handler time, and the page's DOM, listeners and heap
 // over many screen switches.
 
@@ -71,6 +71,15 @@ async function emulate(context: BrowserContext, page: Page, cpu: number, slow: b
     slow ? SLOW_NETWORK : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
   );
   return cdp;
+}
+
+/** Waits until the page's worker is active, its precache filled. */
+async function workerActive(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+    undefined,
+    { timeout: 60_000, polling: 200 },
+  );
 }
 
 async function emptyPage(context: BrowserContext): Promise<number> {
@@ -202,23 +211,39 @@ export async function runBrowserBench(): Promise<void> {
     const empty: number[] = [];
     const cold: Load[] = [];
     const warm: Load[] = [];
+    const warmPlain: Load[] = [];
     let returning: BrowserContext | null = null;
+    let returningPlain: BrowserContext | null = null;
     for (let run = 0; run < RUNS; run++) {
-      const fresh = await browser.newContext({ viewport: VIEW });
+      // The second new player's browser runs no worker: it comes back as every player did before there was one.
+      const plain = run === 1;
+      const fresh = await browser.newContext({ viewport: VIEW, serviceWorkers: plain ? 'block' : 'allow' });
       empty.push(await emptyPage(fresh));
       const page = await fresh.newPage();
       await page.addInitScript(DRAWN_PROBE);
       cold.push(await measureLoad(fresh, page, 'carShop'));
-      if (returning === null) {
-        // This player buys the first car and comes back from then on, with the browser's cache warm.
-        returning = fresh;
+      if (run === 0 || plain) {
+        // These players buy the first car and come back from then on, with the browser's cache warm, and one
+        // of them with the worker in place.
         await emulate(fresh, page, 1, false);
         await page.locator('button.buy-car[data-price="buy"]').first().click();
         await page.locator('#race:not([hidden]) .rival-row').first().waitFor();
+        if (!plain) await workerActive(page);
         await page.close();
+        // One return unmeasured, so that the garage's pictures are kept by whichever cache keeps them.
+        const again = await fresh.newPage();
+        await again.goto(`${ORIGIN}/index.html`);
+        await again.locator('#myCar:not([hidden]) #carImg img').waitFor();
+        await again.close();
+        if (plain) returningPlain = fresh;
+        else returning = fresh;
       } else await fresh.close();
     }
-    for (let run = 0; run < RUNS && returning; run++) {
+    for (let run = 0; run < RUNS && returning && returningPlain; run++) {
+      const before = await returningPlain.newPage();
+      await before.addInitScript(DRAWN_PROBE);
+      warmPlain.push(await measureLoad(returningPlain, before, 'garage'));
+      await before.close();
       const page = await returning.newPage();
       await page.addInitScript(DRAWN_PROBE);
       warm.push(await measureLoad(returning, page, 'garage'));
@@ -242,7 +267,8 @@ export async function runBrowserBench(): Promise<void> {
       `browser: 360×640, 4× CPU, 150 ms / 1.6 Mbps, median of ${RUNS}; empty page ${reference.toFixed(0)} ms`,
     );
     report('new player to the dealership drawn', cold);
-    report('returning player to the garage drawn', warm);
+    report('returning player to the garage drawn, without the worker', warmPlain);
+    report('returning player to the garage drawn, with the worker in place', warm);
 
     const ctx = returning!;
     const page = ctx.pages().at(-1)!;

@@ -52,6 +52,9 @@ export function runSizeBench(): void {
   line('built page JavaScript', total.js);
   line('built page CSS', total.css);
   line('native shell only (never fetched by a browser)', total.shellOnly);
+  // The worker runs beside the page, fetched once when it is registered after the first screen and again
+  // only for a new build: apart from the page's budget.
+  line("the page's worker script (not in the budget)", sizeOf(join(dist, 'sw.js')));
   const gz = total.js.gz + total.css.gz;
   console.log(
     `built page JavaScript and CSS, gzipped: ${kib(gz)} of a ${PAGE_BUDGET_KIB} KiB budget (${gz <= PAGE_BUDGET_KIB * 1024 ? 'within' : 'OVER'})`,
