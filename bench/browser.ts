@@ -99,6 +99,8 @@ interface Load {
   chain: string[];
   bytes: Record<string, number>;
   replies: string[];
+  /** When the page itself came, and when its script had run. */
+  page: string;
 }
 
 async function measureLoad(context: BrowserContext, page: Page, screen: string): Promise<Load> {
@@ -144,7 +146,8 @@ async function measureLoad(context: BrowserContext, page: Page, screen: string):
         (e) =>
           `${new URL(e.name).searchParams.get('method')} asked ${e.startTime.toFixed(0)}, sent ${e.requestStart.toFixed(0)}, answered ${e.responseEnd.toFixed(0)} ms`,
       );
-    return { drawn: w.__drawn, shift: w.__shift, chain, bytes, replies };
+    const page = `page answered ${nav.responseEnd.toFixed(0)} ms, its script run by ${nav.domContentLoadedEventEnd.toFixed(0)} ms`;
+    return { drawn: w.__drawn, shift: w.__shift, chain, bytes, replies, page };
   });
 }
 
@@ -257,7 +260,7 @@ export async function runBrowserBench(): Promise<void> {
         `  ${name}: ${at.toFixed(0)} ms, ${(at / reference).toFixed(2)}× the empty page; layout shift ${Math.max(...loads.map((l) => l.shift)).toFixed(3)} (worst of ${loads.length})`,
       );
       console.log(`    fetched before it was drawn, in the order asked: ${typical.chain.join(' → ')}`);
-      console.log(`    game requests: ${typical.replies.join('; ')}`);
+      console.log(`    ${typical.page}; game requests: ${typical.replies.join('; ')}`);
       const kib = Object.entries(typical.bytes)
         .map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KiB`)
         .join(', ');
