@@ -9,12 +9,13 @@ const LAYERS = [
     name: 'base',
     why: 'knows nothing of the game: the bridge, reply parsing, MD5, build configuration, the element builder, rich-text tokens, the text tables',
     paths: [
-      '^src/platform/(bridge|browserBridge|credentials|devStorePurchases|nativeBridge|capacitorPlugins|chooseBridge)\\.ts$',
+      '^src/platform/(bridge|browserBridge|credentials|devStorePurchases|nativeBridge|capacitorPlugins|chooseBridge|pageWorker)\\.ts$',
       '^src/core/(parse|md5|config)\\.ts$',
       '^src/ui/(dom|richText)\\.ts$',
       '^src/ui/richText\\.css$',
       '^src/ui/texts/(en|ru|rows|rowType)\\.ts$',
       '^src/pages/',
+      '^src/worker/(protocol|requests|mediaBound)\\.ts$',
     ],
   },
   {
@@ -52,7 +53,11 @@ const LAYERS = [
       '^src/ui/(nav|layout)\\.(ts|css)$',
     ],
   },
-  { name: 'root', why: 'the composition root', paths: ['^src/(app|main)\\.ts$'] },
+  {
+    name: 'root',
+    why: "the composition root, and the page's worker (a program of its own)",
+    paths: ['^src/(app|main)\\.ts$', '^src/worker/sw\\.ts$'],
+  },
 ];
 
 /** The subsystems of the screens floor: each may use the floors below, but not the others' screens. */

@@ -1,6 +1,6 @@
 // What the player waits for, in Chromium at 360×640 with 4× CPU slow-down and a 150 ms / 1.6 Mbps network,
 // against the reference server: a new player's cold start to the dealership drawn, a returning player's start
-// to the garage drawn (each as a ratio against an empty page loaded under the same emulation in the same run),
+// to the garage drawn without the page's worker and with it (each as a ratio against an empty page loaded under the same emulation in the same run),
 // their layout shift, the bytes of the first load, a tap's handler time, and the page's DOM, listeners and heap
 // over many screen switches.
 
@@ -73,6 +73,15 @@ async function emulate(context: BrowserContext, page: Page, cpu: number, slow: b
   return cdp;
 }
 
+/** Waits until the page's worker is active, its precache filled. */
+async function workerActive(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+    undefined,
+    { timeout: 60_000, polling: 200 },
+  );
+}
+
 async function emptyPage(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
   await emulate(context, page, 4, true);
@@ -90,6 +99,8 @@ interface Load {
   chain: string[];
   bytes: Record<string, number>;
   replies: string[];
+  /** When the page itself came, and when its script had run. */
+  page: string;
 }
 
 async function measureLoad(context: BrowserContext, page: Page, screen: string): Promise<Load> {
@@ -135,7 +146,8 @@ async function measureLoad(context: BrowserContext, page: Page, screen: string):
         (e) =>
           `${new URL(e.name).searchParams.get('method')} asked ${e.startTime.toFixed(0)}, sent ${e.requestStart.toFixed(0)}, answered ${e.responseEnd.toFixed(0)} ms`,
       );
-    return { drawn: w.__drawn, shift: w.__shift, chain, bytes, replies };
+    const page = `page answered ${nav.responseEnd.toFixed(0)} ms, its script run by ${nav.domContentLoadedEventEnd.toFixed(0)} ms`;
+    return { drawn: w.__drawn, shift: w.__shift, chain, bytes, replies, page };
   });
 }
 
@@ -202,23 +214,39 @@ export async function runBrowserBench(): Promise<void> {
     const empty: number[] = [];
     const cold: Load[] = [];
     const warm: Load[] = [];
+    const warmPlain: Load[] = [];
     let returning: BrowserContext | null = null;
+    let returningPlain: BrowserContext | null = null;
     for (let run = 0; run < RUNS; run++) {
-      const fresh = await browser.newContext({ viewport: VIEW });
+      // The second new player's browser runs no worker: it comes back as every player did before there was one.
+      const plain = run === 1;
+      const fresh = await browser.newContext({ viewport: VIEW, serviceWorkers: plain ? 'block' : 'allow' });
       empty.push(await emptyPage(fresh));
       const page = await fresh.newPage();
       await page.addInitScript(DRAWN_PROBE);
       cold.push(await measureLoad(fresh, page, 'carShop'));
-      if (returning === null) {
-        // This player buys the first car and comes back from then on, with the browser's cache warm.
-        returning = fresh;
+      if (run === 0 || plain) {
+        // These players buy the first car and come back from then on, with the browser's cache warm, and one
+        // of them with the worker in place.
         await emulate(fresh, page, 1, false);
         await page.locator('button.buy-car[data-price="buy"]').first().click();
         await page.locator('#race:not([hidden]) .rival-row').first().waitFor();
+        if (!plain) await workerActive(page);
         await page.close();
+        // One return unmeasured, so that the garage's pictures are kept by whichever cache keeps them.
+        const again = await fresh.newPage();
+        await again.goto(`${ORIGIN}/index.html`);
+        await again.locator('#myCar:not([hidden]) #carImg img').waitFor();
+        await again.close();
+        if (plain) returningPlain = fresh;
+        else returning = fresh;
       } else await fresh.close();
     }
-    for (let run = 0; run < RUNS && returning; run++) {
+    for (let run = 0; run < RUNS && returning && returningPlain; run++) {
+      const before = await returningPlain.newPage();
+      await before.addInitScript(DRAWN_PROBE);
+      warmPlain.push(await measureLoad(returningPlain, before, 'garage'));
+      await before.close();
       const page = await returning.newPage();
       await page.addInitScript(DRAWN_PROBE);
       warm.push(await measureLoad(returning, page, 'garage'));
@@ -232,7 +260,7 @@ export async function runBrowserBench(): Promise<void> {
         `  ${name}: ${at.toFixed(0)} ms, ${(at / reference).toFixed(2)}× the empty page; layout shift ${Math.max(...loads.map((l) => l.shift)).toFixed(3)} (worst of ${loads.length})`,
       );
       console.log(`    fetched before it was drawn, in the order asked: ${typical.chain.join(' → ')}`);
-      console.log(`    game requests: ${typical.replies.join('; ')}`);
+      console.log(`    ${typical.page}; game requests: ${typical.replies.join('; ')}`);
       const kib = Object.entries(typical.bytes)
         .map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KiB`)
         .join(', ');
@@ -242,7 +270,8 @@ export async function runBrowserBench(): Promise<void> {
       `browser: 360×640, 4× CPU, 150 ms / 1.6 Mbps, median of ${RUNS}; empty page ${reference.toFixed(0)} ms`,
     );
     report('new player to the dealership drawn', cold);
-    report('returning player to the garage drawn', warm);
+    report('returning player to the garage drawn, without the worker', warmPlain);
+    report('returning player to the garage drawn, with the worker in place', warm);
 
     const ctx = returning!;
     const page = ctx.pages().at(-1)!;

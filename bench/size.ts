@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { pageFiles as pageFilesOf } from '../build/pageFiles';
 
 /** JavaScript and CSS together, gzipped, once every screen of the game is in. */
 export const PAGE_BUDGET_KIB = 60;
@@ -24,21 +25,8 @@ function sizeOf(file: string): Size {
 const add = (a: Size, b: Size): Size => ({ plain: a.plain + b.plain, gz: a.gz + b.gz, br: a.br + b.br });
 const ZERO: Size = { plain: 0, gz: 0, br: 0 };
 
-/** The script and style a page names, and every chunk they import statically, transitively. */
-function pageFiles(dist: string, page: string): Set<string> {
-  const html = readFileSync(join(dist, page), 'utf8');
-  const todo = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-  const seen = new Set<string>();
-  while (todo.length > 0) {
-    const file = todo.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    if (!file.endsWith('.js')) continue;
-    const code = readFileSync(join(dist, file), 'utf8');
-    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) todo.push(`assets/${m[1]}`);
-  }
-  return seen;
-}
+const pageFiles = (dist: string, page: string) =>
+  pageFilesOf((path) => readFileSync(join(dist, path), 'utf8'), page);
 
 export function runSizeBench(): void {
   execFileSync('npx', ['vite', 'build', '--outDir', 'dist', '--logLevel', 'error'], { stdio: 'inherit' });
@@ -64,6 +52,9 @@ export function runSizeBench(): void {
   line('built page JavaScript', total.js);
   line('built page CSS', total.css);
   line('native shell only (never fetched by a browser)', total.shellOnly);
+  // The worker runs beside the page, fetched once when it is registered after the first screen and again
+  // only for a new build: apart from the page's budget.
+  line("the page's worker script (not in the budget)", sizeOf(join(dist, 'sw.js')));
   const gz = total.js.gz + total.css.gz;
   console.log(
     `built page JavaScript and CSS, gzipped: ${kib(gz)} of a ${PAGE_BUDGET_KIB} KiB budget (${gz <= PAGE_BUDGET_KIB * 1024 ? 'within' : 'OVER'})`,

@@ -47,8 +47,13 @@ export function precompressPlugin(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
-      precompressDir(outDir);
+    // Last of every plugin's, so that what other plugins write when the bundle closes is compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDir(outDir);
+      },
     },
   };
 }

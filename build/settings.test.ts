@@ -68,6 +68,8 @@ describe('build settings', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("img-src 'self' https://media.test");
     expect(csp).toContain('connect-src http://localhost:8080 https://media.test:888');
+    // The worker runs under this policy and fetches the page's files from wherever the page was opened.
+    expect(csp).toMatch(/connect-src [^;]*'self'(;|$)/);
     expect(csp).not.toContain('unsafe');
   });
 });

@@ -96,7 +96,9 @@ export function contentSecurityPolicy(s: BuildSettings): string {
     "script-src 'self'",
     "style-src 'self'",
     `img-src 'self' ${origin(cfg.MEDIA_BASE)}`,
-    `connect-src ${connect.join(' ')}`,
+    // 'self' for the page's worker, which the server sends under this policy too: it fetches the page's own
+    // files, also when the page is opened under another name of its host than the build's.
+    `connect-src ${connect.join(' ')} 'self'`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -1,7 +1,15 @@
 // Scripted replies, the real built page: a new player's first car, and one race from tap to result.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { collectPageErrors, E2E_ORIGIN, launch, type Reply, type SeenRequest, scriptedGame } from './support';
+import {
+  collectPageErrors,
+  E2E_ORIGIN,
+  launch,
+  type Reply,
+  SCRIPTED_PAGE,
+  type SeenRequest,
+  scriptedGame,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -47,7 +55,7 @@ async function open(
 
 describe('in Chromium with scripted replies', () => {
   test('a new player buys a first car in the dealership and lands in the garage', async () => {
-    const page = await browser.newPage({ viewport: { width: 360, height: 700 } });
+    const page = await browser.newPage({ ...SCRIPTED_PAGE, viewport: { width: 360, height: 700 } });
     const errors = collectPageErrors(page);
     let bought = false;
     const { log } = await open(page, (method) => {
@@ -90,7 +98,7 @@ describe('in Chromium with scripted replies', () => {
   });
 
   test('one race, from the tap on the race cell to the result box with a fresh rivals list below it', async () => {
-    const page = await browser.newPage({ viewport: { width: 360, height: 700 } });
+    const page = await browser.newPage({ ...SCRIPTED_PAGE, viewport: { width: 360, height: 700 } });
     const errors = collectPageErrors(page);
     let raced = false;
     const rival = (name: string, id: number) => ({

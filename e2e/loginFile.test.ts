@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { collectPageErrors, E2E_ORIGIN, launch, scriptedGame } from './support';
+import { collectPageErrors, E2E_ORIGIN, launch, SCRIPTED_PAGE, scriptedGame } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ afterAll(async () => {
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
 test('the password of an old login file is sealed away and the file rewritten at start', async () => {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const context = await browser.newContext({ ...SCRIPTED_PAGE, viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const password = 'Old-pass-Ω';

@@ -14,6 +14,10 @@ export interface GameOptions {
   timeScale?: number;
   /** The server's clock in epoch milliseconds; default the system clock. */
   now?: () => number;
+  /** The built page it serves; default the browser tests' build. */
+  distDir?: string;
+  /** Its access log; default none. */
+  log?: (line: string) => void;
 }
 
 /**
@@ -36,8 +40,8 @@ export async function startGame(
     random,
     // The bank's tests buy from it; nothing else notices it.
     devStore: true,
-    ...options,
     log: () => {},
+    ...options,
   });
   const painter = await startPainter({
     port: E2E_PAINTER_PORT,

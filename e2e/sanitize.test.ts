@@ -2,7 +2,7 @@
 // message, must leave nothing outside the allowlist and run no script in a real browser.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { E2E_ORIGIN, launch, scriptedGame } from './support';
+import { E2E_ORIGIN, launch, SCRIPTED_PAGE, scriptedGame } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,7 +37,7 @@ const PAYLOADS: [string, string][] = [
 
 describe('the sanitiser in Chromium', () => {
   test.each(PAYLOADS)('%s', async (_, payload) => {
-    const page = await browser.newPage();
+    const page = await browser.newPage(SCRIPTED_PAGE);
     await scriptedGame(page, (method) =>
       method === 'init'
         ? {

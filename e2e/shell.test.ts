@@ -1,7 +1,7 @@
 // The shell at the narrowest and a common phone width, with a dialog open over the garage.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { E2E_ORIGIN, launch, scriptedGame } from './support';
+import { E2E_ORIGIN, launch, SCRIPTED_PAGE, scriptedGame } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,7 +34,7 @@ const init = {
 };
 
 test.each([320, 414])('at %i view pixels the shell fits and a dialog covers it, usable', async (width) => {
-  const page = await browser.newPage({ viewport: { width, height: 700 } });
+  const page = await browser.newPage({ ...SCRIPTED_PAGE, viewport: { width, height: 700 } });
   await scriptedGame(page, (method) =>
     method === 'init'
       ? init

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEFAULT_SIG_SECRET } from '../build/settings';
-import { collectPageErrors, E2E_ORIGIN, launch, scriptedGame } from './support';
+import { collectPageErrors, E2E_ORIGIN, launch, SCRIPTED_PAGE, scriptedGame } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ afterAll(async () => {
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
 test('the built page sends a correctly signed init and shows the dealership to a new player', async () => {
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+  const page = await browser.newPage({ ...SCRIPTED_PAGE, viewport: { width: 360, height: 640 } });
   const errors = collectPageErrors(page);
   const seen = await scriptedGame(page, (method) =>
     method === 'init' ? { error: 0, money: 0, gold: 0, car: { power: 0 } } : undefined,
@@ -35,7 +35,7 @@ test('the built page sends a correctly signed init and shows the dealership to a
 });
 
 test('the unsupported-version page shows its own address in an alert', async () => {
-  const page = await browser.newPage();
+  const page = await browser.newPage(SCRIPTED_PAGE);
   await scriptedGame(page, () => undefined);
   const message = new Promise<string>((resolve) => {
     page.on('dialog', (d) => {

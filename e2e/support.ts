@@ -61,6 +61,12 @@ export interface SeenRequest {
 }
 
 /**
+ * The options of a page that `scriptedGame` answers: no worker, whose requests the script could not answer
+ * (its script would be fetched from a host where no server runs).
+ */
+export const SCRIPTED_PAGE = { serviceWorkers: 'block' } as const;
+
+/**
  * Serves the built page and answers game requests from a script, all inside the browser, so no server runs.
  * A method the script does not answer gets an empty success.
  */

@@ -12,6 +12,9 @@ const IMG = join(dirname(fileURLToPath(import.meta.url)), '..', 'www', 'img');
 // picture dropped from the script is caught.
 const STILL_PNG = [
   'alphaBack',
+  'app-192',
+  'app-512',
+  'app-maskable-512',
   'backAnimLoader',
   'bank-money-big',
   'bank-money-medium',

@@ -69,6 +69,7 @@ function vitest(config, label) {
 if (!insideNode24Copy()) check('lint and format (biome)', run('npx', ['biome', 'check', '.']));
 // The page is checked without Node's types, so that nothing of Node slips into it; the rest with them.
 check('type check of the page (tsc)', run('npx', ['tsc', '-p', 'tsconfig.client.json']));
+check("type check of the page's worker (tsc)", run('npx', ['tsc', '-p', 'tsconfig.worker.json']));
 check('type check of the rest (tsc)', run('npx', ['tsc', '-p', 'tsconfig.node.json']));
 check('import rules (dependency-cruiser)', run('npm', ['run', '--silent', 'deps']));
 vitest(null, 'unit tests');

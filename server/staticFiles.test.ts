@@ -23,6 +23,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'old-Gone1.js'), script);
   mkdirSync(join(dist, 'img'));
   writeFileSync(join(dist, 'img', 'a.png'), 'png');
+  writeFileSync(join(dist, 'sw.js'), script);
+  writeFileSync(join(dist, 'manifest-en.webmanifest'), '{"name":"game"}');
   precompressDir(dist);
   server = await startServer({
     port: 0,
@@ -75,6 +77,8 @@ describe('the page files', () => {
     ['the page', '/', 'no-cache'],
     ['the page by its name', '/index.html', 'no-cache'],
     ['a picture of the app', '/img/a.png', 'public, max-age=86400'],
+    ['the worker script', '/sw.js', 'no-cache'],
+    ['a manifest', '/manifest-en.webmanifest', 'no-cache'],
   ])('%s is cached by its rule', async (_, path, rule) => {
     const res = await raw(path, 'gzip, br');
     expect(res.headers['cache-control']).toBe(rule);
@@ -184,5 +188,15 @@ describe('a reply whose file cannot be read to its end', () => {
     });
     expect(await closedSoon()).toBe(0);
     expect((await fetch(`${url}/small.png`)).status).toBe(200);
+  });
+});
+
+describe("the page's worker and manifests", () => {
+  test.each([
+    ['the worker script', '/sw.js', /^text\/javascript|^application\/javascript/],
+    ['a manifest', '/manifest-en.webmanifest', /^application\/manifest\+json/],
+  ])('%s goes out with a type the browser accepts for it', async (_, path, type) => {
+    const res = await raw(path, 'identity');
+    expect(res.headers['content-type']).toMatch(type);
   });
 });

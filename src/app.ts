@@ -21,10 +21,11 @@ export interface AppDeps {
   clock: Clock;
   random: () => number;
   requestTimeoutMs?: number;
+  offline?: () => boolean;
 }
 
 export function createApp(deps: AppDeps): { onBodyLoad: () => void } {
-  installRuntime({ requestTimeoutMs: 15_000, ...deps });
+  installRuntime({ requestTimeoutMs: 15_000, ...deps, offline: deps.offline ?? (() => false) });
   bindHooks({ firstReq, parceInit, toGarage, toBank, afterRace, levelUp, showGarage, refusedCredentials });
   bindRaceActions();
   bindTuning();

@@ -1,15 +1,19 @@
 import { createApp } from './app';
 import { config } from './core/config';
+import { P } from './core/publicParams';
 import { systemClock } from './core/runtime';
 import { setLang } from './core/startup';
 import { chooseBridge } from './platform/chooseBridge';
 import { fetchTransport } from './platform/fetchTransport';
+import { addManifest, afterFirstScreen, registerWorker, takeOverAtStart } from './platform/pageWorker';
 import { showShellFailure } from './ui/shellFailure';
 
 async function loadNative() {
   const { shellBridge } = await import('./platform/capacitorPlugins');
   return shellBridge(window.location.href);
 }
+
+let inBrowser = false;
 
 void chooseBridge(window, {
   purchaseStore: config.DEV_STORE_URL,
@@ -19,8 +23,26 @@ void chooseBridge(window, {
     setLang();
     showShellFailure(document, retry);
   },
-}).then((bridge) => {
-  const app = createApp({ bridge, transport: fetchTransport, clock: systemClock, random: Math.random });
+  inBrowser: () => {
+    inBrowser = true;
+  },
+}).then(async (bridge) => {
+  const workers = inBrowser && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+  if (workers && (await takeOverAtStart({ container: workers, reload: () => location.reload(), setTimeout })))
+    return;
+  const app = createApp({
+    bridge,
+    transport: fetchTransport,
+    clock: systemClock,
+    random: Math.random,
+    // Only a browser says so: inside the shell a lost reply keeps its one dialog.
+    offline: inBrowser ? () => !navigator.onLine : undefined,
+  });
+  if (workers)
+    afterFirstScreen(document, () => {
+      addManifest(document, P.LANGUAGE);
+      registerWorker(workers);
+    });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', app.onBodyLoad);
   else app.onBodyLoad();
 });

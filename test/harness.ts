@@ -159,6 +159,8 @@ export interface BootOptions extends FakeBridgeOptions {
   userAgent?: string;
   random?: () => number;
   requestTimeoutMs?: number;
+  /** Whether the browser reports no network; a page inside the shell is never told so. */
+  offline?: () => boolean;
 }
 
 /** Lays out the page as index.html does, starts the app with fakes, and runs start-up. */
@@ -181,6 +183,7 @@ export async function boot(o: BootOptions = {}) {
     clock: systemClock,
     random: o.random ?? (() => 0.5),
     requestTimeoutMs: o.requestTimeoutMs ?? 15_000,
+    offline: o.offline,
   });
   app.onBodyLoad();
   await flush();

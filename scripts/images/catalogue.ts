@@ -1,5 +1,6 @@
 import type { Raster } from '../../server/media/raster';
 import { gifAnimations } from './animations';
+import { appIconPictures } from './appIcons';
 import { buttonPictures } from './buttons';
 import { toGif, toJpeg, toPng } from './encode';
 import { facePictures } from './faces';
@@ -24,6 +25,7 @@ function still(format: 'png' | 'jpeg', set: Record<string, () => Raster>): Pictu
 
 export const pictures: readonly Picture[] = [
   ...still('png', iconPictures),
+  ...still('png', appIconPictures),
   ...still('png', buttonPictures),
   ...still('png', facePictures),
   ...still('png', placePictures),

@@ -2,8 +2,10 @@
 // a refusal shows the server's message; a lost or unreadable reply shows the connection dialog.
 
 import { showMessage1btn } from '../ui/dialogs';
+import { byId } from '../ui/dom';
 import { setTextWhithLang } from '../ui/lang';
 import { sanitizeRich } from '../ui/sanitize';
+import { ownText } from '../ui/texts/own';
 import * as TEXT from '../ui/texts/rows';
 import { hooks } from './hooks';
 import { formReqStr, getSig, MD5, type Pair } from './md5';
@@ -139,5 +141,11 @@ function dispatch(body: string, handler: Handler, options: RequestOptions): void
 
 function lost(options: RequestOptions): void {
   options.onRefused?.();
+  // The page itself can start from the phone's cache with no network; the loading screen is still up then.
+  // closeMess sends init again, and with the network back the game goes on from there.
+  if (rt.offline() && !byId('loaderBlock').hidden) {
+    showMessage1btn([ownText('NEEDS_NETWORK')], 'closeMess', ownText('TRY_AGAIN'));
+    return;
+  }
   showMessage1btn(setTextWhithLang(TEXT.noConnection), 'closeMess');
 }

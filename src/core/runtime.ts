@@ -19,6 +19,8 @@ export interface Runtime {
   random: () => number;
   /** Milliseconds after which a request without a reply counts as failed. */
   requestTimeoutMs: number;
+  /** True while the browser knows it has no network; never inside the shell, which keeps its one dialog. */
+  offline: () => boolean;
 }
 
 /** Filled by `installRuntime` before anything runs. */

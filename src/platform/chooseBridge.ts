@@ -20,6 +20,8 @@ export interface BridgeChoice {
   loadNative: () => Promise<Bridge>;
   /** Inside the shell, when the native bridge did not start: tell the player, who may `retry`. */
   onNativeFailure: (retry: () => void) => void;
+  /** What only a browser runs (the page's worker); never inside the shell, even when its plugins fail. */
+  inBrowser?: () => void;
 }
 
 /**
@@ -28,7 +30,10 @@ export interface BridgeChoice {
  * failure is told and the player may try again.
  */
 export function chooseBridge(win: Window, choice: BridgeChoice): Promise<Bridge> {
-  if (!insideShell(win)) return Promise.resolve(browserBridge(win, { purchaseStore: choice.purchaseStore }));
+  if (!insideShell(win)) {
+    choice.inBrowser?.();
+    return Promise.resolve(browserBridge(win, { purchaseStore: choice.purchaseStore }));
+  }
   return new Promise((resolve) => {
     const attempt = () => {
       choice.loadNative().then(resolve, () => choice.onNativeFailure(attempt));

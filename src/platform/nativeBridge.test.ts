@@ -224,6 +224,35 @@ describe('choosing the bridge', () => {
     delete (window as unknown as { Capacitor?: unknown }).Capacitor;
   });
 
+  test.each([
+    ['inside the shell', { isNativePlatform: () => true }, () => Promise.resolve(native), false],
+    [
+      'inside a shell whose plugins fail',
+      { isNativePlatform: () => true },
+      () => Promise.reject(new Error('plugin missing')),
+      false,
+    ],
+    ['in a browser', undefined, () => Promise.resolve(native), true],
+    ["in the shell's web preview", { isNativePlatform: () => false }, () => Promise.resolve(native), true],
+  ])('what only a browser runs (the page’s worker): %s', async (_, capacitor, loadNative, runs) => {
+    (window as unknown as { Capacitor?: unknown }).Capacitor = capacitor;
+    const inBrowser = vi.fn();
+    let settled = false;
+    void chooseBridge(window, {
+      purchaseStore: 'http://game.test/dev-store/orders',
+      loadNative,
+      inBrowser,
+      onNativeFailure: () => {
+        settled = true;
+      },
+    }).then(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(inBrowser).toHaveBeenCalledTimes(runs ? 1 : 0);
+    delete (window as unknown as { Capacitor?: unknown }).Capacitor;
+  });
+
   test('a shell whose plugins fail says so each time, and starts on the native bridge once they do', async () => {
     (window as unknown as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     const loadNative = vi

@@ -77,8 +77,9 @@ function showDialog(message: Message, buttons: HTMLElement[]): void {
   buttons[0]?.focus();
 }
 
-export function showMessage1btn(message: Message, actionName: ActionName): void {
-  showDialog(message, [blueButton(t(TEXT.ok), () => runAction(actionName), 'dialog-button')]);
+/** One button, labelled OK unless a label of our own is given. */
+export function showMessage1btn(message: Message, actionName: ActionName, label: string = t(TEXT.ok)): void {
+  showDialog(message, [blueButton(label, () => runAction(actionName), 'dialog-button')]);
 }
 
 const TWO_BUTTON_LABELS: Record<0 | 1 | 2, [TextRow, TextRow]> = {

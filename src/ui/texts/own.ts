@@ -29,12 +29,18 @@ export const SHELL_FAILED: OwnText = {
   en: 'The app could not start. Your progress is safe.',
 };
 
+/** A start with no network: the page came from the phone's cache, the game itself needs the server. */
+export const NEEDS_NETWORK: OwnText = {
+  ru: 'Для игры нужна сеть. Подключитесь к интернету и попробуйте снова.',
+  en: 'The game needs the network. Connect to the internet and try again.',
+};
+
 export const TRY_AGAIN: OwnText = {
   ru: 'Попробовать снова',
   en: 'Try again',
 };
 
-const OWN_TEXTS = { LOGIN_PIPE_REFUSED, TOURNAMENT_UNKNOWN, SHELL_FAILED, TRY_AGAIN } as const;
+const OWN_TEXTS = { LOGIN_PIPE_REFUSED, TOURNAMENT_UNKNOWN, SHELL_FAILED, NEEDS_NETWORK, TRY_AGAIN } as const;
 
 export type OwnTextKey = keyof typeof OWN_TEXTS;
 
