@@ -5,7 +5,7 @@ import {
   lossMoney,
   PIERCE_CHANCE,
   SABOTAGE_SHARE,
-  UNDERDOG_BONUS,
+  underdogBonus,
   WIN_CHANCE_MAX,
   WIN_CHANCE_MIN,
   winExp,
@@ -47,7 +47,7 @@ export function decideRace(input: RaceInput): RaceResult {
   const chance = winChance(input.myPower, input.rivalPower, input.pierced);
   const win = input.random() < chance;
   const money = win
-    ? winMoney(input.level) + (input.rivalPower > input.shownPower ? UNDERDOG_BONUS : 0)
+    ? winMoney(input.level) + underdogBonus(input.level, input.rivalPower, input.shownPower)
     : -Math.min(input.money, lossMoney(input.level));
   const exp = win ? winExp(input.level, input.rivalLevel) : LOSS_EXP;
   let pierce = false;

@@ -3,7 +3,14 @@
 
 import type { Content, Rival } from '../content/load';
 import type { PlayerRow, Store } from '../store/store';
-import { REVENGE_POWER, RIVAL_LEVEL_SPREAD, RIVAL_POWER_BANDS, TIRED_AFTER, TIRED_MS } from './rules';
+import {
+  parPower,
+  REVENGE_POWER,
+  RIVAL_LEVEL_SPREAD,
+  RIVAL_PAR_SHARES,
+  TIRED_AFTER,
+  TIRED_MS,
+} from './rules';
 
 export function offeredRivals(content: Content, level: number): Rival[] {
   return content.rivals
@@ -41,34 +48,20 @@ function rankInLevel(content: Content, rival: Rival): number {
 }
 
 /**
- * How much a rival's cars are worth against the player's, as a factor on the content's powers. The content's
- * car decides within a band around the player's shown power, so that neither a player who never upgrades
- * nor one who upgrades everything meets only hopeless or only helpless rivals. Revenge slows the
- * saboteur's car for a day.
+ * How much a rival's cars are worth, as a factor on the content's powers: the rival's level sets the power
+ * (a share of the level's par, by the rival's place in its level), whatever the player drives, so that an
+ * upgrade changes the odds. Revenge slows the saboteur's car for a day.
  */
-export function rivalFactor(
-  content: Content,
-  rival: Rival,
-  playerPower: number,
-  row: PlayerRow,
-  now: number,
-): number {
+export function rivalFactor(content: Content, rival: Rival, row: PlayerRow, now: number): number {
   const base = rival.cars[0]!.power;
-  const band = RIVAL_POWER_BANDS[Math.min(rankInLevel(content, rival), RIVAL_POWER_BANDS.length - 1)]!;
-  const power = Math.min(playerPower * band[1], Math.max(playerPower * band[0], base));
+  const share = RIVAL_PAR_SHARES[Math.min(rankInLevel(content, rival), RIVAL_PAR_SHARES.length - 1)]!;
   const revenge = row.revenge_rival === rival.id && row.revenge_until > now ? REVENGE_POWER : 1;
-  return (power * revenge) / base;
+  return (parPower(rival.level) * share * revenge) / base;
 }
 
 /** The power of the rival's first car, the one it races with, as the rivals list shows it. */
-export function rivalPower(
-  content: Content,
-  rival: Rival,
-  playerPower: number,
-  row: PlayerRow,
-  now: number,
-): number {
-  return Math.max(1, Math.round(rival.cars[0]!.power * rivalFactor(content, rival, playerPower, row, now)));
+export function rivalPower(content: Content, rival: Rival, row: PlayerRow, now: number): number {
+  return Math.max(1, Math.round(rival.cars[0]!.power * rivalFactor(content, rival, row, now)));
 }
 
 export interface RaceCount {

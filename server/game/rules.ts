@@ -22,10 +22,11 @@ export const TIRED_MS = 60 * 60 * 1000;
 export const WIN_CHANCE_MIN = 0.05;
 export const WIN_CHANCE_MAX = 0.95;
 /**
- * Low enough that the bucks of the level-ups pay for the repairs of an active player: a pierced tyre lasts a
- * day, which is over a hundred races for a player who races whenever the fuel allows.
+ * About once in two game days for a player who races whenever the fuel allows (some 160 races a day): often
+ * enough that the repair, the sabotage and the revenge are met in play, rare enough that the bucks of the
+ * level-ups pay each repair.
  */
-export const PIERCE_CHANCE = 0.005;
+export const PIERCE_CHANCE = 0.003;
 /** Share of the pierce chance that comes from a rival, which then is the one to take revenge on. */
 export const SABOTAGE_SHARE = 0.5;
 /** A pending sabotage is named in at most one init reply per hour, so the revenge dialog does not nag. */
@@ -35,17 +36,32 @@ export const REVENGE_POWER = 0.8;
 export const REVENGE_MS = 24 * 60 * 60 * 1000;
 
 /**
- * A rival's car runs with its own power, kept between these shares of the player's shown power; the bands
- * go by the rival's place among the three drivers of its level, weakest first.
+ * Par: the shown power that a player of this level has who spends the coins of the races on upgrades and
+ * new cars as they come. The rivals of a level run at shares of their level's par, so that a stronger car
+ * wins more and a player who never upgrades meets ever stronger rivals as the levels go up.
  */
-export const RIVAL_POWER_BANDS: readonly (readonly [number, number])[] = [
-  [0.6, 0.85],
-  [0.8, 1.0],
-  [0.95, 1.25],
-];
+export const PAR_BASE = 115;
+export const PAR_GROWTH = 1.064;
 
-/** The bonus that the rivals screen promises for beating a more powerful car. */
-export const UNDERDOG_BONUS = 750;
+export function parPower(level: number): number {
+  return Math.round(PAR_BASE * PAR_GROWTH ** (Math.max(1, level) - 1));
+}
+
+/** The share of its level's par that a rival's car runs at, by its place among the three drivers of its level. */
+export const RIVAL_PAR_SHARES: readonly number[] = [0.75, 0.9, 1.1];
+
+/**
+ * A win over a more powerful car pays more: the win's coins grow by this many times the share by which the
+ * rival's power is above the player's shown power, up to `UNDERDOG_MAX` times the win's coins.
+ */
+export const UNDERDOG_RATE = 2;
+export const UNDERDOG_MAX = 1;
+
+export function underdogBonus(level: number, rivalPower: number, shownPower: number): number {
+  if (rivalPower <= shownPower || shownPower <= 0) return 0;
+  const share = Math.min(UNDERDOG_MAX, UNDERDOG_RATE * (rivalPower / shownPower - 1));
+  return Math.max(1, Math.round(winMoney(level) * share));
+}
 
 export function winMoney(level: number): number {
   return Math.round(100 * 1.15 ** (level - 1));

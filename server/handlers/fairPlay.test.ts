@@ -86,22 +86,23 @@ describe('revenge', () => {
     await page.call('payForWheel');
     const power = async () =>
       ((await page.call('getRace')).enemy as Reply[]).find((r) => r.user_id === 1)?.power;
-    expect(await power()).toBe(90);
+    expect(await power()).toBe(86);
     // A new sabotage by the same rival, then revenge.
     game.setDice([0.9, 0.001, 0.1]);
     await page.call('race', { uid, fid: 1 });
     expect(await page.call('buyWheelTerror')).toMatchObject({ user: 'Vika Ghost' });
-    expect(await power()).toBe(72);
+    expect(await power()).toBe(69);
     game.setDice([0.9]);
-    expect((await page.call('race', { uid, fid: 1 })).rival_power).toBe(72);
+    expect((await page.call('race', { uid, fid: 1 })).rival_power).toBe(69);
     game.clock.t += 24 * HOUR;
-    expect(await power()).toBe(90);
+    expect(await power()).toBe(86);
   });
 });
 
 describe('the bonus for a more powerful rival', () => {
   test('is measured against the shown power, without the loaded nitro', async () => {
-    // Car 1 (100 h.p.) with 20 points of skill shows 120; rival 3 runs at 125; nitro would make it 128.
+    // Car 1 (100 h.p.) with 20 points of skill shows 120; rival 3 runs at 127; nitro would make it 128.
+    // Measured against 128 there would be no bonus; against 120 the rival is 6 % stronger: 12 % more coins.
     const { game, page, uid } = await racer(1);
     setPlayer(game, uid, { skill: 20 });
     await page.call('buyCons', { item_id: 101, type: 1 });
@@ -109,13 +110,16 @@ describe('the bonus for a more powerful rival', () => {
     expect(await page.call('race', { uid, fid: 3 })).toMatchObject({
       result: 1,
       power: 128,
-      rival_power: 125,
-      money: 100 + 750,
+      rival_power: 127,
+      money: 100 + 12,
     });
   });
 
   test.each([
-    ['a rival above the shown power but below it with nitro', 110, 106, 114, 850],
+    ['a rival above the shown power but below it with nitro', 110, 106, 114, 108],
+    ['a rival a quarter stronger: half as much again', 125, 100, 100, 150],
+    ['a rival half as strong again: twice the coins', 159, 106, 106, 200],
+    ['a rival three times as strong: still twice', 318, 106, 106, 200],
     ['a rival equal to the shown power', 106, 106, 114, 100],
     ['a rival below the shown power', 90, 106, 106, 100],
   ])('%s', (_, rivalPower, shownPower, myPower, money) => {
@@ -133,11 +137,13 @@ describe('the bonus for a more powerful rival', () => {
   });
 });
 
-describe('rivals against the player’s car', () => {
+describe('rivals by their level', () => {
+  // Levels 19, 20 and 21 (par 351, 374, 398), each with its weakest, middle and strongest driver.
+  const atLevel20 = [263, 316, 386, 281, 337, 411, 299, 358, 438];
   test.each([
-    ['a weak car meets rivals held down to it', 2, [90, 106, 133]],
-    ['a strong car meets rivals held up to it', 30, [518, 690, 820]],
-  ])('%s', async (_, modelId, bands) => {
+    ['a weak car', 2],
+    ['a strong car', 30],
+  ])('%s meets the same rivals as any other at its level', async (_, modelId) => {
     const game = testGame();
     const { page, uid } = await playerWithCar(game, 2);
     setPlayer(game, uid, { level: 20 });
@@ -146,8 +152,7 @@ describe('rivals against the player’s car', () => {
       setPlayer(game, uid, { active_car: carId });
     }
     const powers = ((await page.call('getRace')).enemy as Reply[]).map((r) => r.power);
-    // Three levels, each with its weakest, middle and strongest driver.
-    expect(powers).toEqual([...bands, ...bands, ...bands]);
+    expect(powers).toEqual(atLevel20);
   });
 });
 

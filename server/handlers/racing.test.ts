@@ -16,11 +16,12 @@ describe('getRace', () => {
     const { page } = await racer();
     const enemy = (await page.call('getRace')).enemy as Reply[];
     expect(enemy.map((e) => e.level)).toEqual([1, 1, 1, 2, 2, 2]);
+    // The weakest driver of level 1 runs at 75 % of the level's par of 115.
     expect(enemy[0]).toEqual({
       user_id: 1,
       name: 'Vika Ghost',
       level: 1,
-      power: 90,
+      power: 86,
       can_race: 1,
       race_count: 0,
       car: '02_sparrow.png',
@@ -41,7 +42,8 @@ describe('getRace', () => {
 describe('race', () => {
   test.each([
     ['a win against a weaker car', 1, [0.1, 0.9], { result: 1, money: 100, exp: 11 }],
-    ['a win against a stronger car pays the bonus', 3, [0.1, 0.9], { result: 1, money: 850, exp: 11 }],
+    // Rival 3 runs at 127 (110 % of par), about 20 % above the 106 shown: 40 % more coins.
+    ['a win against a stronger car pays the bonus', 3, [0.1, 0.9], { result: 1, money: 140, exp: 11 }],
     ['a win against an equal car pays no bonus', 2, [0.1, 0.9], { result: 1, money: 100, exp: 11 }],
     ['a defeat costs coins', 1, [0.9, 0.9], { result: 0, money: -10, exp: 2 }],
   ])('%s', async (_, fid, draws, expected) => {
@@ -219,8 +221,8 @@ describe('getEnemyGarage', () => {
   test('a rival’s garage lists the rival’s cars', async () => {
     const { page } = await racer();
     expect(await page.list('getEnemyGarage', { fid: 1 })).toEqual([
-      { name: 'Sparrow', level: 1, power: 90, img: '02_sparrow.png', tuning_img: '', neon_img: '' },
-      { name: 'Pebble', level: 1, power: 104, img: '01_pebble.png', tuning_img: '', neon_img: '' },
+      { name: 'Sparrow', level: 1, power: 86, img: '02_sparrow.png', tuning_img: '', neon_img: '' },
+      { name: 'Pebble', level: 1, power: 100, img: '01_pebble.png', tuning_img: '', neon_img: '' },
     ]);
   });
 

@@ -6,7 +6,7 @@ import { countRace } from '../game/counts';
 import { boostedPower, carPower, modelOf, nitroBonus, shownPower } from '../game/garage';
 import { gainExp } from '../game/levels';
 import { currentPicture, lookOf, neonImg } from '../game/look';
-import { burnCharges, checkUid, playerNow, playerWithCar, skilledPower } from '../game/player';
+import { burnCharges, checkUid, playerNow, playerWithCar } from '../game/player';
 import { decideRace } from '../game/raceOutcome';
 import { isTired, offeredRivals, raceableRival, raceCounts, rivalFactor, rivalPower } from '../game/rivals';
 import { FUEL_OFFER_MS, KEYS_FROM_LEVEL, RACE_FUEL, TIRED_AFTER, WHEEL_OFFER_MS } from '../game/rules';
@@ -17,14 +17,13 @@ export function getRace(call: Call): Record<string, unknown> {
   const { store, content, timeScale } = call.game;
   const p = playerWithCar(call);
   const counts = raceCounts(store, p.row.id, call.now, timeScale);
-  const mine = skilledPower(call, p.car, p.model, p.row.skill);
   const enemy = offeredRivals(content, p.row.level).map((r) => {
     const car = r.cars[0]!;
     return {
       user_id: r.id,
       name: r.name,
       level: r.level,
-      power: rivalPower(content, r, mine, p.row, call.now),
+      power: rivalPower(content, r, p.row, call.now),
       can_race: isTired(counts, r.id) ? 0 : 1,
       race_count: counts.get(r.id)?.count ?? 0,
       car: modelOf(content, car.model_id).img,
@@ -51,7 +50,7 @@ export function race(call: Call): Record<string, unknown> {
   // The power the player is shown: a drink's boost while it lasts, then the driving skill; nitro on top.
   const shown = shownPower(boostedPower(carPower(content, p.model, upgrades), p.row), p.row.skill);
   const myPower = shown + nitroBonus(content, p.model, consumables);
-  const theirs = rivalPower(content, rival, shown, p.row, call.now);
+  const theirs = rivalPower(content, rival, p.row, call.now);
   const pierced = p.row.wheel_until > call.now;
   const outcome = decideRace({
     myPower,
@@ -143,12 +142,8 @@ export function getEnemyGarage(call: Call): unknown[] {
   if (fid < FIRST_PLAYER_ID) {
     const rival = content.rivals.find((r) => r.id === fid);
     if (!rival) throw new Refusal('noSuchThing');
-    // The rival's cars run against the player's as in the rivals list; without a car, as they stand.
-    const p = playerNow(call);
-    const factor =
-      p.car && p.model
-        ? rivalFactor(content, rival, skilledPower(call, p.car, p.model, p.row.skill), p.row, call.now)
-        : 1;
+    // The rival's cars run as in the rivals list: by the rival's level, and slower after the player's revenge.
+    const factor = rivalFactor(content, rival, playerNow(call).row, call.now);
     return rival.cars.map((c) => {
       const m = modelOf(content, c.model_id);
       const power = Math.max(1, Math.round(c.power * factor));

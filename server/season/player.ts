@@ -5,7 +5,8 @@ import { DEFAULT_MEDIA_DIR } from '../app';
 import { devStoreReceipts } from '../bank/receipts';
 import { loadContent } from '../content/load';
 import type { Game } from '../game/context';
-import { RACE_FUEL, START_GOLD } from '../game/rules';
+import { levelRowOf } from '../game/levels';
+import { RACE_FUEL, START_GOLD, START_MONEY, WHEEL_OFFER_PRICE, winMoney } from '../game/rules';
 import { openDb } from '../store/db';
 import { Store } from '../store/store';
 import { code, PageClient, type Reply, T0, tempPictures } from '../testing/harness';
@@ -70,6 +71,13 @@ export interface Refused {
   level: number;
 }
 
+export interface LevelFigures {
+  races: number;
+  wins: number;
+  pay: number;
+  power: number;
+}
+
 export interface SeasonFigures {
   races: number;
   piercedRaces: number;
@@ -79,6 +87,21 @@ export interface SeasonFigures {
   evilReplies: number;
   /** Game time from the start to the first race at each level reached. */
   reachedAt: Map<number, number>;
+  /** The race at which each level was reached. */
+  racesTo: Map<number, number>;
+  /**
+   * Races and wins on whole tyres by the level the race was run at, their coins in wins of the level, and the
+   * shown power at the level's first race.
+   */
+  byLevel: Map<number, LevelFigures>;
+  /** Coins won and lost in races, without the awards of the levels they brought. */
+  raceCoins: number;
+  /** The same coins, each race's in wins of its level, so that players who climb at different speeds compare. */
+  raceWins: number;
+  /** Tyres pierced, and when the first one was and whether the bucks held then paid its repair. */
+  pierces: number;
+  firstPierceAt: number | null;
+  couldRepairFirst: boolean;
   refused: Refused[];
   /** A moment when nothing led on within an hour, or null. */
   stuckAt: number | null;
@@ -95,6 +118,12 @@ export class SimPlayer {
   revengeAsked = false;
   /** The result box of the last race: its rival and whether it offers "Race" again. */
   rematch: number | null = null;
+  /** When the town-playing habits look in again: a player visits the places now and then, not every minute. */
+  nextMissionLook = 0;
+  nextTournamentLook = 0;
+  nextDrink = 0;
+  /** Race series run, for a player who takes each rival in turn. */
+  series = 0;
   figures: SeasonFigures = {
     races: 0,
     piercedRaces: 0,
@@ -103,6 +132,13 @@ export class SimPlayer {
     sabotages: 0,
     evilReplies: 0,
     reachedAt: new Map([[1, 0]]),
+    racesTo: new Map([[1, 0]]),
+    byLevel: new Map(),
+    raceCoins: 0,
+    raceWins: 0,
+    pierces: 0,
+    firstPierceAt: null,
+    couldRepairFirst: false,
     refused: [],
     stuckAt: null,
   };
@@ -210,22 +246,48 @@ export class SimPlayer {
   /** One race as the page runs it: the race, then the fresh rivals list that the result box asks for. */
   async race(fid: number): Promise<Reply | null> {
     const pierced = this.pierced;
+    const before = this.game.store.player(this.uid);
     const reply = await this.send('race', { uid: this.uid, fid });
     if (!reply) return null;
     const f = this.figures;
     const win = n(reply.result) === 1;
     f.races++;
+    // A full bar pays the completed level's award inside the race's coins; the figure keeps the race's own.
+    const row = before ? levelRowOf(this.game.content.levels, before.level) : null;
+    const filled = before !== null && row !== null && before.exp + n(reply.exp) >= row.max_exp;
+    const coins = n(reply.money) - (filled ? row.award_money : 0);
+    const pay = coins / winMoney(before?.level ?? 1);
+    f.raceCoins += coins;
+    f.raceWins += pay;
     if (pierced) {
       f.piercedRaces++;
       if (win) f.piercedWins++;
-    } else if (win) f.wholeWins++;
+    } else {
+      if (win) f.wholeWins++;
+      const at = f.byLevel.get(this.level) ?? { races: 0, wins: 0, pay: 0, power: this.shownPower };
+      f.byLevel.set(this.level, {
+        ...at,
+        races: at.races + 1,
+        wins: at.wins + (win ? 1 : 0),
+        pay: at.pay + pay,
+      });
+    }
     if (n(reply.fake_wheel) === 1) {
+      f.pierces++;
+      if (f.firstPierceAt === null) {
+        f.firstPierceAt = this.now - this.start;
+        // The tyre offer's Repair is enabled with the bucks the page holds then, a new level's buck included.
+        f.couldRepairFirst = this.gold + (n(reply.level_up) === 1 ? 1 : 0) >= WHEEL_OFFER_PRICE;
+      }
       this.wheelUntil = this.now + DAY;
       // Whether a rival did it is the server's secret until the next init reply; the figures read it here.
       if (this.game.store.player(this.uid)?.evil) f.sabotages++;
     }
     const level = n(reply.level);
-    if (!f.reachedAt.has(level)) f.reachedAt.set(level, this.now - this.start);
+    if (!f.reachedAt.has(level)) {
+      f.reachedAt.set(level, this.now - this.start);
+      f.racesTo.set(level, f.races);
+    }
     // The page adds the buck of a new level itself; the rest waits for the next init reply.
     const gold = this.gold + (n(reply.level_up) === 1 ? 1 : 0);
     this.state = { ...this.state, fuel: n(reply.fuel), level, gold };
@@ -241,6 +303,14 @@ export class SimPlayer {
       .prepare('SELECT COALESCE(SUM(cost_gold), 0) AS g FROM purchases WHERE player_id = ?')
       .get(this.uid) as { g: number };
     return this.gold + spent.g - START_GOLD;
+  }
+
+  /** Coins that came in over the season, as the bucks above. */
+  coinsEarned(): number {
+    const spent = this.game.store.db
+      .prepare('SELECT COALESCE(SUM(cost_money), 0) AS m FROM purchases WHERE player_id = ?')
+      .get(this.uid) as { m: number };
+    return this.money + spent.m - START_MONEY;
   }
 
   /** Minutes until the tank holds one race, from the one-litre-a-minute refill. */

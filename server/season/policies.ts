@@ -2,16 +2,31 @@
 // habit looks at the garage the page shows and either does one thing the page offers (and says so) or
 // nothing. A new place of the town (missions, tournaments) joins as one more habit.
 
-import { REVENGE_PRICE, WHEEL_OFFER_PRICE } from '../game/rules';
+import {
+  BAR_LEVEL,
+  MISSIONS_AT_ONCE,
+  REVENGE_PRICE,
+  SKILL_MAX,
+  TOUR_FUEL,
+  WHEEL_OFFER_PRICE,
+} from '../game/rules';
 import type { Reply } from '../testing/harness';
-import { n, type SimPlayer } from './player';
+import { HOUR, n, type SimPlayer } from './player';
 
 export type Habit = (p: SimPlayer) => Promise<boolean>;
+
+/** Which rival of the list the player races: the weakest, the strongest, or each in turn. */
+export type RivalChoice = 'weakest' | 'strongest' | 'mixed';
 
 export interface Policy {
   name: string;
   /** Whether the player pays for a repair when the tyre offer comes and the bucks are there. */
   repairs: boolean;
+  /** Whether the player buys upgrades. */
+  upgrades: boolean;
+  /** Whether the player spends its coins on upgrades and new cars: the player the par power is drawn for. */
+  par: boolean;
+  rivals: RivalChoice;
   habits: Habit[];
 }
 
@@ -78,10 +93,112 @@ export const betterCar: Habit = async (p) => {
   return (await p.send('buyCar', { uid: p.uid, car_id: n(best.id) })) !== null;
 };
 
+/** Buys a model new to the dealership as soon as the level opens it and the coins pay for it. */
+export const newCar: Habit = async (p) => {
+  const carModel = n((p.state.car as Reply | undefined)?.model_id);
+  const own = p.game.content.cars.find((m) => m.id === carModel)?.power ?? 0;
+  const cheapest = p.game.content.cars
+    .filter((m) => m.level <= p.level && m.power > own && m.cost_gold === 0 && m.honor === 0)
+    .reduce((min, m) => Math.min(min, m.cost_money), Number.POSITIVE_INFINITY);
+  if (cheapest > p.money) return false;
+  const models = (await buyableModels(p)).filter((m) => n(m.power) > own && n(m.cost_gold) === 0);
+  if (models.length === 0) return false;
+  const best = models.reduce((a, b) => (n(b.power) > n(a.power) ? b : a));
+  return (await p.send('buyCar', { uid: p.uid, car_id: n(best.id) })) !== null;
+};
+
+/** Passes every mission whose count is reached, and takes what is offered while a place is free. */
+export const missions: Habit = async (p) => {
+  if (!p.hasCar) return false;
+  // The list is looked at once a game hour, as a player who visits now and then.
+  if (p.now < p.nextMissionLook) return false;
+  const reply = await p.send('getQuest', { uid: p.uid });
+  if (!reply) return false;
+  const held = (reply.in_progress as Reply[] | undefined) ?? [];
+  const done = held.find((m) => n(m.completed) === 1);
+  if (done) return (await p.send('completeQuest', { uid: p.uid, qid: n(done.id) })) !== null;
+  const offered = (reply.available as Reply[] | undefined) ?? [];
+  if (held.length < MISSIONS_AT_ONCE && offered.length > 0)
+    return (await p.send('acceptQuest', { uid: p.uid, qid: n(offered[0]!.id) })) !== null;
+  p.nextMissionLook = p.now + HOUR;
+  return false;
+};
+
+/** Starts the next training as soon as the apartment is open, and collects it when it is over. */
+export const training: Habit = async (p) => {
+  if (n(p.state.home) !== 1) return false;
+  const until = n(p.state.power_time);
+  if (until === 0) return n(p.state.power) < SKILL_MAX && (await p.send('learn', { uid: p.uid })) !== null;
+  if (until > n(p.state.time)) return false;
+  return (await p.send('learnComplete', { uid: p.uid })) !== null;
+};
+
+/** An espresso at the bar once a game hour, when the coins of a few races are there besides. */
+export const bar: Habit = async (p) => {
+  if (p.level < BAR_LEVEL || p.now < p.nextDrink) return false;
+  const espresso = p.game.content.bar.drinks.find((d) => d.effect.kind === 'exp');
+  if (!espresso || p.money < 10 * espresso.cost_money || !p.canPay(espresso.cost_money, espresso.cost_gold))
+    return false;
+  p.nextDrink = p.now + HOUR;
+  if (!(await p.send('getBar', { uid: p.uid }))) return false;
+  return (await p.send('buyDrink', { uid: p.uid, item_id: espresso.id })) !== null;
+};
+
+/** Rides the running tournament of its car's class until knocked out or leading, 2 litres a race. */
+export const tournament: Habit = async (p) => {
+  if (!p.hasCar || p.now < p.nextTournamentLook || p.fuel < TOUR_FUEL) return false;
+  const t = await p.send('getTournament', { uid: p.uid });
+  if (!t || n(t.can_race) !== 1) {
+    p.nextTournamentLook = p.now + HOUR;
+    return false;
+  }
+  const e = await p.send('getTournamentEnemy', { uid: p.uid });
+  const enemy = e?.enemy as Reply | 0 | undefined;
+  if (!e || n(e.not_active) === 1 || !enemy) {
+    p.nextTournamentLook = p.now + HOUR;
+    return false;
+  }
+  return (await p.send('tournamentRace', { uid: p.uid, fid: n(enemy.user_id) })) !== null;
+};
+
+const upgrading = { repairs: true, upgrades: true, par: true } as const;
+const plain = { upgrades: false, par: false } as const;
+
 export const policies: readonly Policy[] = [
-  { name: 'races only', repairs: false, habits: [firstCar] },
-  { name: 'repairs', repairs: true, habits: [firstCar, repair] },
-  { name: 'upgrades', repairs: true, habits: [firstCar, repair, upgrade] },
-  { name: 'saves for a car', repairs: true, habits: [firstCar, repair, betterCar] },
-  { name: 'takes revenge', repairs: true, habits: [firstCar, revenge, repair, upgrade, betterCar] },
+  { name: 'races only', repairs: false, ...plain, rivals: 'weakest', habits: [firstCar] },
+  { name: 'repairs', repairs: true, ...plain, rivals: 'weakest', habits: [firstCar, repair] },
+  { name: 'upgrades', ...upgrading, par: false, rivals: 'weakest', habits: [firstCar, repair, upgrade] },
+  {
+    name: 'saves for a car',
+    repairs: true,
+    ...plain,
+    rivals: 'weakest',
+    habits: [firstCar, repair, betterCar],
+  },
+  {
+    name: 'takes revenge',
+    ...upgrading,
+    rivals: 'weakest',
+    habits: [firstCar, revenge, repair, upgrade, betterCar],
+  },
+  { name: 'weakest rival', ...upgrading, rivals: 'weakest', habits: [firstCar, repair, upgrade, betterCar] },
+  {
+    name: 'strongest rival',
+    ...upgrading,
+    rivals: 'strongest',
+    habits: [firstCar, repair, upgrade, betterCar],
+  },
+  { name: 'mixed rivals', ...upgrading, rivals: 'mixed', habits: [firstCar, repair, upgrade, betterCar] },
+  {
+    name: 'plays the town',
+    ...upgrading,
+    rivals: 'mixed',
+    habits: [firstCar, repair, missions, training, tournament, bar, upgrade, betterCar],
+  },
+  {
+    name: 'buys each car',
+    ...upgrading,
+    rivals: 'weakest',
+    habits: [firstCar, repair, newCar, upgrade],
+  },
 ];
