@@ -31,7 +31,7 @@ export const EN: readonly (readonly StoredPiece[])[] = [
   /* 24 */ ['Do you want to buy a new car? Your old one will remain in your garage.'],
   /* 25 */ ['Your tournament points'],
   /* 26 */ ['Congratulations on the purchase of a new car! Drive a couple of rounds to warm up the rubber.'],
-  /* 27 */ ['Choose a rival. Beat a more powerful car for more coins: the stronger it is, the more.'],
+  /* 27 */ ['Choose a rival. You´ll get 750 coins if your rival has a more powerful car.'],
   /* 28 */ [
     'You out of fuel. Fuel restores with the course of time. You need at least 10 liter for one race. Come back a bit later to the game.',
   ],
