@@ -11,11 +11,15 @@ export interface Limits {
   questionsShown: number;
   /** Failed login checks of one login from one address before each further try waits. */
   loginFailuresFree: number;
+  /** Failed checks of one login from all addresses together before each further try waits, from anywhere. */
+  loginFailuresEverywhere: number;
   /** The wait between tries once the free ones are spent. */
   loginRetryMs: number;
   /** Password hashings running at once (Node's worker pool has four threads), and waiting behind them. */
   hashingAtOnce: number;
   hashingQueue: number;
+  /** Of those running and waiting, the most that one address may hold. */
+  hashingPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -24,9 +28,11 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   questionBytesKept: 4 * 1024 * 1024,
   questionsShown: 20,
   loginFailuresFree: 5,
+  loginFailuresEverywhere: 20,
   loginRetryMs: 60_000,
   hashingAtOnce: 4,
   hashingQueue: 16,
+  hashingPerAddress: 2,
 };
 
 /** Takes the game (`Game.limits`) without naming it, so that the bounds sit below everything that reads them. */

@@ -32,6 +32,11 @@ export const reasons = {
     en: 'Too many wrong tries with this login. Wait a minute, then try again.',
     ru: 'Слишком много неверных попыток с этим логином. Подождите минуту и попробуйте снова.',
   },
+  loginGuessedWidely: {
+    code: 123,
+    en: 'This login has been tried with wrong passwords from many places. Wait a few minutes, then log in again.',
+    ru: 'Этот логин пробовали с неверными паролями из многих мест. Подождите несколько минут и войдите снова.',
+  },
   badSignature: {
     code: 100,
     en: 'The request could not be verified. Please restart the game.',
