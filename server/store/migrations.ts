@@ -3,7 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import { FIRST_PLAYER_ID } from '../content/load';
-import { loginFold } from './loginName';
+import { loginFold, loginSkeletons } from './loginName';
 
 /** Where opening reports what it found (logins that now collide, a folder open to others); default console.warn. */
 export type MigrationLog = (line: string) => void;
@@ -354,4 +354,35 @@ export const migrations: readonly Migration[] = [
     WHERE cost_money < 0 OR cost_gold < 0 OR cost_honor < 0 ORDER BY id;
   DELETE FROM purchases WHERE cost_money < 0 OR cost_gold < 0 OR cost_honor < 0;
   `,
+  // Logins are compared by their confusable skeletons too, at registration. Accounts that already share one keep
+  // working as they are: they are listed for the operator, never changed.
+  (db, log) => {
+    db.exec('ALTER TABLE accounts ADD COLUMN login_skeleton TEXT');
+    db.exec('ALTER TABLE accounts ADD COLUMN login_fold_skeleton TEXT');
+    const rows = db.prepare('SELECT login_key, login FROM accounts').all() as {
+      login_key: string;
+      login: string;
+    }[];
+    const set = db.prepare(
+      'UPDATE accounts SET login_skeleton = ?, login_fold_skeleton = ? WHERE login_key = ?',
+    );
+    const bySkeleton = new Map<string, string[]>();
+    for (const r of rows) {
+      const [written, folded] = loginSkeletons(r.login);
+      set.run(written, folded, r.login_key);
+      for (const k of [`written ${written}`, `folded ${folded}`]) {
+        bySkeleton.set(k, [...(bySkeleton.get(k) ?? []), r.login]);
+      }
+    }
+    db.exec('CREATE INDEX accounts_by_skeleton ON accounts (login_skeleton)');
+    db.exec('CREATE INDEX accounts_by_fold_skeleton ON accounts (login_fold_skeleton)');
+    // Those that share a folded form were listed when it came; only the newly found are listed here, once.
+    const listed = new Set<string>();
+    for (const logins of bySkeleton.values()) {
+      const line = `logins that look alike, left as they are: ${logins.map((l) => JSON.stringify(l)).join(', ')}`;
+      if (new Set(logins.map(loginFold)).size < 2 || listed.has(line)) continue;
+      listed.add(line);
+      log(line);
+    }
+  },
 ];
