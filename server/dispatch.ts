@@ -82,7 +82,7 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
     await method.prepare({ game, playerId, lang: req.lang, params: req.params, now });
   }
   return inRequestTransaction(game.store.db, method.durability, () =>
-    runMethod(game, req, method, fromAccount, checked, now),
+    runMethod(game, req, method, fromAccount, checked, now, address),
   );
 }
 
@@ -99,6 +99,7 @@ function runMethod(
   fromAccount: number | null,
   checked: unknown,
   now: number,
+  address: string,
 ): unknown {
   let playerId = requestPlayer(game, req, fromAccount);
   if (playerId === null) {
@@ -106,6 +107,6 @@ function runMethod(
     if (req.method !== 'init') throw new Refusal('unknownDevice');
     playerId = newPlayer(game, now, req.mid);
   }
-  const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
+  const call: Call = { game, playerId, lang: req.lang, params: req.params, now, address };
   return method.run(call, checked);
 }

@@ -4,9 +4,14 @@
 export interface Limits {
   /** Questions one player may send in 24 hours. */
   questionsPerDay: number;
-  /** All players' questions kept together, by number and by UTF-8 bytes; past these the oldest unanswered go. */
+  /**
+   * All players' questions kept together, by number and by UTF-8 bytes; past these the unanswered ones of the
+   * newest players go first.
+   */
   questionsKept: number;
   questionBytesKept: number;
+  /** Questions from one network address in an hour, whichever devices send them. */
+  questionsPerAddressHour: number;
   /** A player's own questions that `support` lists, newest first. */
   questionsShown: number;
   /** Failed login checks of one login from one address before each further try waits. */
@@ -26,6 +31,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   questionsPerDay: 10,
   questionsKept: 10_000,
   questionBytesKept: 4 * 1024 * 1024,
+  questionsPerAddressHour: 60,
   questionsShown: 20,
   loginFailuresFree: 5,
   loginFailuresEverywhere: 20,

@@ -105,6 +105,11 @@ export const reasons = {
     en: 'You have sent many questions today. Please wait for the answers and write again tomorrow.',
     ru: 'Сегодня вы отправили много вопросов. Дождитесь ответов и напишите завтра.',
   },
+  questionsFromAddress: {
+    code: 120,
+    en: 'Many questions have come from your network lately. Please try again in an hour.',
+    ru: 'Из вашей сети недавно пришло много вопросов. Попробуйте снова через час.',
+  },
   supportFull: {
     code: 120,
     en: 'Support cannot take new questions right now. Please try again later.',
