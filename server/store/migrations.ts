@@ -385,4 +385,6 @@ export const migrations: readonly Migration[] = [
       log(line);
     }
   },
+  // The development store's open orders expire, and go by their time.
+  'CREATE INDEX dev_store_orders_by_time ON dev_store_orders (purchase_time)',
 ];
