@@ -148,6 +148,16 @@ function guessing(game: Game): string[] {
   });
 }
 
+/** Logins that no account can have, each long and new, so that a table keyed by the login as sent would grow. */
+function junkLogins(game: Game): string[] {
+  return Array.from({ length: 5000 }, (_, n) => {
+    const guesser = new PageClient(game, `junk-${n}`);
+    guesser.login = `${n}`.padEnd(7_000, 'x');
+    guesser.pass = `guess-${n}`;
+    return `/en/mobile/api?${guesser.query('init')}`;
+  });
+}
+
 export async function runServerBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
   // A huge time scale keeps every rival fresh; fuel above the tank never runs out.
@@ -198,6 +208,7 @@ export async function runServerBench(): Promise<void> {
       const { measured: race, reference: committing } = racePair;
       const flooded = await initDuring(server.url, initPaths, questionFlood(server.game), dataDir);
       const guessed = await initDuring(server.url, initPaths, guessing(server.game), dataDir);
+      const junk = await initDuring(server.url, initPaths, junkLogins(server.game), dataDir);
       const line = (name: string, f: Figures, against: Figures, what: string) =>
         `  ${name.padEnd(6)} ${f.rps.toFixed(0).padStart(7)} req/s (${(f.rps / against.rps).toFixed(2)} of ${what})` +
         `   p99 ${String(f.p99).padStart(3)} ms (${what}: ${against.p99} ms)` +
@@ -216,6 +227,7 @@ export async function runServerBench(): Promise<void> {
         (f.refused ? `, ${f.refused} replies not successful` : '');
       console.log(beside(`${ATTACK_CONNECTIONS} connections flood support`, flooded));
       console.log(beside(`${ATTACK_CONNECTIONS} connections guess a login`, guessed));
+      console.log(beside(`${ATTACK_CONNECTIONS} connections send 7,000-character logins`, junk));
     } finally {
       await new Promise<void>((ok) => bare.close(() => ok()));
       await new Promise<void>((ok) => durable.server.close(() => ok()));
