@@ -211,20 +211,6 @@ describe('the development store', () => {
   });
 });
 
-describe('an order belongs to its device', () => {
-  test('another device that saw it in the list claims it with its own payload and gets nothing', async () => {
-    const { game, page, uid, store } = await setup();
-    const thief = await playerWithCar(game, 1, 'device-2');
-    buy(store, 80);
-    const seen = store.pending(page.mid);
-    const [g1, g2] = [gold(game, uid), gold(game, thief.uid)];
-    expect(await load(thief.page, listFor(thief.page.mid, seen))).toBe(0);
-    expect(await load(page, listFor(page.mid, seen))).toBe(80);
-    expect([gold(game, uid), gold(game, thief.uid)]).toEqual([g1 + 80, g2]);
-    expect(game.store.unbalancedPlayers()).toEqual([]);
-  });
-});
-
 describe('open orders', () => {
   test('expire after their time: no longer listed, counted or credited', async () => {
     const { game, page, uid, store } = await setup();

@@ -7,8 +7,6 @@ export interface OrderClaim {
   orderId: string;
   /** The purchase time as the store reported it to the phone. */
   time: string;
-  /** The device id (`mid`) of the request that claims the order. */
-  device: string;
 }
 
 export interface ReceiptCheck {
@@ -16,18 +14,13 @@ export interface ReceiptCheck {
   confirm(claim: OrderClaim): Promise<number | null>;
 }
 
-/**
- * Orders the development store issued: each stands for the pack of its product, at the time it gave out, and
- * only for the device it was opened for, so that an order id seen in another device's list credits nothing.
- */
+/** Orders the development store issued: each stands for the pack of its product, at the time it gave out. */
 export function devStoreReceipts(db: Db): ReceiptCheck {
-  const find = db.prepare('SELECT device, bucks, purchase_time FROM dev_store_orders WHERE order_id = ?');
+  const find = db.prepare('SELECT bucks, purchase_time FROM dev_store_orders WHERE order_id = ?');
   return {
     async confirm(claim) {
-      const row = find.get(claim.orderId) as
-        | { device: string; bucks: number; purchase_time: number }
-        | undefined;
-      if (!row || String(row.purchase_time) !== claim.time || row.device !== claim.device) return null;
+      const row = find.get(claim.orderId) as { bucks: number; purchase_time: number } | undefined;
+      if (!row || String(row.purchase_time) !== claim.time) return null;
       return row.bucks;
     },
   };

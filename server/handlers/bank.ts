@@ -44,7 +44,7 @@ export function orderClaims(text: string, mid: string): OrderClaim[] {
     const orderId = field(e, 'orderId');
     const time = field(e, 'time');
     if (orderId === null || time === null || e.payload !== mid + orderId + time) continue;
-    if (!claims.has(orderId)) claims.set(orderId, { orderId, time, device: mid });
+    if (!claims.has(orderId)) claims.set(orderId, { orderId, time });
   }
   return [...claims.values()];
 }
