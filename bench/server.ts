@@ -214,6 +214,10 @@ async function floodRatios(
   const floods: [string, () => Promise<Attack>][] = [
     [`${ATTACK_CONNECTIONS} connections flood support`, async () => pathsAttack(questionFlood(game))],
     [`${ATTACK_CONNECTIONS} connections guess a login`, async () => pathsAttack(guessing(game))],
+    [
+      `${ATTACK_CONNECTIONS} connections send 7,000-character logins`,
+      async () => pathsAttack(junkLogins(game)),
+    ],
     [`${IDLE_SOCKETS} silent sockets, each one closed opened again`, async () => silentSockets],
     [`${ATTACK_CONNECTIONS} connections send 1,150 extra pairs`, async () => pathsAttack(manyPairs(game))],
     // Last: the car-less rows stay in the store.
@@ -237,6 +241,16 @@ async function floodRatios(
         `   while ${name}${failed ? `; ${failed} of their replies not successful` : ''}`,
     );
   }
+}
+
+/** Logins that no account can have, each long and new, so that a table keyed by the login as sent would grow. */
+function junkLogins(game: Game): string[] {
+  return Array.from({ length: 5000 }, (_, n) => {
+    const guesser = new PageClient(game, `junk-${n}`);
+    guesser.login = `${n}`.padEnd(7_000, 'x');
+    guesser.pass = `guess-${n}`;
+    return `/en/mobile/api?${guesser.query('init')}`;
+  });
 }
 
 export async function runServerBench(): Promise<void> {

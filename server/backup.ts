@@ -1,5 +1,5 @@
 // `npm run backup [-- <file>]`: an online copy of the store, safe while the server runs.
-// `npm run restore -- <backup file>`: puts a backup in place of the store; stop the server first.
+// `npm run restore -- <backup file>`: puts a backup in place of the store; refused while the server runs.
 // Both read DATA_DIR as the server does.
 
 import { backupStore, restoreStore } from './store/dataFile';

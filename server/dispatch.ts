@@ -21,7 +21,7 @@ async function accountPlayer(game: Game, c: Credentials, address: string): Promi
   const account = loginAllowed(c.login) ? game.store.account(loginKey(c.login)) : null;
   let ok: boolean;
   try {
-    ok = await gate.hashing(() => hashMatches(hashWellFormed(c.hash) ? c.hash : '', account));
+    ok = await gate.hashing(() => hashMatches(hashWellFormed(c.hash) ? c.hash : '', account), address);
   } catch (e) {
     // A try that the server was too busy to check is not the player's failure.
     gate.withdraw(c.login, address);
@@ -38,7 +38,7 @@ function newPlayer(game: Game, now: number, mid: string | null): number {
   return mid === null ? game.store.createPlayer(start, now) : game.store.createDevicePlayer(mid, start, now);
 }
 
-async function register(game: Game, req: GameRequest): Promise<unknown> {
+async function register(game: Game, req: GameRequest, address: string): Promise<unknown> {
   const c = req.credentials;
   if (!c) throw new Refusal('badParameter');
   if (!newLoginAllowed(c.login)) throw new Refusal('loginNotAllowed');
@@ -47,7 +47,7 @@ async function register(game: Game, req: GameRequest): Promise<unknown> {
   const key = loginKey(c.login);
   const taken = () => game.store.account(key) !== null || game.store.lookAlike(c.login) !== null;
   if (taken()) throw new Refusal('loginTaken');
-  const secret = await gateOf(game).hashing(() => protectHash(c.hash));
+  const secret = await gateOf(game).hashing(() => protectHash(c.hash), address);
   const now = game.now();
   return inRequestTransaction(game.store.db, 'full', () => {
     // Checked again inside the transaction: another request may have taken the login meanwhile.
@@ -66,7 +66,7 @@ async function register(game: Game, req: GameRequest): Promise<unknown> {
 
 /** `address` is the client's network address, which failed log-ins are counted by. */
 export async function dispatch(game: Game, req: GameRequest, address = ''): Promise<unknown> {
-  if (req.method === REGISTER) return register(game, req);
+  if (req.method === REGISTER) return register(game, req, address);
   // Own keys only: a method named like an object's built-in ("constructor") is just unknown.
   const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
   if (!method) throw new Refusal('unknownMethod');
@@ -77,7 +77,7 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
   // Awaited: what follows a commit may only follow one that held.
   const committed = async () => {
     const reply = await inRequestTransaction(game.store.db, method.durability, () =>
-      runMethod(game, req, method, fromAccount, checked, now),
+      runMethod(game, req, method, fromAccount, checked, now, address),
     );
     if (method.afterCommit) await method.afterCommit(checkCall, checked).catch(() => {});
     return reply;
@@ -108,6 +108,7 @@ function runMethod(
   fromAccount: number | null,
   checked: unknown,
   now: number,
+  address: string,
 ): unknown {
   let playerId = requestPlayer(game, req, fromAccount);
   if (playerId === null) {
@@ -115,6 +116,6 @@ function runMethod(
     if (req.method !== 'init') throw new Refusal('unknownDevice');
     playerId = newPlayer(game, now, req.mid);
   }
-  const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
+  const call: Call = { game, playerId, lang: req.lang, params: req.params, now, address };
   return method.run(call, checked);
 }

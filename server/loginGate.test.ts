@@ -8,8 +8,9 @@ import { code, PageClient, SECRET, type TestGame, testGame } from './testing/har
 const ATTACKER = '203.0.113.7';
 const VICTIM_HOME = '198.51.100.2';
 
-async function withVictim(): Promise<{ game: TestGame; victim: PageClient }> {
+async function withVictim(limits: TestGame['limits'] = {}): Promise<{ game: TestGame; victim: PageClient }> {
   const game = testGame();
+  game.limits = limits;
   const victim = new PageClient(game, 'victim-phone');
   await victim.call('init');
   victim.login = 'Victim';
@@ -131,5 +132,102 @@ describe('hashings at once', () => {
     expect(gate.hashings).toBe(1);
     expect(code(await guess(game, 'busy', 3))).toBe(501);
     expect(gate.hashings).toBe(2);
+  });
+});
+
+describe('what a guesser can make the gate keep', () => {
+  test('a login that no account can have is refused before it is counted or hashed', async () => {
+    const game = testGame();
+    const gate = gateOf(game);
+    for (const login of ['x'.repeat(7_800), 'ab', ' padded', 'with|bar', 'tab\there']) {
+      for (let n = 0; n < 20; n++) {
+        expect(await guess(game, login, n)).toEqual({
+          error: { code: 501, message: 'Wrong login or password.' },
+        });
+      }
+    }
+    expect(gate.hashings).toBe(0);
+    expect(gate.tracked).toBe(0);
+  });
+
+  test('tries refused as busy leave nothing behind that could push a waiting login out', async () => {
+    const { game } = await withVictim({ hashingAtOnce: 1, hashingQueue: 0 });
+    const gate = gateOf(game);
+    for (let n = 0; n < 5; n++) await guess(game, 'Victim', n);
+    const tracked = gate.tracked;
+    const flood = await Promise.all(Array.from({ length: 300 }, (_, n) => guess(game, `junk-${n}`, n)));
+    // The first takes the one slot and is a real failure of its login, here and everywhere.
+    expect(flood.map(code)).toEqual([501, ...Array(299).fill(121)]);
+    expect(gate.tracked).toBe(tracked + 2);
+    expect(await guess(game, 'Victim', 99)).toEqual({
+      error: { code: 501, message: expect.stringMatching(/wait a minute/i) },
+    });
+  });
+});
+
+describe('one login guessed from many addresses', () => {
+  const addresses = Array.from({ length: 40 }, (_, n) => `10.0.${n >> 8}.${n & 255}`);
+
+  async function spreadGuesses(game: TestGame): Promise<number[]> {
+    const codes: number[] = [];
+    for (const [a, address] of addresses.entries()) {
+      for (let n = 0; n < 5; n++) codes.push(code(await guess(game, 'Victim', a * 5 + n, address)));
+    }
+    return codes;
+  }
+
+  test('costs at most the bound for all of them together, then each try waits with a refusal of its own', async () => {
+    const { game } = await withVictim();
+    const gate = gateOf(game);
+    const before = gate.hashings;
+    const codes = await spreadGuesses(game);
+    expect(gate.hashings - before).toBe(20);
+    expect(codes.slice(0, 20)).toEqual(Array(20).fill(501));
+    expect(new Set(codes.slice(20))).toEqual(new Set([124]));
+  });
+
+  test('leaves the owner playing through the log-in already checked', async () => {
+    const { game, victim } = await withVictim();
+    expect(code(await from(victim, VICTIM_HOME))).toBe(0);
+    await spreadGuesses(game);
+    expect(code(await from(victim, VICTIM_HOME))).toBe(0);
+    expect(code(await from(victim, VICTIM_HOME, 'carShop'))).toBe(0);
+  });
+
+  test('lets the owner in on a new phone after the wait, keeping the saved log-in meanwhile', async () => {
+    const { game } = await withVictim();
+    await spreadGuesses(game);
+    const phone = new PageClient(game, 'new-phone');
+    phone.login = 'Victim';
+    phone.pass = 'right';
+    expect(code(await from(phone, '198.51.100.77'))).toBe(124);
+    game.clock.t += 60_000;
+    expect(code(await from(phone, '198.51.100.77'))).toBe(0);
+  });
+});
+
+describe('the hashing pool shared by addresses', () => {
+  test('one address guessing on many connections leaves room for every honest first log-in', async () => {
+    const game = testGame();
+    const honest: PageClient[] = [];
+    for (let n = 0; n < 12; n++) {
+      const page = new PageClient(game, `honest-${n}`);
+      await page.call('init');
+      page.login = `Honest ${n}`;
+      page.pass = 'pw';
+      expect(code(await page.call('store_register'))).toBe(0);
+      const phone = new PageClient(game, `honest-new-phone-${n}`);
+      phone.login = page.login;
+      phone.pass = page.pass;
+      honest.push(phone);
+    }
+    const gate = gateOf(game);
+    const before = gate.hashings;
+    const guesses = Array.from({ length: 32 }, (_, n) => guess(game, `target-${n}`, n));
+    const logins = honest.map((page, n) => from(page, `198.51.100.${n + 10}`));
+    const [guessed, loggedIn] = await Promise.all([Promise.all(guesses), Promise.all(logins)]);
+    expect(loggedIn.map(code)).toEqual(Array(12).fill(0));
+    expect(guessed.filter((r) => code(r) === 501)).toHaveLength(2);
+    expect(gate.hashings - before).toBe(14);
   });
 });

@@ -3,7 +3,7 @@
 
 import { describe, expect, test } from 'vitest';
 import { code, type PageClient, playerWithCar, snapshot, type TestGame, testGame } from '../testing/harness';
-import { DevStore, OPEN_ORDERS_PER_DEVICE } from './devStore';
+import { DevStore, OPEN_ORDER_MS, OPEN_ORDERS_PER_DEVICE, ORDERS_PER_ADDRESS } from './devStore';
 import { packOfProduct } from './packs';
 import type { ReceiptCheck } from './receipts';
 
@@ -25,7 +25,7 @@ async function setup(): Promise<{ game: TestGame; page: PageClient; uid: number;
 }
 
 function buy(store: DevStore, product: number) {
-  const opened = store.openOrder('phone-1', product);
+  const opened = store.openOrder('device-1', product);
   if (!opened.ok) throw new Error(opened.reason);
   return opened.order;
 }
@@ -61,7 +61,7 @@ describe('the packs', () => {
     async (product) => {
       const { game, store } = await setup();
       const before = snapshot(game);
-      expect(store.openOrder('phone-1', product)).toEqual({ ok: false, reason: 'unknownProduct' });
+      expect(store.openOrder('device-1', product)).toEqual({ ok: false, reason: 'unknownProduct' });
       expect(snapshot(game)).toBe(before);
     },
   );
@@ -185,10 +185,10 @@ describe('the development store', () => {
     const a = buy(store, 5);
     game.clock.t += 1000;
     const b = buy(store, 80);
-    expect(store.pending('phone-1')).toEqual([a, b]);
-    expect(store.pending('phone-2')).toEqual([]);
+    expect(store.pending('device-1')).toEqual([a, b]);
+    expect(store.pending('device-2')).toEqual([]);
     await load(page, listFor(page.mid, [a]));
-    expect(store.pending('phone-1')).toEqual([b]);
+    expect(store.pending('device-1')).toEqual([b]);
   });
 
   test('order ids are unguessable and safe in the pending-purchase text', async () => {
@@ -201,12 +201,37 @@ describe('the development store', () => {
   test('a device holds a bounded number of open orders', async () => {
     const { store } = await setup();
     for (let i = 0; i < OPEN_ORDERS_PER_DEVICE; i++) buy(store, 5);
-    expect(store.openOrder('phone-1', 5)).toEqual({ ok: false, reason: 'tooManyOpen' });
-    expect(store.openOrder('phone-2', 5).ok).toBe(true);
+    expect(store.openOrder('device-1', 5)).toEqual({ ok: false, reason: 'tooManyOpen' });
+    expect(store.openOrder('device-2', 5).ok).toBe(true);
   });
 
   test.each(['', 'a b', 'x'.repeat(65), 'дом', 'a:b'])('refuses the device id %j', async (device) => {
     const { store } = await setup();
     expect(store.openOrder(device, 5)).toEqual({ ok: false, reason: 'badDevice' });
+  });
+});
+
+describe('open orders', () => {
+  test('expire after their time: no longer listed, counted or credited', async () => {
+    const { game, page, uid, store } = await setup();
+    const late = buy(store, 30);
+    for (let i = 1; i < OPEN_ORDERS_PER_DEVICE; i++) buy(store, 5);
+    expect(store.openOrder('device-1', 5)).toEqual({ ok: false, reason: 'tooManyOpen' });
+    game.clock.t += OPEN_ORDER_MS;
+    expect(store.pending('device-1')).toEqual([]);
+    const fresh = buy(store, 80);
+    const before = gold(game, uid);
+    expect(await load(page, listFor(page.mid, [late, fresh]))).toBe(80);
+    expect(gold(game, uid)).toBe(before + 80);
+    expect(game.store.db.prepare('SELECT COUNT(*) AS n FROM dev_store_orders').get()).toEqual({ n: 1 });
+  });
+
+  test('are bounded per address, whichever devices they name', async () => {
+    const { store } = await setup();
+    for (let i = 0; i < ORDERS_PER_ADDRESS; i++) {
+      expect(store.openOrder(`bot-${i}`, 5, '203.0.113.5').ok).toBe(true);
+    }
+    expect(store.openOrder('bot-x', 5, '203.0.113.5')).toEqual({ ok: false, reason: 'tooManyFromAddress' });
+    expect(store.openOrder('device-1', 5, '198.51.100.8').ok).toBe(true);
   });
 });

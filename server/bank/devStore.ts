@@ -3,6 +3,7 @@
 // game's own file; the bank credits them through `devStoreReceipts`, exactly as it would a real store's.
 
 import { randomBytes } from 'node:crypto';
+import { AddressCounts } from '../addressCounts';
 import { type Db, inTransaction } from '../store/db';
 import { packOfProduct } from './packs';
 
@@ -10,6 +11,10 @@ import { packOfProduct } from './packs';
 export const OPEN_ORDERS_PER_DEVICE = 20;
 /** Open orders of all devices together; device ids cost nothing, the disk does. */
 export const OPEN_ORDERS_MAX = 10_000;
+/** An order not credited within this time is gone: the page asks for its balance right after the purchase. */
+export const OPEN_ORDER_MS = 60 * 60 * 1000;
+/** Orders one network address may open in that time, whichever devices it names. */
+export const ORDERS_PER_ADDRESS = 100;
 
 const DEVICE = /^[A-Za-z0-9._-]{1,64}$/;
 
@@ -19,7 +24,8 @@ export interface DevOrder {
 }
 
 export type OpenResult =
-  { ok: true; order: DevOrder } | { ok: false; reason: 'badDevice' | 'unknownProduct' | 'tooManyOpen' };
+  | { ok: true; order: DevOrder }
+  | { ok: false; reason: 'badDevice' | 'unknownProduct' | 'tooManyOpen' | 'tooManyFromAddress' };
 
 export function deviceAllowed(device: string): boolean {
   return DEVICE.test(device);
@@ -31,7 +37,9 @@ export function newOrderId(): string {
 }
 
 export class DevStore {
-  private readonly notCredited = 'o.order_id NOT IN (SELECT order_id FROM credited_orders)';
+  /** Open: not credited yet and not expired; the one parameter is the oldest purchase time still open. */
+  private readonly open = 'o.purchase_time > ? AND o.order_id NOT IN (SELECT order_id FROM credited_orders)';
+  private readonly fromAddress = new AddressCounts(OPEN_ORDER_MS);
 
   constructor(
     private readonly db: Db,
@@ -39,22 +47,35 @@ export class DevStore {
     private readonly makeId: () => string = newOrderId,
   ) {}
 
-  openOrder(device: string, product: number): OpenResult {
+  /** `address` is the client's network address, which the orders one client may open are counted by. */
+  openOrder(device: string, product: number, address = ''): OpenResult {
     if (!deviceAllowed(device)) return { ok: false, reason: 'badDevice' };
     const bucks = packOfProduct(product);
     if (bucks === null) return { ok: false, reason: 'unknownProduct' };
+    const now = this.now();
+    const since = now - OPEN_ORDER_MS;
     // A transaction of its own (not better-sqlite3's, which would join a shared one that is open and answer
     // before its commit).
     return inTransaction(this.db, 'full', (): OpenResult => {
+      this.db
+        .prepare(
+          `DELETE FROM dev_store_orders WHERE purchase_time <= ?
+           AND order_id NOT IN (SELECT order_id FROM credited_orders)`,
+        )
+        .run(since);
       const mine = this.db
-        .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE o.device = ? AND ${this.notCredited}`)
-        .get(device) as { n: number };
+        .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE o.device = ? AND ${this.open}`)
+        .get(device, since) as { n: number };
       const all = this.db
-        .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE ${this.notCredited}`)
-        .get() as { n: number };
+        .prepare(`SELECT COUNT(*) AS n FROM dev_store_orders o WHERE ${this.open}`)
+        .get(since) as {
+        n: number;
+      };
       if (mine.n >= OPEN_ORDERS_PER_DEVICE || all.n >= OPEN_ORDERS_MAX)
         return { ok: false, reason: 'tooManyOpen' };
-      const order = { orderId: this.makeId(), time: this.now() };
+      if (!this.fromAddress.take(address, ORDERS_PER_ADDRESS, now))
+        return { ok: false, reason: 'tooManyFromAddress' };
+      const order = { orderId: this.makeId(), time: now };
       this.db
         .prepare(
           'INSERT INTO dev_store_orders (order_id, device, product, bucks, purchase_time) VALUES (?, ?, ?, ?, ?)',
@@ -64,16 +85,16 @@ export class DevStore {
     });
   }
 
-  /** The device's orders that the bank has not credited yet, oldest first. */
+  /** The device's orders that the bank has not credited yet and that have not expired, oldest first. */
   pending(device: string): DevOrder[] {
     if (!deviceAllowed(device)) return [];
     return (
       this.db
         .prepare(
-          `SELECT order_id, purchase_time FROM dev_store_orders o WHERE o.device = ? AND ${this.notCredited}
+          `SELECT order_id, purchase_time FROM dev_store_orders o WHERE o.device = ? AND ${this.open}
            ORDER BY o.purchase_time, o.rowid LIMIT ${OPEN_ORDERS_PER_DEVICE}`,
         )
-        .all(device) as { order_id: string; purchase_time: number }[]
+        .all(device, this.now() - OPEN_ORDER_MS) as { order_id: string; purchase_time: number }[]
     ).map((r) => ({ orderId: r.order_id, time: r.purchase_time }));
   }
 }

@@ -44,10 +44,11 @@ const REFUSALS = {
   badDevice: [400, 'device must be 1 to 64 letters, digits, ".", "_" or "-"'],
   unknownProduct: [400, 'unknown product'],
   tooManyOpen: [429, 'too many open orders: refresh the balance first'],
+  tooManyFromAddress: [429, 'too many orders from this address lately: try again later'],
 } as const;
 
 export function devStoreHandler(store: DevStore, cors: ReadonlySet<string>) {
-  return async (req: IncomingMessage, res: ServerResponse, query: string): Promise<void> => {
+  return async (req: IncomingMessage, res: ServerResponse, query: string, address = ''): Promise<void> => {
     const send = sender(req, res, cors);
     if (req.method === 'OPTIONS') {
       const origin = req.headers.origin;
@@ -90,7 +91,7 @@ export function devStoreHandler(store: DevStore, cors: ReadonlySet<string>) {
       send(400, { error: 'device (text) and product (whole number) are needed' });
       return;
     }
-    const opened = store.openOrder(device, product);
+    const opened = store.openOrder(device, product, address);
     if (!opened.ok) {
       const [status, message] = REFUSALS[opened.reason];
       send(status, { error: message });

@@ -34,6 +34,8 @@ export interface Call {
   lang: Lang;
   params: Params;
   now: number;
+  /** The client's network address, for the bounds per address; absent where no network is (simulations). */
+  address?: string;
 }
 
 /** What a method may ask outside the store before its transaction: the request, not yet its player. */

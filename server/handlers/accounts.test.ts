@@ -294,6 +294,33 @@ describe('look-alike and invisible logins', () => {
     expect(code((await register(second, game, 'phone-b')).reply)).toBe(7);
   });
 
+  test.each([
+    ['Latin and Cyrillic of one look', 'Topx', 'Торх'],
+    ['Cyrillic and Latin of one look', 'Сосо', 'Coco'],
+    ['a capital I and a small l', 'Ilya', 'llya'],
+    ['a digit one and a small l', 'llya', '1lya'],
+    ['a capital I and a digit one', 'Ilya', '1lya'],
+    ['a digit zero and a capital O', 'Olga', '0lga'],
+    ['Latin and Cyrillic of one look in another case', 'Coco', 'сосо'],
+    ['rn and m', 'modern', 'rnodern'],
+  ])('a login that looks like one already taken (%s) is refused with 7', async (_, first, second) => {
+    const { game } = await register(first);
+    const before = snapshot(game);
+    expect(await register(second, game, 'phone-b')).toMatchObject({
+      reply: { error: { code: 7, message: expect.stringMatching(/already taken/) } },
+    });
+    expect(snapshot(game)).toBe(before);
+  });
+
+  test.each([
+    ['Ivan', 'Iwan'],
+    ['Olga', 'Olya'],
+    ['Topx', 'Tapx'],
+  ])('%s and %s, which do not look alike, are both allowed', async (first, second) => {
+    const { game } = await register(first);
+    expect(code((await register(second, game, 'phone-b')).reply)).toBe(0);
+  });
+
   test('an account made before these rules still logs in by its login as it was', async () => {
     const game = testGame();
     const old = 'ann\u200ba';

@@ -4,6 +4,10 @@ import { DEFAULT_LIMITS } from '../limits';
 import { respond } from '../respond';
 import { code, PageClient, type Reply, SECRET, snapshot, type TestGame, testGame } from '../testing/harness';
 
+async function from(page: PageClient, address: string, method: string, params: Record<string, string> = {}) {
+  return (await respond(page.game, SECRET, 'en', page.query(method, params), () => {}, address)).body;
+}
+
 async function player(lang: 'en' | 'ru' = 'en') {
   const game = testGame();
   const page = new PageClient(game, 'phone', lang);
@@ -107,7 +111,7 @@ describe('a flood of questions', () => {
     expect(code(await page.call('sendTicket', { text: 'tomorrow' }))).toBe(0);
   });
 
-  test('a new device for every question cannot grow the store past its bound; the oldest unanswered go', async () => {
+  test('a new device for every question cannot grow the store past its bound, and pushes out only its own', async () => {
     const game = testGame();
     game.limits = { questionsKept: 30, questionBytesKept: 40_000 };
     const first = new PageClient(game, 'victim');
@@ -116,10 +120,14 @@ describe('a flood of questions', () => {
     game.store.db
       .prepare("INSERT INTO ticket_answers (ticket_id, text, created_at) VALUES (1, 'Yes.', 0)")
       .run();
+    const honest = new PageClient(game, 'honest');
+    await honest.call('init');
+    await honest.call('sendTicket', { text: 'still waiting for an answer' });
     for (let n = 0; n < 120; n++) {
       const bot = new PageClient(game, `bot-${n}`);
-      await bot.call('init');
-      expect(code(await bot.call('sendTicket', { text: `${n} ${'ж'.repeat(990)}` }))).toBe(0);
+      const address = `10.1.${n >> 8}.${n & 255}`;
+      await from(bot, address, 'init');
+      expect(code(await from(bot, address, 'sendTicket', { text: `${n} ${'ж'.repeat(990)}` }))).toBe(0);
     }
     const k = kept(game);
     expect(k.n).toBeLessThanOrEqual(30);
@@ -128,8 +136,31 @@ describe('a flood of questions', () => {
     const texts = (
       game.store.db.prepare('SELECT text FROM tickets ORDER BY id').all() as { text: string }[]
     ).map((r) => r.text);
-    expect(texts[0]).toBe('answered, so kept');
+    expect(texts.slice(0, 2)).toEqual(['answered, so kept', 'still waiting for an answer']);
     expect(texts.at(-1)).toMatch(/^119 /);
+    expect((await honest.list('support')).at(-1)).toEqual({
+      text: 'still waiting for an answer',
+      replyes: false,
+    });
+  });
+
+  test('questions from one address are bounded by the hour, whichever devices send them', async () => {
+    const game = testGame();
+    const ask = async (n: number, address: string) => {
+      const bot = new PageClient(game, `bot-${n}`);
+      await from(bot, address, 'init');
+      return from(bot, address, 'sendTicket', { text: `question ${n}` });
+    };
+    const codes = [];
+    for (let n = 0; n < DEFAULT_LIMITS.questionsPerAddressHour; n++)
+      codes.push(code(await ask(n, '203.0.113.9')));
+    expect(codes).toEqual(Array(DEFAULT_LIMITS.questionsPerAddressHour).fill(0));
+    expect(await ask(1000, '203.0.113.9')).toEqual({
+      error: { code: 120, message: expect.stringMatching(/from your network/) },
+    });
+    expect(code(await ask(1001, '198.51.100.3'))).toBe(0);
+    game.clock.t += 60 * 60 * 1000;
+    expect(code(await ask(1002, '203.0.113.9'))).toBe(0);
   });
 
   test('when every question kept has an answer, a new one is refused with the question code', async () => {

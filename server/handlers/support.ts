@@ -1,5 +1,6 @@
 // Support: the standing questions with their answers, then the player's own, newest first.
 
+import { addressCounts } from '../addressCounts';
 import type { Call } from '../game/context';
 import { playerNow } from '../game/player';
 import { SUPPORT_QUESTION_MAX } from '../game/rules';
@@ -21,6 +22,7 @@ export function escapeMarkup(text: string): string {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 
 export function support(call: Call): unknown[] {
   const p = playerNow(call);
@@ -35,14 +37,14 @@ export function support(call: Call): unknown[] {
   return [...standing, ...own];
 }
 
-/** Makes room for one more question of `bytes`, dropping the oldest unanswered ones; false when none is left to drop. */
+/** Makes room for one more question of `bytes`, dropping unanswered ones; false when none is left to drop. */
 function roomFor(call: Call, bytes: number): boolean {
   const { store } = call.game;
   const limits = limitsOf(call.game);
   for (;;) {
     const kept = store.ticketTotals();
     if (kept.count < limits.questionsKept && kept.bytes + bytes <= limits.questionBytesKept) return true;
-    if (!store.dropOldestUnanswered()) return false;
+    if (!store.dropNewestPlayersUnanswered()) return false;
   }
 }
 
@@ -54,6 +56,13 @@ export function sendTicket(call: Call): Record<string, unknown> {
   const { store } = call.game;
   if (store.ticketsSince(p.row.id, call.now - DAY_MS) >= limitsOf(call.game).questionsPerDay) {
     throw new Refusal('tooManyQuestions');
+  }
+  const fromAddress = addressCounts(call.game, 'questions', HOUR_MS);
+  if (
+    call.address !== undefined &&
+    !fromAddress.take(call.address, limitsOf(call.game).questionsPerAddressHour, call.now)
+  ) {
+    throw new Refusal('questionsFromAddress');
   }
   if (!roomFor(call, Buffer.byteLength(text))) throw new Refusal('supportFull');
   store.insertTicket(p.row.id, text, call.now);

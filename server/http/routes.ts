@@ -40,7 +40,7 @@ export interface Routes {
   /** The development store's endpoint, when it is served. */
   devStore: {
     path: string;
-    handle: (req: IncomingMessage, res: ServerResponse, query: string) => Promise<void>;
+    handle: (req: IncomingMessage, res: ServerResponse, query: string, address: string) => Promise<void>;
   } | null;
   log: (line: string) => void;
 }
@@ -81,7 +81,7 @@ export function routes(r: Routes): Route {
     }
     if (r.devStore && path === r.devStore.path) {
       note.what = `dev-store ${req.method}`;
-      await r.devStore.handle(req, res, query);
+      await r.devStore.handle(req, res, query, clientAddress(req));
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

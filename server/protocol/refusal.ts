@@ -32,6 +32,11 @@ export const reasons = {
     en: 'Too many wrong tries with this login. Wait a minute, then try again.',
     ru: 'Слишком много неверных попыток с этим логином. Подождите минуту и попробуйте снова.',
   },
+  loginGuessedWidely: {
+    code: 124,
+    en: 'This login has been tried with wrong passwords from many places. Wait a few minutes, then log in again.',
+    ru: 'Этот логин пробовали с неверными паролями из многих мест. Подождите несколько минут и войдите снова.',
+  },
   badSignature: {
     code: 100,
     en: 'The request could not be verified. Please restart the game.',
@@ -99,6 +104,11 @@ export const reasons = {
     code: 120,
     en: 'You have sent many questions today. Please wait for the answers and write again tomorrow.',
     ru: 'Сегодня вы отправили много вопросов. Дождитесь ответов и напишите завтра.',
+  },
+  questionsFromAddress: {
+    code: 120,
+    en: 'Many questions have come from your network lately. Please try again in an hour.',
+    ru: 'Из вашей сети недавно пришло много вопросов. Попробуйте снова через час.',
   },
   supportFull: {
     code: 120,

@@ -1,6 +1,6 @@
 // The saved logins: each account opens one player with its login and the key kept of its hash.
 
-import { loginFold } from './loginName';
+import { loginFold, loginSkeletons } from './loginName';
 import type { Prepare } from './statements';
 
 export interface AccountRow {
@@ -26,18 +26,30 @@ export class AccountStore {
     );
   }
 
-  /** An account whose login looks like this one's (`loginFold`), if any. */
+  /** An account whose login looks like this one's (`loginFold`, `loginSkeletons`), if any. */
   lookAlike(login: string): AccountRow | null {
+    const [written, folded] = loginSkeletons(login);
     return (
-      (this.st('SELECT * FROM accounts WHERE login_fold = ? LIMIT 1').get(loginFold(login)) as
-        | AccountRow
-        | undefined) ?? null
+      (this.st(
+        `SELECT * FROM accounts WHERE login_fold = ?
+           OR login_skeleton IN (?, ?) OR login_fold_skeleton IN (?, ?) LIMIT 1`,
+      ).get(loginFold(login), written, folded, written, folded) as AccountRow | undefined) ?? null
     );
   }
 
   insertAccount(a: AccountRow, now: number): void {
     this.st(
-      'INSERT INTO accounts (login_key, login, login_fold, salt, key, player_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(a.login_key, a.login, loginFold(a.login), a.salt, a.key, a.player_id, now);
+      `INSERT INTO accounts (login_key, login, login_fold, login_skeleton, login_fold_skeleton, salt, key, player_id,
+         created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      a.login_key,
+      a.login,
+      loginFold(a.login),
+      ...loginSkeletons(a.login),
+      a.salt,
+      a.key,
+      a.player_id,
+      now,
+    );
   }
 }

@@ -1,12 +1,27 @@
 // The data file on disk: who may read it, whether it is whole, and its backups. It holds device ids and
 // password keys, so it is the server's user's alone.
 
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { migrations } from './migrations';
 
 export const DATA_FILE = 'game.sqlite';
 const SIDE_FILES = ['-wal', '-shm'];
+/** What a restore renames the replaced store's side files to, until the new store stands in its place. */
+const REPLACED = '.replaced';
+/** Tables that every schema version this server knows has; a file without them is no store of this game. */
+const CORE_TABLES = ['players', 'cars', 'accounts', 'purchases'];
 
 export class DamagedStore extends Error {}
 
@@ -27,11 +42,44 @@ export function prepareDataFile(dataDir: string, warn: (line: string) => void): 
     );
   }
   const file = dataFilePath(dataDir);
-  if (!existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
+  if (!existsSync(file)) createStoreFile(file);
   for (const f of [file, ...SIDE_FILES.map((s) => file + s)]) {
     if (existsSync(f) && (statSync(f).mode & 0o077) !== 0) chmodSync(f, 0o600);
   }
   return file;
+}
+
+/**
+ * A new store is made under another name and renamed once SQLite has written its first page, so that the
+ * store's own name never holds an empty file: an empty one there is a store that lost everything.
+ */
+function createStoreFile(file: string): void {
+  const fresh = `${file}.new`;
+  rmSync(fresh, { force: true });
+  closeSync(openSync(fresh, 'wx', 0o600));
+  const db = new Database(fresh);
+  try {
+    db.pragma('journal_mode = WAL');
+  } finally {
+    db.close();
+  }
+  syncFile(fresh);
+  renameSync(fresh, file);
+  syncFile(dirname(file));
+}
+
+function syncFile(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Throws `DamagedStore` for an empty data file, which SQLite would take for a new store. */
+export function refuseEmpty(file: string): void {
+  if (existsSync(file) && statSync(file).size === 0) throw damaged(file, 'the file is empty');
 }
 
 /** Throws `DamagedStore` unless SQLite finds the file whole; a check that cannot even run counts as failed. */
@@ -61,21 +109,41 @@ function stamp(now: Date): string {
   return now.toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
 }
 
-/** Copies the live store with SQLite's online backup, safe while the server runs; returns the backup's path. */
-export async function backupStore(dataDir: string, target?: string, now = new Date()): Promise<string> {
+/**
+ * Copies the live store with SQLite's online backup, safe while the server runs; returns the backup's path. The
+ * copy is written under a passing name and takes the backup's name only when whole, so a backup cut short never
+ * looks like one.
+ */
+export async function backupStore(
+  dataDir: string,
+  target?: string,
+  now = new Date(),
+  progress?: () => void,
+): Promise<string> {
   const file = dataFilePath(dataDir);
   if (!existsSync(file)) throw new Error(`there is no data file at ${file}`);
   const folder = resolve(dataDir, 'backups');
   if (!target && !existsSync(folder)) mkdirSync(folder, { mode: 0o700 });
   const out = resolve(target ?? join(folder, `game-${stamp(now)}.sqlite`));
+  if (existsSync(out)) throw new Error(`${out} exists already; name another file`);
+  const partial = `${out}.partial`;
+  rmSync(partial, { force: true });
   // Created first with the owner's mode, so the copy is never readable by others, not even for a moment.
-  closeSync(openSync(out, 'wx', 0o600));
+  closeSync(openSync(partial, 'wx', 0o600));
   const db = new Database(file, { fileMustExist: true });
   try {
     checkWhole(db, file);
-    await db.backup(out);
+    await db.backup(partial, {
+      progress: () => {
+        progress?.();
+        return 100;
+      },
+    });
+    syncFile(partial);
+    renameSync(partial, out);
+    syncFile(dirname(out));
   } catch (e) {
-    rmSync(out, { force: true });
+    rmSync(partial, { force: true });
     throw e;
   } finally {
     db.close();
@@ -83,21 +151,94 @@ export async function backupStore(dataDir: string, target?: string, now = new Da
   return out;
 }
 
+/** Throws unless `file` is a whole store of a schema this server knows, saying plainly what it is instead. */
+function checkBackup(db: Database.Database, file: string): number {
+  checkWhole(db, file);
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const tables = new Set(
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+      (r) => r.name,
+    ),
+  );
+  const missing = CORE_TABLES.filter((t) => !tables.has(t));
+  if (version === 0 || missing.length > 0) {
+    throw new DamagedStore(
+      `${file} is not a whole store of this game (schema version ${version}, ` +
+        `${missing.length > 0 ? `no table ${missing.join(', ')}` : 'no schema'}): it may be a backup that was cut ` +
+        'short. Nothing was changed; restore another backup.',
+    );
+  }
+  if (version > migrations.length) {
+    throw new DamagedStore(
+      `${file} is a store of a newer server (schema ${version}, this server knows ${migrations.length}). ` +
+        'Nothing was changed; restore it with that server.',
+    );
+  }
+  return (db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n;
+}
+
 /**
- * Puts a backup in place of the data file. Run it with the server stopped: the old -wal and -shm belong to
- * the file being replaced, and SQLite would apply them to the backup.
+ * Refuses while anyone has the store open. A server holds a shared lock on its file as long as it runs (the
+ * kernel drops it when the process dies, however it dies), so an exclusive lock is had only when none runs.
  */
-export function restoreStore(dataDir: string, backup: string): { players: number } {
+function refuseInUse(file: string): void {
+  if (!existsSync(file) || statSync(file).size === 0) return;
+  let db: Database.Database;
+  try {
+    db = new Database(file, { fileMustExist: true, timeout: 0 });
+  } catch {
+    return;
+  }
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+    db.exec('COMMIT');
+  } catch (e) {
+    const code = (e as { code?: string }).code ?? '';
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+      throw new Error(
+        `the data file ${file} is in use: a server (or another program) has it open. Stop the server, then ` +
+          'restore again. Nothing was changed.',
+      );
+    }
+    // A damaged file is what a restore is for; its side files are moved aside below.
+  } finally {
+    // As the last to close it, this connection also writes the store's log into the file, so the store left
+    // behind is whole without its -wal if anything below is cut short.
+    db.close();
+  }
+}
+
+/** Where `restoreStore` may be cut short; tests stop it there, as a kill would. */
+export type RestoreStep = 'copied' | 'movedAside' | 'renamed';
+
+/**
+ * Puts a backup in place of the data file, refused while the server runs: it would go on acknowledging
+ * writes to the file being replaced. The old -wal and -shm belong to that file, and SQLite would apply them to
+ * the backup, so they are moved aside before the rename and removed after it: a kill at any point leaves
+ * either the old store whole or the new one.
+ */
+export function restoreStore(
+  dataDir: string,
+  backup: string,
+  step: (at: RestoreStep) => void = () => {},
+): { players: number } {
   const source = resolve(backup);
+  if (!existsSync(source)) throw new Error(`there is no backup at ${source}`);
+  if (statSync(source).size === 0) {
+    throw new DamagedStore(`${source} is empty: it may be a backup that was cut short. Nothing was changed.`);
+  }
   const check = new Database(source, { readonly: true, fileMustExist: true });
   let players: number;
   try {
-    checkWhole(check, source);
-    players = (check.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n;
+    players = checkBackup(check, source);
   } finally {
     check.close();
   }
-  const file = prepareDataFile(dataDir, () => {});
+  const file = dataFilePath(dataDir);
+  refuseInUse(file);
+  prepareDataFile(dataDir, () => {});
+  for (const s of SIDE_FILES) rmSync(file + REPLACED + s, { force: true });
   const next = `${file}.restoring`;
   rmSync(next, { force: true });
   closeSync(openSync(next, 'wx', 0o600));
@@ -108,7 +249,14 @@ export function restoreStore(dataDir: string, backup: string): { players: number
   } finally {
     from.close();
   }
-  for (const s of SIDE_FILES) rmSync(file + s, { force: true });
+  syncFile(next);
+  step('copied');
+  refuseInUse(file);
+  for (const s of SIDE_FILES) if (existsSync(file + s)) renameSync(file + s, file + REPLACED + s);
+  step('movedAside');
   renameSync(next, file);
+  syncFile(dirname(file));
+  step('renamed');
+  for (const s of SIDE_FILES) rmSync(file + REPLACED + s, { force: true });
   return { players };
 }

@@ -99,6 +99,29 @@ test('stored logins get their folded form; those that now look alike are listed 
   expect(lines).toEqual(['logins that look alike, left as they are: "Anna", "ＡＮＮＡ"']);
 });
 
+test('stored logins get their skeletons; those that only these show alike are listed and left as they are', () => {
+  const db = firstSchemaDb(`
+    INSERT INTO players (id, name, money, gold, fuel_at, created_at) VALUES (10000, 'a', 0, 0, 0, 0), (10001, 'b', 0, 0, 0, 0), (10002, 'c', 0, 0, 0, 0), (10003, 'd', 0, 0, 0, 0);
+    INSERT INTO accounts (login_key, login, salt, key, player_id, created_at) VALUES
+      ('topx', 'Topx', x'00', x'00', 10000, 0), ('торх', 'Торх', x'00', x'00', 10001, 0),
+      ('anna', 'Anna', x'00', x'00', 10002, 0), ('ａｎｎａ', 'ＡＮＮＡ', x'00', x'00', 10003, 0);
+  `);
+  const lines: string[] = [];
+  migrate(db, (l) => lines.push(l));
+  const rows = db
+    .prepare('SELECT login_skeleton, login_fold_skeleton FROM accounts ORDER BY player_id')
+    .all();
+  expect(rows.slice(0, 2)).toEqual([
+    { login_skeleton: 'Topx', login_fold_skeleton: 'topx' },
+    // A small Cyrillic te reads as a small capital T, not as a Latin t.
+    { login_skeleton: 'Topx', login_fold_skeleton: 'ᴛopx' },
+  ]);
+  expect(lines).toEqual([
+    'logins that look alike, left as they are: "Anna", "ＡＮＮＡ"',
+    'logins that look alike, left as they are: "Topx", "Торх"',
+  ]);
+});
+
 test('a player from before the ledger held gains has its balance carried in, so the ledger explains it', () => {
   const db = firstSchemaDb(`
     INSERT INTO players (id, name, money, gold, honor, fuel_at, created_at) VALUES (10000, 'a', 500, 3, 2, 0, 0), (10001, 'b', 0, 0, 0, 0, 0);

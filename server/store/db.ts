@@ -1,7 +1,7 @@
 // One SQLite file in the data folder: WAL journal, foreign keys on, migrations applied at open.
 
 import Database from 'better-sqlite3';
-import { checkWhole, DamagedStore, damaged, dataFilePath, prepareDataFile } from './dataFile';
+import { checkWhole, DamagedStore, damaged, dataFilePath, prepareDataFile, refuseEmpty } from './dataFile';
 import { type MigrationLog, migrations } from './migrations';
 
 export type Db = Database.Database;
@@ -20,6 +20,7 @@ export function openDb(dataDir: string | ':memory:', log: MigrationLog = console
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
   } else {
+    refuseEmpty(dataFilePath(dataDir));
     const file = prepareDataFile(dataDir, log);
     try {
       db = new Database(file);

@@ -1,8 +1,10 @@
 // What a new login may look like. Two logins that a player cannot tell apart on the screen must not both
 // exist, and a login must not hide characters: so a new login is letters of one script (with the mixes
-// that East Asian writing needs), digits, a few marks, and is unique in its folded form as well.
+// that East Asian writing needs), digits, a few marks, and is unique in its folded form and in its
+// confusable skeletons as well.
 // Only registration applies this; log-ins find accounts by `loginKey` as before, so no account is locked out.
 
+import unhomoglyph from 'unhomoglyph';
 import { loginAllowed } from './accounts';
 
 /** The form that look-alikes share: compatibility forms unfolded, invisible characters gone, case folded. */
@@ -13,6 +15,25 @@ export function loginFold(login: string): string {
     .toUpperCase()
     .toLowerCase()
     .normalize('NFKC');
+}
+
+/**
+ * Unicode's confusable skeleton (decomposed, invisible characters gone, each character mapped to the one it is
+ * mistaken for, decomposed again): "Topx" in Latin and "Торх" in Cyrillic share one, as do "Ilya", "llya" and
+ * "1lya". It is a key to compare, never text to show.
+ */
+function skeleton(text: string): string {
+  return unhomoglyph(text.normalize('NFD').replace(/\p{Default_Ignorable_Code_Point}/gu, '')).normalize(
+    'NFD',
+  );
+}
+
+/**
+ * The two skeletons a login is compared by: of the login as it is written, and of its folded form, so that a
+ * look-alike in another case ("Ivan" and "іvan") is caught as well as one in the same case.
+ */
+export function loginSkeletons(login: string): [asWritten: string, folded: string] {
+  return [skeleton(login.normalize('NFKC')), skeleton(loginFold(login))];
 }
 
 const SCRIPTS = [

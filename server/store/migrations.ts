@@ -3,7 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import { FIRST_PLAYER_ID } from '../content/load';
-import { loginFold } from './loginName';
+import { loginFold, loginSkeletons } from './loginName';
 
 /** Where opening reports what it found (logins that now collide, a folder open to others); default console.warn. */
 export type MigrationLog = (line: string) => void;
@@ -372,4 +372,37 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX players_without_car ON players (created_at) WHERE active_car IS NULL;
   CREATE INDEX devices_by_player ON devices (player_id);
   `,
+  // Logins are compared by their confusable skeletons too, at registration. Accounts that already share one keep
+  // working as they are: they are listed for the operator, never changed.
+  (db, log) => {
+    db.exec('ALTER TABLE accounts ADD COLUMN login_skeleton TEXT');
+    db.exec('ALTER TABLE accounts ADD COLUMN login_fold_skeleton TEXT');
+    const rows = db.prepare('SELECT login_key, login FROM accounts').all() as {
+      login_key: string;
+      login: string;
+    }[];
+    const set = db.prepare(
+      'UPDATE accounts SET login_skeleton = ?, login_fold_skeleton = ? WHERE login_key = ?',
+    );
+    const bySkeleton = new Map<string, string[]>();
+    for (const r of rows) {
+      const [written, folded] = loginSkeletons(r.login);
+      set.run(written, folded, r.login_key);
+      for (const k of [`written ${written}`, `folded ${folded}`]) {
+        bySkeleton.set(k, [...(bySkeleton.get(k) ?? []), r.login]);
+      }
+    }
+    db.exec('CREATE INDEX accounts_by_skeleton ON accounts (login_skeleton)');
+    db.exec('CREATE INDEX accounts_by_fold_skeleton ON accounts (login_fold_skeleton)');
+    // Those that share a folded form were listed when it came; only the newly found are listed here, once.
+    const listed = new Set<string>();
+    for (const logins of bySkeleton.values()) {
+      const line = `logins that look alike, left as they are: ${logins.map((l) => JSON.stringify(l)).join(', ')}`;
+      if (new Set(logins.map(loginFold)).size < 2 || listed.has(line)) continue;
+      listed.add(line);
+      log(line);
+    }
+  },
+  // The development store's open orders expire, and go by their time.
+  'CREATE INDEX dev_store_orders_by_time ON dev_store_orders (purchase_time)',
 ];

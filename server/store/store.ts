@@ -178,9 +178,9 @@ export class Store extends Statements {
     return this.support.ticketTotals();
   }
 
-  /** Removes the oldest question that has no answer yet; false when every question kept has one. */
-  dropOldestUnanswered(): boolean {
-    return this.support.dropOldestUnanswered();
+  /** Removes an unanswered question of the newest player who has one; false when every question kept has one. */
+  dropNewestPlayersUnanswered(): boolean {
+    return this.support.dropNewestPlayersUnanswered();
   }
 
   /** The player's last `limit` questions, newest first, each with its answers in the order given. */

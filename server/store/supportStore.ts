@@ -29,11 +29,16 @@ export class SupportStore {
     };
   }
 
-  /** Removes the oldest question that has no answer yet; false when every question kept has one. */
-  dropOldestUnanswered(): boolean {
+  /**
+   * Removes a question that has no answer yet, of the newest player who has one: a flood of new devices then
+   * pushes out its own questions, never those of the players who were there before it. False when every
+   * question kept has an answer.
+   */
+  dropNewestPlayersUnanswered(): boolean {
     const info = this.st(
       `DELETE FROM tickets WHERE id = (SELECT t.id FROM tickets t
-       WHERE NOT EXISTS (SELECT 1 FROM ticket_answers a WHERE a.ticket_id = t.id) ORDER BY t.id LIMIT 1)`,
+       WHERE NOT EXISTS (SELECT 1 FROM ticket_answers a WHERE a.ticket_id = t.id)
+       ORDER BY t.player_id DESC, t.id DESC LIMIT 1)`,
     ).run();
     return info.changes > 0;
   }
