@@ -90,7 +90,7 @@ const SERVER_LAYERS = [
   {
     name: 'server-base',
     why: 'knows no store and no rule: the wire protocol, the content and its pictures, the bounds, the cache headers, the memo',
-    paths: ['^server/(protocol|content|media)/', '^server/(limits|memo|caching)\\.ts$'],
+    paths: ['^server/(protocol|content|media)/', '^server/(limits|memo|caching|projectRoot|logger)\\.ts$'],
   },
   {
     name: 'server-store',

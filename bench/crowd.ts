@@ -50,7 +50,6 @@ export async function runCrowd(): Promise<CrowdResult> {
     dataDir,
     sigSecret: SECRET,
     timeScale: TIME_SCALE,
-    log: () => {},
   });
   try {
     const figures = await players(server.url);

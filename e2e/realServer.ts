@@ -37,7 +37,6 @@ export async function startGame(
     // The bank's tests buy from it; nothing else notices it.
     devStore: true,
     ...options,
-    log: () => {},
   });
   const painter = await startPainter({
     port: E2E_PAINTER_PORT,
@@ -45,7 +44,6 @@ export async function startGame(
     pictures: server.game.pictures,
     mediaDir: server.game.mediaDir,
     origins: [E2E_ORIGIN],
-    log: () => {},
   });
   return {
     ...server,

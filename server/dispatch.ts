@@ -38,7 +38,7 @@ function newPlayer(game: Game, now: number, mid: string | null): number {
   return mid === null ? game.store.createPlayer(start, now) : game.store.createDevicePlayer(mid, start, now);
 }
 
-async function register(game: Game, req: GameRequest): Promise<unknown> {
+async function register(game: Game, req: GameRequest, seen: Seen): Promise<unknown> {
   const c = req.credentials;
   if (!c) throw new Refusal('badParameter');
   if (!newLoginAllowed(c.login)) throw new Refusal('loginNotAllowed');
@@ -54,6 +54,7 @@ async function register(game: Game, req: GameRequest): Promise<unknown> {
     if (taken()) throw new Refusal('loginTaken');
     // A registration as the device's first request saves a new player, as init and then this would have.
     const playerId = game.store.devicePlayer(req.mid) ?? newPlayer(game, now, null);
+    seen.player = playerId;
     if (game.store.accountOf(playerId)) throw new Refusal('alreadyRegistered');
     game.store.insertAccount({ login_key: key, login: c.login, ...secret, player_id: playerId }, now);
     game.store.updatePlayer(playerId, { name: c.login });
@@ -64,13 +65,24 @@ async function register(game: Game, req: GameRequest): Promise<unknown> {
   });
 }
 
+/** What the request's log line tells of it, filled in as it becomes known. */
+export interface Seen {
+  player?: number;
+}
+
 /** `address` is the client's network address, which failed log-ins are counted by. */
-export async function dispatch(game: Game, req: GameRequest, address = ''): Promise<unknown> {
-  if (req.method === REGISTER) return register(game, req);
+export async function dispatch(
+  game: Game,
+  req: GameRequest,
+  address = '',
+  seen: Seen = {},
+): Promise<unknown> {
+  if (req.method === REGISTER) return register(game, req, seen);
   // Own keys only: a method named like an object's built-in ("constructor") is just unknown.
   const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
   if (!method) throw new Refusal('unknownMethod');
   const fromAccount = req.credentials ? await accountPlayer(game, req.credentials, address) : null;
+  if (fromAccount !== null) seen.player = fromAccount;
   const checked = method.check
     ? await method.check({ game, mid: req.mid, lang: req.lang, params: req.params })
     : undefined;
@@ -82,7 +94,7 @@ export async function dispatch(game: Game, req: GameRequest, address = ''): Prom
     await method.prepare({ game, playerId, lang: req.lang, params: req.params, now });
   }
   return inRequestTransaction(game.store.db, method.durability, () =>
-    runMethod(game, req, method, fromAccount, checked, now),
+    runMethod(game, req, method, fromAccount, checked, now, seen),
   );
 }
 
@@ -99,6 +111,7 @@ function runMethod(
   fromAccount: number | null,
   checked: unknown,
   now: number,
+  seen: Seen,
 ): unknown {
   let playerId = requestPlayer(game, req, fromAccount);
   if (playerId === null) {
@@ -106,6 +119,7 @@ function runMethod(
     if (req.method !== 'init') throw new Refusal('unknownDevice');
     playerId = newPlayer(game, now, req.mid);
   }
+  seen.player = playerId;
   const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
   return method.run(call, checked);
 }

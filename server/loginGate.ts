@@ -25,6 +25,13 @@ export class LoginGate {
   private readonly waiting: (() => void)[] = [];
   /** Hashings started since the gate was made; tests read it to prove that a refused try cost nothing. */
   hashings = 0;
+  /** Tries refused during the wait after too many failures, for the metrics. */
+  throttled = 0;
+
+  /** Hashings waiting for a slot, for the metrics. */
+  get queued(): number {
+    return this.waiting.length;
+  }
 
   constructor(private readonly limits: Limits) {}
 
@@ -37,6 +44,7 @@ export class LoginGate {
     let t = this.tries.get(id);
     if (t && now - t.last >= FORGET_FAILURES_MS) t = undefined;
     if (t && t.count >= this.limits.loginFailuresFree && now - t.last < this.limits.loginRetryMs) {
+      this.throttled++;
       throw new Refusal('loginThrottled');
     }
     this.tries.delete(id);

@@ -25,7 +25,6 @@ beforeAll(async () => {
     dataDir: ':memory:',
     sigSecret: SECRET,
     distDir: dist,
-    log: () => {},
   });
 });
 
