@@ -64,7 +64,7 @@ export function served(l: Listener): (req: IncomingMessage, res: ServerResponse)
       if (note.kind === 'game') {
         line.method = note.call ?? '-';
         line.outcome = note.code === 0 ? 'ok' : note.code === 500 ? 'error' : 'refused';
-        if (note.code) line.code = note.code;
+        line.code = note.code ?? 0;
         if (note.player !== undefined) line.player = note.player;
       }
       if (note.fault !== undefined) {
