@@ -94,7 +94,10 @@ const SERVER_LAYERS = [
   {
     name: 'server-base',
     why: 'knows no store and no rule: the wire protocol, the content and its pictures, the bounds, the cache headers, the memo',
-    paths: ['^server/(protocol|content|media)/', '^server/(limits|memo|caching|addressCounts)\\.ts$'],
+    paths: [
+      '^server/(protocol|content|media)/',
+      '^server/(limits|memo|caching|addressCounts|projectRoot|logger)\\.ts$',
+    ],
   },
   {
     name: 'server-store',

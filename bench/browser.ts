@@ -207,7 +207,6 @@ export async function runBrowserBench(): Promise<void> {
     sigSecret: DEFAULT_SIG_SECRET,
     distDir: DIST,
     timeScale: 1e6,
-    log: () => {},
   });
   const browser = await launch();
   try {

@@ -52,7 +52,6 @@ export async function runCrowd(): Promise<CrowdResult> {
     timeScale: TIME_SCALE,
     // Every player of the crowd comes from this machine's one address.
     connections: { perAddress: PLAYERS * 2 },
-    log: () => {},
   });
   try {
     const figures = await players(server.url);

@@ -106,7 +106,7 @@ async function compositionAgainstResize(mediaDir: string): Promise<{ compose: nu
 
 export async function runPicturesBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-pictures-'));
-  const server = await startServer({ port: 0, dataDir, sigSecret: SECRET, timeScale: 1, log: () => {} });
+  const server = await startServer({ port: 0, dataDir, sigSecret: SECRET, timeScale: 1 });
   try {
     const game = server.game;
     const previewers = [];

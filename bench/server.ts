@@ -3,16 +3,17 @@
 // the same run so the ratios hold on any machine. The load comes from processes of its own (bench/loadgen.mjs):
 // one such process alone cannot keep even the bare server busy, so its figure would be the generator's.
 
-import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { bufferedLog } from '../server/accessLog';
+import pino from 'pino';
 import { startServer } from '../server/app';
 import type { Game } from '../server/game/context';
 import { offeredRivals } from '../server/game/rivals';
+import { makeLog } from '../server/logger';
 import { PageClient, SECRET } from '../server/testing/harness';
 import { runSeparately } from './separate';
 import { median } from './stats';
@@ -256,10 +257,10 @@ function junkLogins(game: Game): string[] {
 export async function runServerBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
   // A huge time scale keeps every rival fresh; fuel above the tank never runs out.
-  // The access log as `npm start` writes it, into a sink, so that its cost is in the figures.
-  const sink = createWriteStream('/dev/null');
-  const access = bufferedLog((chunk) => sink.write(chunk));
-  const server = await startServer({ port: 0, dataDir, sigSecret: SECRET, timeScale: 1e6, log: access.log });
+  // The request log as a production server writes it, into a sink, so that its cost is in the figures.
+  const sink = pino.destination({ dest: '/dev/null', sync: false, minLength: 4096 });
+  const log = makeLog({ destination: sink });
+  const server = await startServer({ port: 0, dataDir, sigSecret: SECRET, timeScale: 1e6, log });
   try {
     const pages = Array.from({ length: PLAYERS }, (_, n) => new PageClient(server.game, `bench-${n}`));
     const initPaths: string[] = [];
@@ -322,7 +323,6 @@ export async function runServerBench(): Promise<void> {
     }
   } finally {
     await server.close();
-    access.flush();
     sink.end();
     rmSync(dataDir, { recursive: true, force: true });
   }

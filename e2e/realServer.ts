@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_SIG_SECRET } from '../build/settings';
 import { type RunningServer, startServer } from '../server/app';
+import type { Log } from '../server/logger';
 import { startPainter } from '../server/painter';
 import { collectPageErrors, E2E_DIST, E2E_ORIGIN, E2E_PAINTER_PORT, E2E_PORT } from './support';
 
@@ -16,8 +17,8 @@ export interface GameOptions {
   now?: () => number;
   /** The built page it serves; default the browser tests' build. */
   distDir?: string;
-  /** Its access log; default none. */
-  log?: (line: string) => void;
+  /** Its log (one JSON line a request); default none. */
+  log?: Log;
 }
 
 /**
@@ -40,7 +41,6 @@ export async function startGame(
     random,
     // The bank's tests buy from it; nothing else notices it.
     devStore: true,
-    log: () => {},
     ...options,
   });
   const painter = await startPainter({
@@ -49,7 +49,6 @@ export async function startGame(
     pictures: server.game.pictures,
     mediaDir: server.game.mediaDir,
     origins: [E2E_ORIGIN],
-    log: () => {},
   });
   return {
     ...server,

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { makeLog } from '../server/logger';
 import { MEDIA_MAX_ENTRIES } from '../src/worker/mediaBound';
 import { MEDIA_CACHE } from '../src/worker/protocol';
 import { startGame } from './realServer';
@@ -57,9 +58,15 @@ function cached(page: Page): Promise<Record<string, string[]>> {
 
 describe('one build', () => {
   let game: Game;
-  const log: string[] = [];
+  // The server's request lines, as it logs them.
+  const log: { http?: string; path?: string }[] = [];
+  const lines = {
+    write(text: string) {
+      for (const line of text.split('\n')) if (line) log.push(JSON.parse(line));
+    },
+  };
   beforeAll(async () => {
-    game = await startGame(Math.random, { log: (line) => log.push(line) });
+    game = await startGame(Math.random, { log: makeLog({ destination: lines }) });
   });
   afterAll(async () => {
     await game?.stop();
@@ -145,9 +152,9 @@ describe('one build', () => {
     await page.goto(`${game.url}/index.html`);
     await page.waitForSelector(DEALERSHIP);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    const asked = log.slice(from).map((l) => l.split(' ')[2]!);
+    const asked = log.slice(from).flatMap((l) => (l.path ? [l.path] : []));
     expect(asked.filter((path) => !/^\/(en\/mobile\/api|race\/img\/)/.test(path))).toEqual([]);
-    const seen = () => log.filter((l) => l.includes(' GET /en/mobile/api ')).length;
+    const seen = () => log.filter((l) => l.http === 'GET' && l.path === '/en/mobile/api').length;
     const before = seen();
     // The same address twice, as a cache would see it: both must be the server's.
     await page.evaluate(async (url) => {

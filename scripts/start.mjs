@@ -21,6 +21,8 @@ const env = {
   GAME_SERVER: process.env.GAME_SERVER || `http://localhost:${port}`,
   // Local play can buy bucks from the development store; a server started any other way needs DEV_STORE=1.
   DEV_STORE: process.env.DEV_STORE ?? '1',
+  // Readable lines in this terminal; a production start writes one JSON object a line.
+  LOG_FORMAT: process.env.LOG_FORMAT || 'pretty',
 };
 
 function run(command, args) {

@@ -43,6 +43,25 @@ function ensureChromium() {
   return false;
 }
 
+/**
+ * Debian's nginx for the TLS browser test. Under CI=true a proxy that cannot be installed fails the run; elsewhere
+ * the suite skips itself with a message naming the package.
+ */
+function ensureNginx() {
+  if (which('nginx') || existsSync('/usr/sbin/nginx')) return true;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('nginx is missing: installing Debian\'s "nginx" package for the TLS browser test');
+    const ok =
+      run('apt-get', ['update', '-qq']) &&
+      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'nginx'], {
+        DEBIAN_FRONTEND: 'noninteractive',
+      });
+    if (ok && (which('nginx') || existsSync('/usr/sbin/nginx'))) return true;
+  }
+  console.error('The TLS browser test needs Debian\'s "nginx" package (sudo apt-get install nginx).');
+  return process.env.CI !== 'true';
+}
+
 function check(name, ok) {
   console.log(`${ok ? 'ok' : 'FAILED'}: ${name}`);
   if (ok) tally.passed++;
@@ -73,6 +92,7 @@ check("type check of the page's worker (tsc)", run('npx', ['tsc', '-p', 'tsconfi
 check('type check of the rest (tsc)', run('npx', ['tsc', '-p', 'tsconfig.node.json']));
 check('import rules (dependency-cruiser)', run('npm', ['run', '--silent', 'deps']));
 vitest(null, 'unit tests');
+if (!ensureNginx()) check('TLS browser test (no nginx)', false);
 if (ensureChromium()) vitest('vitest.e2e.config.ts', 'browser tests');
 else check('browser tests (no Chromium)', false);
 

@@ -6,10 +6,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningServer, startServer } from './app';
 import { type Method, methods } from './handlers/methods';
+import { collectingLog } from './logger';
 import { PageClient, SECRET, testGame } from './testing/harness';
 
 let server: RunningServer;
-const lines: string[] = [];
+const { log, lines } = collectingLog();
+/** Lines at level error or above (pino's 50). */
+const faults = () => lines.filter((l) => (l.level as number) >= 50);
 const dist = mkdtempSync(join(tmpdir(), 'dist-'));
 
 beforeAll(async () => {
@@ -24,7 +27,7 @@ beforeAll(async () => {
     distDir: dist,
     corsOrigins: ['http://localhost:5173'],
     pagePolicy: PAGE_POLICY,
-    log: (line) => lines.push(line),
+    log,
   });
 });
 
@@ -150,7 +153,7 @@ describe('headers of the page', () => {
   });
 
   test('the server listens on this machine only unless told otherwise', async () => {
-    const local = await startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET, log: () => {} });
+    const local = await startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET });
     try {
       expect(local.url).toBe(`http://127.0.0.1:${local.port}`);
     } finally {
@@ -199,7 +202,7 @@ describe('static files', () => {
     const res = await fetch(server.url + SHADOW, { headers: { range } });
     expect(res.status).toBe(200);
     expect(Buffer.from(await res.arrayBuffer())).toEqual(whole);
-    expect(lines.filter((l) => l.startsWith('error'))).toEqual([]);
+    expect(faults()).toEqual([]);
   });
 
   test('a well-formed range gets just those bytes', async () => {
@@ -220,18 +223,23 @@ describe('static files', () => {
   });
 });
 
-describe('the access log', () => {
-  test('has one line per request and never the hash or the signature', async () => {
+describe('the request log', () => {
+  test('has one JSON line per request with its method, outcome and player, never the hash or the signature', async () => {
     lines.length = 0;
     const q = query('init', {}, 'en', 'someone');
     await get(`/en/mobile/api?${q}`);
+    await get(`/en/mobile/api?${query('init')}`);
     await get('/race/img/car_shadow.png');
     await new Promise((r) => setTimeout(r, 20));
-    expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/GET \/en\/mobile\/api init 501 200/);
+    expect(lines).toMatchObject([
+      { msg: 'request', http: 'GET', path: '/en/mobile/api', method: 'init', outcome: 'refused', code: 501 },
+      { msg: 'request', path: '/en/mobile/api', method: 'init', outcome: 'ok', player: expect.any(Number) },
+      { msg: 'request', path: '/race/img/car_shadow.png', status: 200, ms: expect.any(Number) },
+    ]);
     const params = new URLSearchParams(q);
-    for (const secret of [params.get('hash')!, params.get('sig')!, 'someone']) {
-      expect(lines.join('\n')).not.toContain(secret);
+    const text = JSON.stringify(lines);
+    for (const secret of [params.get('hash')!, params.get('sig')!, params.get('mid')!, 'someone']) {
+      expect(text).not.toContain(secret);
     }
   });
 });

@@ -6,14 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { DevStore } from './bank/devStore';
 import { DEV_STORE_PATH, devStoreHandler } from './bank/devStoreHttp';
 import { devStoreReceipts, type ReceiptCheck } from './bank/receipts';
 import { loadContent } from './content/load';
 import type { Game } from './game/context';
-import { logged } from './http/accessLine';
+import { trustedProxies } from './http/clientAddress';
 import {
   boundConnections,
   CHECK_EVERY_MS,
@@ -21,20 +20,23 @@ import {
   DEFAULT_CONNECTIONS,
   REQUEST_MS,
 } from './http/connections';
+import { type GameMetrics, gameMetrics } from './http/metrics';
 import { keepPruning } from './http/pruning';
+import { served } from './http/requestLine';
 import { routes } from './http/routes';
-import { shutdown } from './http/shutdown';
+import { Draining, shutdown } from './http/shutdown';
 import { staticFiles } from './http/staticFiles';
 import type { Limits } from './limits';
 import { allowedOrigins, DEFAULT_HOST } from './listen';
+import { type Log, quietLog } from './logger';
 import { Pictures } from './media/pictures';
+import { PROJECT_ROOT } from './projectRoot';
 import type { Lang } from './protocol/refusal';
 import { openDb } from './store/db';
 import { Store } from './store/store';
 
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-export const DEFAULT_MEDIA_DIR = join(ROOT, 'server', 'media', 'public');
-export const DEFAULT_DIST_DIR = join(ROOT, 'dist');
+export const DEFAULT_MEDIA_DIR = join(PROJECT_ROOT, 'server', 'media', 'public');
+export const DEFAULT_DIST_DIR = join(PROJECT_ROOT, 'dist');
 
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one. Default 8080. */
@@ -75,20 +77,29 @@ export interface ServerOptions {
   devStore?: boolean;
   /** The purchase store's check of an order before the bank credits it. Default: the development store's orders. */
   receipts?: ReceiptCheck;
-  /** One line per request; default console.log. */
-  log?: (line: string) => void;
+  /** One line per request, and the server's faults; default none. */
+  log?: Log;
+  /** Addresses of the reverse proxies whose `X-Forwarded-For` names the client (`TRUST_PROXY`); default none. */
+  trustProxy?: string;
+  /** What else `/readyz` asks (the painter, say): null when ready, else why not. */
+  notReady?: () => string | null;
+  /** How long a stop waits for the requests in flight; default 10 s. */
+  stopTimeoutMs?: number;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   game: Game;
-  close(): Promise<void>;
+  metrics: GameMetrics;
+  /** Stops as `server/http/shutdown.ts` says; false when requests were still in flight at the timeout. */
+  close(): Promise<boolean>;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   if (options.timeScale !== undefined && !(options.timeScale > 0))
     throw new Error('timeScale must be above 0');
+  const trusted = trustedProxies(options.trustProxy);
   const content = loadContent();
   const dataDir = options.dataDir ?? './data';
   const db = openDb(dataDir);
@@ -111,9 +122,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limits: options.limits,
     receipts: options.receipts ?? devStoreReceipts(db),
   };
+  const metrics = gameMetrics(game, dataDir);
+  const draining = new Draining();
+  const readyCheck = db.prepare('SELECT 1').pluck();
   // Filled once the port is known (0 picks one); every listener of this server reads the same set.
   const cors = new Set<string>();
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? quietLog;
   const route = routes({
     game,
     secret: options.sigSecret,
@@ -132,7 +146,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     devStore: options.devStore
       ? { path: DEV_STORE_PATH, handle: devStoreHandler(new DevStore(db, game.now), cors) }
       : null,
-    log,
+    notReady: () => {
+      if (draining.stopping) return 'stopping';
+      if (!db.open || readyCheck.get() !== 1) return 'store not open';
+      return options.notReady?.() ?? null;
+    },
   });
   const bounds = { ...DEFAULT_CONNECTIONS, ...options.connections };
   const server = createServer(
@@ -141,7 +159,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       requestTimeout: REQUEST_MS,
       connectionsCheckingInterval: CHECK_EVERY_MS,
     },
-    logged(route, log),
+    served({ route, log, metrics, draining, trustedProxies: trusted }),
   );
   server.keepAliveTimeout = 5000;
   boundConnections(server, bounds);
@@ -164,6 +182,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`,
     port: address.port,
     game,
-    close: () => shutdown({ server, db, stopTimers, removeOwn }),
+    metrics,
+    close: () => shutdown({ server, db, draining, stopTimers, removeOwn }, options.stopTimeoutMs),
   };
 }

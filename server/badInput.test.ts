@@ -1,11 +1,13 @@
 // @vitest-environment node
 // Every method, fed broken parameters, must answer a refusal envelope and leave the store as it was.
 
-import { beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type RunningServer, startServer } from './app';
 import { ALL_METHODS } from './handlers/methods';
+import { makeLog } from './logger';
 import { type Pair, queryString } from './protocol/signature';
 import {
-  type PageClient,
+  PageClient,
   playerWithCar,
   type Reply,
   SECRET,
@@ -166,6 +168,43 @@ describe('bad input', () => {
     expect(Object.keys(reply)).toEqual(['error']);
     expect(JSON.stringify(reply)).not.toMatch(/\bat .*\.ts|Error:/);
     expect(snapshot(game)).toBe(before);
+  });
+});
+
+describe('the request log across the table', () => {
+  let server: RunningServer;
+  const raw: string[] = [];
+  beforeAll(async () => {
+    const log = makeLog({ destination: { write: (line: string) => void raw.push(line) } });
+    server = await startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET, log });
+  });
+  afterAll(() => server.close());
+
+  test('each request is one JSON line that holds neither the hash, the signature, the device id nor the login', async () => {
+    const secretPage = new PageClient(game, 'device-secret-4711');
+    secretPage.login = 'login-secret-0815';
+    secretPage.pass = 'pw';
+    const secrets: string[] = [];
+    for (const [method, , spoil] of cases) {
+      const pairs = secretPage.pairs(method, ownParams(method));
+      const spoiled = spoil(pairs);
+      const query = typeof spoiled === 'string' ? spoiled : queryString(spoiled, SECRET);
+      const params = new URLSearchParams(query);
+      for (const key of ['hash', 'sig']) {
+        const v = params.get(key);
+        if (v) secrets.push(v);
+      }
+      const before = raw.length;
+      await fetch(`${server.url}/en/mobile/api?${query}`);
+      await expect.poll(() => raw.length).toBe(before + 1);
+    }
+    expect(raw).toHaveLength(cases.length);
+    const lines = raw.map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines.filter((l) => l.msg !== 'request' || typeof l.code !== 'number' || !l.outcome)).toEqual([]);
+    const text = raw.join('');
+    for (const secret of new Set([...secrets, 'device-secret-4711', 'login-secret-0815'])) {
+      expect(text).not.toContain(secret);
+    }
   });
 });
 

@@ -14,7 +14,7 @@ let impatient: RunningServer;
 
 beforeAll(async () => {
   const start = (connections: Parameters<typeof startServer>[0]['connections']) =>
-    startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET, connections, log: () => {} });
+    startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET, connections });
   server = await start(BOUNDS);
   impatient = await start({ headersMs: HEADERS_MS });
 });

@@ -38,7 +38,7 @@ function newPlayer(game: Game, now: number, mid: string | null): number {
   return mid === null ? game.store.createPlayer(start, now) : game.store.createDevicePlayer(mid, start, now);
 }
 
-async function register(game: Game, req: GameRequest, address: string): Promise<unknown> {
+async function register(game: Game, req: GameRequest, address: string, seen: Seen): Promise<unknown> {
   const c = req.credentials;
   if (!c) throw new Refusal('badParameter');
   if (!newLoginAllowed(c.login)) throw new Refusal('loginNotAllowed');
@@ -56,6 +56,7 @@ async function register(game: Game, req: GameRequest, address: string): Promise<
     const playerId = game.store.devicePlayer(req.mid) ?? newPlayer(game, now, null);
     if (game.store.accountOf(playerId)) throw new Refusal('alreadyRegistered');
     game.store.insertAccount({ login_key: key, login: c.login, ...secret, player_id: playerId }, now);
+    seen.player = playerId;
     game.store.updatePlayer(playerId, { name: c.login });
     // From now on the progress opens with the login only; the bare device is a new one to the server,
     // so that logging out really leaves the account.
@@ -64,20 +65,31 @@ async function register(game: Game, req: GameRequest, address: string): Promise<
   });
 }
 
+/** What the request's log line tells of it, filled in as it becomes known. */
+export interface Seen {
+  player?: number;
+}
+
 /** `address` is the client's network address, which failed log-ins are counted by. */
-export async function dispatch(game: Game, req: GameRequest, address = ''): Promise<unknown> {
-  if (req.method === REGISTER) return register(game, req, address);
+export async function dispatch(
+  game: Game,
+  req: GameRequest,
+  address = '',
+  seen: Seen = {},
+): Promise<unknown> {
+  if (req.method === REGISTER) return register(game, req, address, seen);
   // Own keys only: a method named like an object's built-in ("constructor") is just unknown.
   const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
   if (!method) throw new Refusal('unknownMethod');
   const fromAccount = req.credentials ? await accountPlayer(game, req.credentials, address) : null;
+  if (fromAccount !== null) seen.player = fromAccount;
   const checkCall = { game, mid: req.mid, lang: req.lang, params: req.params };
   const checked = method.check ? await method.check(checkCall) : undefined;
   const now = game.now();
   // Awaited: what follows a commit may only follow one that held.
   const committed = async () => {
     const reply = await inRequestTransaction(game.store.db, method.durability, () =>
-      runMethod(game, req, method, fromAccount, checked, now, address),
+      runMethod(game, req, method, fromAccount, checked, now, address, seen),
     );
     if (method.afterCommit) await method.afterCommit(checkCall, checked).catch(() => {});
     return reply;
@@ -109,6 +121,7 @@ function runMethod(
   checked: unknown,
   now: number,
   address: string,
+  seen: Seen,
 ): unknown {
   let playerId = requestPlayer(game, req, fromAccount);
   if (playerId === null) {
@@ -116,6 +129,7 @@ function runMethod(
     if (req.method !== 'init') throw new Refusal('unknownDevice');
     playerId = newPlayer(game, now, req.mid);
   }
+  seen.player = playerId;
   const call: Call = { game, playerId, lang: req.lang, params: req.params, now, address };
   return method.run(call, checked);
 }

@@ -24,11 +24,11 @@ async function guess(game: TestGame, login: string, n: number, address = ATTACKE
   const page = new PageClient(game, `attacker-${n}`);
   page.login = login;
   page.pass = `guess-${n}`;
-  return (await respond(game, SECRET, 'en', page.query('init'), () => {}, address)).body;
+  return (await respond(game, SECRET, 'en', page.query('init'), address)).body;
 }
 
 async function from(page: PageClient, address: string, method = 'init') {
-  return (await respond(page.game, SECRET, 'en', page.query(method), () => {}, address)).body;
+  return (await respond(page.game, SECRET, 'en', page.query(method), address)).body;
 }
 
 describe('guessing a login', () => {

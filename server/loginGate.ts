@@ -84,6 +84,13 @@ export class LoginGate {
   private readonly held = new Map<string, number>();
   /** Hashings started since the gate was made; tests read it to prove that a refused try cost nothing. */
   hashings = 0;
+  /** Tries refused during a wait after too many failures, for the metrics. */
+  throttled = 0;
+
+  /** Hashings waiting for a slot, for the metrics. */
+  get queued(): number {
+    return this.waiting.length;
+  }
 
   constructor(private readonly limits: Limits) {
     this.fromAddress = new TriesTable(
@@ -106,8 +113,14 @@ export class LoginGate {
     const key = loginKey(login);
     const mine = digest(key, address);
     const all = digest(key);
-    if (this.fromAddress.waiting(mine, now)) throw new Refusal('loginThrottled');
-    if (this.everywhere.waiting(all, now)) throw new Refusal('loginGuessedWidely');
+    if (this.fromAddress.waiting(mine, now)) {
+      this.throttled++;
+      throw new Refusal('loginThrottled');
+    }
+    if (this.everywhere.waiting(all, now)) {
+      this.throttled++;
+      throw new Refusal('loginGuessedWidely');
+    }
     this.fromAddress.count(mine, now);
     this.everywhere.count(all, now);
   }

@@ -21,6 +21,9 @@ test.each([
     { PLAY_SERVICE_ACCOUNT_FILE: '/nonexistent/play-key.json' },
     'PLAY_SERVICE_ACCOUNT_FILE: /nonexistent/play-key.json is not a readable JSON key file',
   ],
+  ['a log level that pino does not know', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+  ['a proxy that is not an address', { TRUST_PROXY: 'proxy.local' }, 'TRUST_PROXY must list IP addresses'],
+  ['a stop timeout that is not a positive number', { STOP_TIMEOUT: '0' }, 'STOP_TIMEOUT must be a positive'],
 ])('the server refuses to start with %s', (_, env, message) => {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
@@ -60,13 +63,17 @@ function readyLine(env: Record<string, string>): Promise<string> {
 }
 
 test('with no HOST the server listens on this machine only', async () => {
-  expect(await readyLine({})).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+\)$/);
+  expect(JSON.parse(await readyLine({}))).toMatchObject({
+    msg: 'game server ready',
+    url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
+  });
 });
 
 test('the address to open is the one the page was built for', async () => {
-  expect(await readyLine({ GAME_SERVER: 'http://localhost:18999' })).toMatch(
-    /^game server ready: open http:\/\/localhost:18999\/ in a browser/,
-  );
+  expect(JSON.parse(await readyLine({ GAME_SERVER: 'http://localhost:18999' }))).toMatchObject({
+    msg: 'game server ready',
+    open: 'http://localhost:18999/',
+  });
 });
 
 /** A port that was free a moment ago. */
@@ -100,7 +107,7 @@ test('the server alone starts its painter on PAINTER_PORT, answering for the pag
       const timer = setTimeout(() => fail(new Error(out)), 10_000);
       child.stdout.on('data', (d: Buffer) => {
         out += d.toString();
-        if (out.includes(`painter ready on port ${painterPort}`)) {
+        if (out.includes(`"port":${painterPort},"msg":"painter ready"`)) {
           clearTimeout(timer);
           ok();
         }

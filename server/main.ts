@@ -1,5 +1,7 @@
-// `node --import tsx server/main.ts`: the game server with its settings from the environment.
+// `npm run serve` (the compiled server) or `node --import tsx server/main.ts`: the game server with its
+// settings from the environment, stopped cleanly by SIGTERM or SIGINT.
 
+import pino from 'pino';
 import {
   contentSecurityPolicy,
   count,
@@ -9,18 +11,24 @@ import {
   readSettings,
   SettingsError,
 } from '../build/settings';
-import { bufferedLog } from './accessLog';
-import { startServer } from './app';
+import { type RunningServer, startServer } from './app';
 import { googlePlayReceipts, readServiceAccount, ServiceAccountError } from './bank/googlePlay';
 import type { ReceiptCheck } from './bank/receipts';
 import { ContentError } from './content/schema';
+import { TrustProxyError } from './http/clientAddress';
 import { DEFAULT_CONNECTIONS } from './http/connections';
+import { type MetricsListener, serveMetrics } from './http/metrics';
 import { DEFAULT_LIMITS } from './limits';
-import { allowedOrigins, configuredOrigins, listenHost } from './listen';
-import { startPainter } from './painter';
+import { allowedOrigins, configuredOrigins, DEFAULT_HOST, listenHost } from './listen';
+import { type Log, LogSettingError, makeLog } from './logger';
+import { type RunningPainter, startPainter } from './painter';
 
+/** A start that fails says why on standard error, as one line written before the process goes. */
 function fail(message: string): never {
-  console.error(`game server: ${message}`);
+  makeLog({ destination: pino.destination({ dest: 2, sync: true }) }).fatal(
+    { reason: message },
+    'cannot start',
+  );
   process.exit(1);
 }
 
@@ -28,13 +36,13 @@ function fail(message: string): never {
  * Google Play's check of purchases when a service account's key file is given; the development store's
  * otherwise. Only the file's path is a setting: the key itself stays in the file and out of every log.
  */
-function playReceipts(env: NodeJS.ProcessEnv): ReceiptCheck | undefined {
+function playReceipts(env: NodeJS.ProcessEnv, log: Log): ReceiptCheck | undefined {
   const keyFile = env.PLAY_SERVICE_ACCOUNT_FILE;
   if (!keyFile) return undefined;
   const packageName = env.PLAY_PACKAGE_NAME || env.SHELL_APP_ID || 'org.streetracing.game';
   try {
     const receipts = googlePlayReceipts({ packageName, account: readServiceAccount(keyFile) });
-    console.log(`bank: purchases are checked with Google Play for ${packageName}`);
+    log.info({ packageName }, 'bank: purchases are checked with Google Play');
     return receipts;
   } catch (e) {
     if (e instanceof ServiceAccountError) fail(`PLAY_SERVICE_ACCOUNT_FILE: ${e.message}`);
@@ -44,17 +52,23 @@ function playReceipts(env: NodeJS.ProcessEnv): ReceiptCheck | undefined {
 
 async function main(): Promise<void> {
   const env = process.env;
+  let log: Log;
   let settings: ReturnType<typeof readSettings>;
   try {
+    log = makeLog({ level: env.LOG_LEVEL, format: env.LOG_FORMAT === 'pretty' ? 'pretty' : 'json' });
     settings = readSettings(env);
   } catch (e) {
-    if (e instanceof SettingsError) fail(e.message);
+    if (e instanceof SettingsError || e instanceof LogSettingError) fail(e.message);
     throw e;
   }
+  let server: RunningServer;
+  let painter: RunningPainter | null = null;
+  let metrics: MetricsListener | null = null;
   try {
-    const access = bufferedLog((chunk) => process.stdout.write(chunk));
-    const server = await startServer({
-      log: access.log,
+    const stopTimeoutS = positiveNumber('STOP_TIMEOUT', env.STOP_TIMEOUT, 10);
+    const metricsPort = env.METRICS_PORT ? port('METRICS_PORT', env.METRICS_PORT, 0) : null;
+    server = await startServer({
+      log,
       port: port('PORT', env.PORT, 8080),
       host: listenHost(env),
       dataDir: env.DATA_DIR || './data',
@@ -74,44 +88,68 @@ async function main(): Promise<void> {
         ),
       },
       devStore: flag('DEV_STORE', env.DEV_STORE),
-      receipts: playReceipts(env),
+      receipts: playReceipts(env, log),
+      trustProxy: env.TRUST_PROXY,
+      stopTimeoutMs: stopTimeoutS * 1000,
+      notReady: () => (painter?.listening() ? null : 'painter not listening'),
     });
     // `npm start` builds the page for GAME_SERVER: that is the address whose replies the page can read.
     const open = env.GAME_SERVER ? settings.gameServer : server.url;
-    console.log(`game server ready: open ${open}/ in a browser (listening on ${server.url})`);
-    // Without its painter the game still plays; only recolouring decals waits for it.
-    const painter = await startPainter({
-      port: Number(settings.painterPort),
-      host: listenHost(env),
-      content: server.game.content,
-      pictures: server.game.pictures,
-      mediaDir: server.game.mediaDir,
-      // The page the painter answers is the game's: the origin it was built for, and the game's own.
-      origins: [new URL(settings.gameServer).origin, ...allowedOrigins(server.port, configuredOrigins(env))],
-    }).then(
-      (p) => {
-        console.log(`painter ready on port ${p.port}`);
-        return p;
-      },
-      (e: unknown) => {
-        console.error(
-          `painter: cannot listen on port ${settings.painterPort} (${(e as Error).message}); set PAINTER_PORT to a free port`,
-        );
-        return null;
-      },
-    );
-    const stop = () => {
-      Promise.all([server.close(), painter?.close()]).then(() => {
-        access.flush();
-        process.exit(0);
-      });
-    };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
+    log.info({ url: server.url, open: `${open}/`, dataDir: env.DATA_DIR || './data' }, 'game server ready');
+    if (metricsPort !== null) {
+      metrics = await serveMetrics(server.metrics, metricsPort, env.METRICS_HOST || DEFAULT_HOST);
+      log.info({ url: `${metrics.url}/metrics` }, 'metrics ready');
+    }
   } catch (e) {
     if (e instanceof ContentError) fail(`bad content file: ${e.message}`);
+    if (e instanceof SettingsError || e instanceof TrustProxyError) fail(e.message);
     fail((e as Error).message);
   }
+  // Without its painter the game still plays; only recolouring decals waits for it.
+  painter = await startPainter({
+    port: Number(settings.painterPort),
+    host: listenHost(env),
+    content: server.game.content,
+    pictures: server.game.pictures,
+    mediaDir: server.game.mediaDir,
+    // The page the painter answers is the game's: the origin it was built for, and the game's own.
+    origins: [new URL(settings.gameServer).origin, ...allowedOrigins(server.port, configuredOrigins(env))],
+    log,
+  }).then(
+    (p) => {
+      log.info({ port: p.port }, 'painter ready');
+      return p;
+    },
+    (e: unknown) => {
+      log.error(
+        { port: settings.painterPort, err: e },
+        'painter cannot listen; set PAINTER_PORT to a free port',
+      );
+      return null;
+    },
+  );
+  let stopping = false;
+  const stop = (signal: string) => {
+    // A second signal while stopping changes nothing: the stop has its own timeout.
+    if (stopping) return;
+    stopping = true;
+    log.info({ signal }, 'stopping');
+    const started = performance.now();
+    Promise.all([server.close(), painter?.close(), metrics?.close()]).then(
+      ([inTime]) => {
+        const ms = Math.round(performance.now() - started);
+        if (inTime) log.info({ ms }, 'stopped');
+        else log.warn({ ms }, 'stopped at the timeout; requests still in flight were cut');
+        log.flush(() => process.exit(inTime ? 0 : 1));
+      },
+      (e: unknown) => {
+        log.error({ err: e }, 'stop failed');
+        log.flush(() => process.exit(1));
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 void main();

@@ -20,7 +20,6 @@ beforeAll(async () => {
     pictures,
     mediaDir: DEFAULT_MEDIA_DIR,
     origins: [PAGE],
-    log: () => {},
   });
 });
 afterAll(() => painter.close());

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Content } from './content/load';
 import { decalOf } from './game/layerParams';
 import { jsonHeaderList } from './jsonHeaders';
+import { type Log, quietLog } from './logger';
 import { recolor } from './media/compose';
 import type { Pictures } from './media/pictures';
 import { refusalEnvelope } from './protocol/refusal';
@@ -21,13 +22,15 @@ export interface PainterOptions {
   mediaDir: string;
   /** Origins whose pages may read the replies: the game page's own, and those of CORS_ORIGINS. */
   origins: readonly string[];
-  log?: (line: string) => void;
+  log?: Log;
 }
 
 export interface RunningPainter {
   url: string;
   port: number;
   close(): Promise<void>;
+  /** Whether it still takes requests, for the game's /readyz. */
+  listening(): boolean;
 }
 
 /** The longest honest query is well under this. */
@@ -55,7 +58,7 @@ export function painterJob(
 
 export async function startPainter(options: PainterOptions): Promise<RunningPainter> {
   const origins = new Set(options.origins);
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? quietLog;
 
   function reply(req: IncomingMessage, res: ServerResponse, body: unknown): void {
     const headers = jsonHeaderList(req, origins);
@@ -85,7 +88,7 @@ export async function startPainter(options: PainterOptions): Promise<RunningPain
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      log(`painter error: ${(e as Error)?.message ?? e}`);
+      log.error({ err: e, path: (req.url ?? '/').split('?')[0]?.slice(0, 200) }, 'painter failed');
       if (!res.headersSent) reply(req, res, refusalEnvelope('internal', 'en'));
       else res.end();
     });
@@ -99,6 +102,7 @@ export async function startPainter(options: PainterOptions): Promise<RunningPain
   return {
     url: `http://127.0.0.1:${address.port}`,
     port: address.port,
+    listening: () => server.listening,
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections();

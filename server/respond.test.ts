@@ -67,9 +67,13 @@ describe('the envelope', () => {
     const page = new PageClient(game);
     await page.call('init');
     game.store.db.close();
-    const lines: string[] = [];
-    const { body } = await respond(game, SECRET, 'en', page.query('init'), (l) => lines.push(l));
+    const { body, fault, call, code } = await respond(game, SECRET, 'en', page.query('init'));
     expect(body).toEqual({ error: { code: 500, message: reasons.internal.en } });
-    expect(lines.join('\n')).toContain('error in init');
+    // The cause goes to the log line, never to the reply.
+    expect({ call, code, fault: (fault as Error).message }).toEqual({
+      call: 'init',
+      code: 500,
+      fault: expect.stringContaining('not open'),
+    });
   });
 });

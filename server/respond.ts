@@ -1,6 +1,6 @@
 // One game request, from its raw query to the reply body: the envelope is made here and nowhere else.
 
-import { dispatch } from './dispatch';
+import { dispatch, type Seen } from './dispatch';
 import type { Game } from './game/context';
 import {
   type Lang,
@@ -14,8 +14,14 @@ import { checkRequest } from './protocol/request';
 
 export interface Answer {
   body: unknown;
-  /** For the access log: the method and the outcome, never a parameter's value. */
-  what: string;
+  /** The method asked for, once the request was read and its signature checked; null before that. */
+  call: string | null;
+  /** 0 for a success, else the refusal's code. */
+  code: number;
+  /** The player who asked, once known. */
+  player?: number;
+  /** What went wrong in the server (codes 500 and 122), for the request's log line; never sent. */
+  fault?: unknown;
 }
 
 export async function respond(
@@ -23,28 +29,34 @@ export async function respond(
   secret: string,
   endpointLang: Lang,
   query: string,
-  log: (line: string) => void,
   address = '',
 ): Promise<Answer> {
   const checked = checkRequest(query, secret, endpointLang);
   if (!checked.ok) {
     const reason = checked.refusal.reason;
-    return { body: refusalEnvelope(reason, checked.lang), what: `- ${reasons[reason].code}` };
+    return { body: refusalEnvelope(reason, checked.lang), call: null, code: reasons[reason].code };
   }
   const request = checked.request;
+  const seen: Seen = {};
   try {
-    const body = await dispatch(game, request, address);
+    const body = await dispatch(game, request, address, seen);
     // A list reply stands alone: the page reads a list as success.
     return {
       body: Array.isArray(body) ? body : successEnvelope(body as object),
-      what: `${request.method} ok`,
+      call: request.method,
+      code: 0,
+      player: seen.player,
     };
   } catch (e) {
     const reason = reasonOf(e);
-    if (reason === 'storageFull') log(`error in ${request.method}: the data file's disk is full`);
-    else if (reason === 'internal')
-      log(`error in ${request.method}: ${e instanceof Error ? e.message : String(e)}`);
-    return { body: refusalEnvelope(reason, request.lang), what: `${request.method} ${reasons[reason].code}` };
+    const answer: Answer = {
+      body: refusalEnvelope(reason, request.lang),
+      call: request.method,
+      code: reasons[reason].code,
+      player: seen.player,
+    };
+    if (reason === 'storageFull' || reason === 'internal') answer.fault = e;
+    return answer;
   }
 }
 

@@ -31,7 +31,6 @@ beforeAll(async () => {
     dataDir: ':memory:',
     sigSecret: SECRET,
     distDir: dist,
-    log: () => {},
   });
 });
 

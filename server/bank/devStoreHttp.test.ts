@@ -17,9 +17,8 @@ beforeAll(async () => {
       sigSecret: SECRET,
       devStore: true,
       corsOrigins: [ORIGIN],
-      log: () => {},
     }),
-    startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET, log: () => {} }),
+    startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET }),
   ]);
 });
 

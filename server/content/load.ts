@@ -2,8 +2,8 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { ZodType } from 'zod';
+import { PROJECT_ROOT } from '../projectRoot';
 import { barFile, missionsFile } from './places';
 import { ContentError, type ContentFile, parseFile } from './schema';
 import { carsFile, consumablesFile, levelsFile, rivalsFile, supportFile, upgradesFile } from './tables';
@@ -29,7 +29,7 @@ function readJson(dir: string, name: string): unknown {
   }
 }
 
-export const CONTENT_DIR = fileURLToPath(new URL('.', import.meta.url));
+export const CONTENT_DIR = join(PROJECT_ROOT, 'server', 'content');
 
 export function loadContent(dir: string = CONTENT_DIR): Content {
   const read = <T extends ZodType>(name: string, file: ContentFile<T>) =>

@@ -166,7 +166,7 @@ describe('car show', () => {
 describe('the last show car, over HTTP', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET, log: () => {} });
+    server = await startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET });
   });
   afterAll(() => server.close());
 

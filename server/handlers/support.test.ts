@@ -5,7 +5,7 @@ import { respond } from '../respond';
 import { code, PageClient, type Reply, SECRET, snapshot, type TestGame, testGame } from '../testing/harness';
 
 async function from(page: PageClient, address: string, method: string, params: Record<string, string> = {}) {
-  return (await respond(page.game, SECRET, 'en', page.query(method, params), () => {}, address)).body;
+  return (await respond(page.game, SECRET, 'en', page.query(method, params), address)).body;
 }
 
 async function player(lang: 'en' | 'ru' = 'en') {
@@ -200,22 +200,20 @@ describe('a full disk', () => {
     await page.call('init');
     const db = game.store.db;
     db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 2}`);
-    const lines: string[] = [];
-    const ask = async () =>
-      code(
-        (
-          await respond(game, SECRET, 'en', page.query('sendTicket', { text: 'ж'.repeat(1000) }), (l) =>
-            lines.push(l),
-          )
-        ).body,
-      );
+    const faults: unknown[] = [];
+    const ask = async () => {
+      const answer = await respond(game, SECRET, 'en', page.query('sendTicket', { text: 'ж'.repeat(1000) }));
+      if (answer.fault) faults.push((answer.fault as { code?: unknown }).code);
+      return code(answer.body);
+    };
     let answer = 0;
     for (let i = 0; i < 100 && answer === 0; i++) answer = await ask();
     expect(answer).toBe(122);
     const before = snapshot(game);
     expect([await ask(), await ask()]).toEqual([122, 122]);
     expect(snapshot(game)).toBe(before);
-    expect(lines).toEqual(Array(3).fill("error in sendTicket: the data file's disk is full"));
+    // Each refusal hands its fault to the request's log line, one per request.
+    expect(faults).toEqual(Array(3).fill('SQLITE_FULL'));
   });
 });
 

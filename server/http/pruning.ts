@@ -4,15 +4,16 @@
 import type { Game } from '../game/context';
 import { pruneUntouchedDevices } from '../game/deviceKeeping';
 import { PRUNE_EVERY_MS, pruneAllPictures } from '../game/pictureKeeping';
+import type { Log } from '../logger';
 
 /** Starts pruning; the returned function stops it. A failed round is logged and the next one tries again. */
-export function keepPruning(game: Game, log: (line: string) => void): () => void {
+export function keepPruning(game: Game, log: Log): () => void {
   const prune = () => {
     pruneAllPictures(game, game.now()).catch((e: unknown) =>
-      log(`error pruning pictures: ${(e as Error)?.message ?? e}`),
+      log.error({ err: e }, 'pruning pictures failed'),
     );
     pruneUntouchedDevices(game, game.now()).catch((e: unknown) =>
-      log(`error pruning untouched devices: ${(e as Error)?.message ?? e}`),
+      log.error({ err: e }, 'pruning untouched devices failed'),
     );
   };
   prune();

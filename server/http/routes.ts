@@ -14,9 +14,16 @@ import type { Static } from './staticFiles';
 /** Longest query accepted; the longest real one is a support question of 1,000 characters. */
 export const QUERY_MAX_BYTES = 8 * 1024;
 
-/** What the access log tells of a request beside its path and status: the method and outcome of a game request. */
+/** What the request's log line and metrics tell beyond its path and status, filled in as the route answers. */
 export interface Note {
-  what: string;
+  kind: 'game' | 'page' | 'dev-store' | 'health';
+  /** The game method, once the request was read; null before. */
+  call: string | null;
+  /** 0 for a success, else the refusal's code; null for anything but a game request. */
+  code: number | null;
+  player?: number;
+  /** A fault of the server, for the log line only. */
+  fault?: unknown;
 }
 
 export type Route = (
@@ -42,13 +49,19 @@ export interface Routes {
     path: string;
     handle: (req: IncomingMessage, res: ServerResponse, query: string, address: string) => Promise<void>;
   } | null;
-  log: (line: string) => void;
+  /** `/readyz`: null while the server can answer players, else why not. */
+  notReady: () => string | null;
 }
 
 export function routes(r: Routes): Route {
   async function answer(req: IncomingMessage, res: ServerResponse, lang: Lang, query: string, note: Note) {
-    const { body, what } = await respond(r.game, r.secret, lang, query, r.log, clientAddress(req));
-    note.what = what;
+    note.kind = 'game';
+    const answer = await respond(r.game, r.secret, lang, query, clientAddress(req));
+    note.call = answer.call;
+    note.code = answer.code;
+    note.player = answer.player;
+    note.fault = answer.fault;
+    const body = answer.body;
     // With its length known the reply goes out in one piece, not as chunks with their framing. Every header
     // goes in this one call: headers set one by one before it would each be checked and merged again.
     const text = replyText(body);
@@ -80,13 +93,24 @@ export function routes(r: Routes): Route {
       return;
     }
     if (r.devStore && path === r.devStore.path) {
-      note.what = `dev-store ${req.method}`;
+      note.kind = 'dev-store';
       await r.devStore.handle(req, res, query, clientAddress(req));
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Method not allowed');
+      return;
+    }
+    if (path === '/healthz' || path === '/readyz') {
+      note.kind = 'health';
+      // The process answers: that is all /healthz says. /readyz also asks whether players can be served.
+      const reason = path === '/readyz' ? r.notReady() : null;
+      res.writeHead(reason === null ? 200 : 503, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(reason === null ? 'ok\n' : `${reason}\n`);
       return;
     }
     if (path.startsWith('/race/img/')) {

@@ -3,7 +3,7 @@
 // server/media/public/race/img. Run: node --import tsx server/media/generate.ts
 
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadContent, type Shape } from '../content/load';
 import { DRINK_COLOURS, drawDrink, drawMedal } from './places';
@@ -234,4 +234,6 @@ function main(): void {
   );
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+// Compiled into the server's one file, this module shares that file's address: the name tells the command apart.
+const run = process.argv[1];
+if (run && fileURLToPath(import.meta.url) === run && /^generate\.[jt]s$/.test(basename(run))) main();

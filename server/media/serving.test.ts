@@ -6,7 +6,7 @@ import { SECRET } from '../testing/harness';
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET, log: () => {} });
+  server = await startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET });
 });
 afterAll(() => server.close());
 

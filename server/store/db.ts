@@ -105,6 +105,13 @@ export function onFailedTransaction(db: Db, hook: () => void): void {
   failureHooks.set(db, [...(failureHooks.get(db) ?? []), hook]);
 }
 
+const commitHooks = new WeakMap<Db, ((parts: number, ms: number) => void)[]>();
+
+/** `hook` hears of each shared commit that reached the disk: how many requests it held and how long it took. */
+export function onSharedCommit(db: Db, hook: (parts: number, ms: number) => void): void {
+  commitHooks.set(db, [...(commitHooks.get(db) ?? []), hook]);
+}
+
 function failed(db: Db): void {
   for (const hook of failureHooks.get(db) ?? []) hook();
 }
@@ -233,6 +240,7 @@ export function settle(db: Db): void {
   if (!tx || !group) return;
   if (tx.working) throw new Error('a transaction cannot start inside a shared one');
   tx.group = null;
+  const started = performance.now();
   try {
     tx.commit.run();
   } catch (e) {
@@ -240,5 +248,7 @@ export function settle(db: Db): void {
     for (const m of group) m.fail(e);
     return;
   }
+  const ms = performance.now() - started;
+  for (const hook of commitHooks.get(db) ?? []) hook(group.length, ms);
   for (const m of group) m.done();
 }

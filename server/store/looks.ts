@@ -108,6 +108,14 @@ export class Looks {
     return row.n;
   }
 
+  /** Every composed picture the store keeps, and their bytes together. */
+  pictureTotals(): { files: number; bytes: number } {
+    return this.st('SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM car_pictures').get() as {
+      files: number;
+      bytes: number;
+    };
+  }
+
   forgetPicture(name: string): void {
     this.st('DELETE FROM car_pictures WHERE name = ?').run(name);
   }

@@ -89,7 +89,7 @@ export class PageClient {
   }
 
   async raw(query: string): Promise<unknown> {
-    return (await respond(this.game, SECRET, this.lang, query, () => {})).body;
+    return (await respond(this.game, SECRET, this.lang, query)).body;
   }
 
   async call(method: string, params: Record<string, string | number> = {}): Promise<Reply> {
