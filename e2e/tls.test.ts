@@ -143,6 +143,9 @@ describe.skipIf(nginx === null)('behind nginx with TLS', () => {
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
       viewport: { width: 360, height: 700 },
+      // Chromium refuses to register a worker from a certificate it does not trust, whatever the context
+      // ignores; the worker has its own tests, this one is about the proxy.
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     const errors = collectPageErrors(page);

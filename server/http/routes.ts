@@ -114,6 +114,9 @@ export function routes(r: Routes): Route {
       return;
     }
     if (path.startsWith('/race/img/')) {
+      // Public pictures, readable from any page: a CSS mask (the try-on's body mask) is fetched in CORS mode,
+      // and the native shell's page or a separate media host is another origin.
+      res.setHeader('Access-Control-Allow-Origin', '*');
       if (!(await r.game.pictures.serve(path, req, res))) await r.media(req, res);
     } else {
       for (const [name, value] of Object.entries(r.pageHeaders)) res.setHeader(name, value);

@@ -27,10 +27,12 @@ describe('pictures below /race/img/', () => {
     ['a neon glow', '/race/img/tuning/neon/glow_41.png'],
     ['an old-style sticker', '/race/img/tuning/sticker_51.png'],
     ['a decal swatch', '/race/img/decals/swatch_255.png'],
-  ])('%s of the catalogue is served as a PNG', async (_what, path) => {
-    const res = await fetch(`${server.url}${path}`);
+    ['a body mask', '/race/img/car_mask/01_pebble.png'],
+  ])('%s of the catalogue is served as a PNG that any page may read', async (_what, path) => {
+    const res = await fetch(`${server.url}${path}`, { headers: { Origin: 'capacitor://localhost' } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 
   test.each([
