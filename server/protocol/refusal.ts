@@ -79,11 +79,6 @@ export const reasons = {
     ru: 'Сейчас в турнире у вас другой соперник.',
   },
   soldOut: { code: 108, en: 'This car is sold out.', ru: 'Эта машина распродана.' },
-  activeCar: {
-    code: 108,
-    en: 'You drive this car: make another one active first.',
-    ru: 'Вы ездите на этой машине: сначала выберите другую.',
-  },
   lastCar: {
     code: 108,
     en: 'This is your only car.',
