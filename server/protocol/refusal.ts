@@ -78,6 +78,11 @@ export const reasons = {
     en: 'This is not your rival in the tournament now.',
     ru: 'Сейчас в турнире у вас другой соперник.',
   },
+  tournamentOver: {
+    code: 108,
+    en: 'This tournament is over. The tournament screen shows its results or the next one.',
+    ru: 'Этот турнир уже закончился. На экране турниров — его итоги или следующий турнир.',
+  },
   soldOut: { code: 108, en: 'This car is sold out.', ru: 'Эта машина распродана.' },
   lastCar: {
     code: 108,

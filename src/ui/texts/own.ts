@@ -20,7 +20,13 @@ export const TOURNAMENT_UNKNOWN: OwnText = {
   en: 'The tournament is not available right now. Come back later.',
 };
 
-const OWN_TEXTS = { LOGIN_PIPE_REFUSED, TOURNAMENT_UNKNOWN } as const;
+/** Finished standings with nobody in them: the results screen says so instead of two bare headings. */
+export const TOURNAMENT_EMPTY: OwnText = {
+  ru: 'В этом турнире никто не выиграл ни одного заезда.',
+  en: 'Nobody won a race in this tournament.',
+};
+
+const OWN_TEXTS = { LOGIN_PIPE_REFUSED, TOURNAMENT_UNKNOWN, TOURNAMENT_EMPTY } as const;
 
 export type OwnTextKey = keyof typeof OWN_TEXTS;
 
