@@ -75,7 +75,7 @@ describe('missions', () => {
     setPlayer(game, uid, { exp: 35, fuel: 0, fuel_at: game.clock.t });
     const award = await page.call('completeQuest', { uid, qid: 1 });
     // 300 coins of the mission and 300 of level 1's award; the level's buck is the page's to add.
-    expect(award).toMatchObject({ money: 600, gold: 0, exp: 10, level_up: 1 });
+    expect(award).toMatchObject({ money: 600, gold: 0, exp: 10, level_up: 1, max_exp: 70 });
     expect(await page.call('init')).toMatchObject({ level: 2, exp: 0, fuel: 50, gold: 6 });
   });
 

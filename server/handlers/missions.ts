@@ -117,5 +117,6 @@ export function completeQuest(call: Call): Record<string, unknown> {
     raiting: m.award_raiting,
     exp: m.award_exp,
     level_up: paid.level_up,
+    max_exp: paid.max_exp,
   };
 }

@@ -73,7 +73,15 @@ function setHidden(id: string, hidden: boolean): void {
   if (node) node.hidden = hidden;
 }
 
+/** The screen last shown: a screen opened anew starts at its top, a redraw of the same one keeps its place. */
+let shownKey = '';
+
 export function showElement(screenKey: string): void {
+  if (screenKey !== shownKey) {
+    const wrapper = document.getElementById('wrapper');
+    if (wrapper) wrapper.scrollTop = 0;
+    shownKey = screenKey;
+  }
   setHidden('upEL', true);
   setHidden('town', true);
   for (const id of SCREEN_CONTAINERS) setHidden(id, true);
