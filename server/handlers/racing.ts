@@ -32,7 +32,8 @@ export function getRace(call: Call): Record<string, unknown> {
       neon_img: '',
     };
   });
-  return { enemy };
+  // The fuel as it stands, so that a player waiting on the race screen sees the tank fill again.
+  return { enemy, fuel: p.fuel };
 }
 
 export function race(call: Call): Record<string, unknown> {
