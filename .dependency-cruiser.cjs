@@ -45,11 +45,11 @@ const LAYERS = [
   },
   {
     name: 'flow',
-    why: "the game's flow: the init reply, the garage view, navigation and the town map, fillDocument, start-up",
+    why: "the game's flow: the init reply, the garage view, navigation and the town map, the back key, fillDocument, start-up",
     paths: [
       '^src/core/(init|carView|startup)\\.ts$',
       '^src/core/carView\\.css$',
-      '^src/ui/(nav|layout)\\.(ts|css)$',
+      '^src/ui/(nav|layout|back)\\.(ts|css)$',
     ],
   },
   { name: 'root', why: 'the composition root', paths: ['^src/(app|main)\\.ts$'] },

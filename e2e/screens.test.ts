@@ -123,6 +123,32 @@ describe.each(WIDTHS)('at %i px', (width) => {
   });
 });
 
+test("the browser's back closes the dialog, then returns to the screen before, and at the garage leaves", async () => {
+  const { page, uid, errors } = await driverAt(360);
+  await toGarage(page);
+  await page.waitForSelector('#upgrades:not([hidden]) .upgrade-row');
+  await page.locator('#bottomMenu .menu-cell').nth(1).click();
+  await page.waitForSelector('#race:not([hidden]) .rival-race');
+  game.game.store.updatePlayer(uid, { evil: 1, wheel_until: Date.now() + 3_600_000, evil_told_at: 0 });
+  await toGarage(page);
+  await page.waitForSelector('#messWindow:not([hidden]) .dialog-button');
+
+  await page.evaluate(() => history.back());
+  await page.waitForSelector('#messWindow', { state: 'hidden' });
+  expect(await page.isVisible('#upgrades')).toBe(true);
+
+  await page.locator('#bottomMenu .menu-cell').nth(1).click();
+  await page.waitForSelector('#race:not([hidden]) .rival-race');
+  await page.evaluate(() => history.back());
+  await page.waitForSelector('#upgrades:not([hidden]) .upgrade-row');
+  expect(page.url()).toContain('/index.html');
+
+  await page.evaluate(() => history.back());
+  await expect.poll(() => page.url()).not.toContain('/index.html');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
 test('the first start shows no level before the first reply', async () => {
   const page = await browser.newPage({ viewport: { width: 320, height: 640 } });
   let release: () => void = () => {};

@@ -13,6 +13,7 @@ import { bindRaceActions } from './racing/actions';
 import { afterRace, levelUp } from './racing/outcome';
 import { showGarage } from './racing/rivals';
 import { bindTuning } from './tuning';
+import { goBack } from './ui/back';
 import { toGarage } from './ui/nav';
 
 export interface AppDeps {
@@ -23,10 +24,10 @@ export interface AppDeps {
   requestTimeoutMs?: number;
 }
 
-export function createApp(deps: AppDeps): { onBodyLoad: () => void } {
+export function createApp(deps: AppDeps): { onBodyLoad: () => void; back: () => boolean } {
   installRuntime({ requestTimeoutMs: 15_000, ...deps });
   bindHooks({ firstReq, parceInit, toGarage, toBank, afterRace, levelUp, showGarage, refusedCredentials });
   bindRaceActions();
   bindTuning();
-  return { onBodyLoad };
+  return { onBodyLoad, back: goBack };
 }

@@ -6,6 +6,7 @@ import { fillDocument } from '../ui/layout';
 import { loaded, resetScroll, updateOrientation } from '../ui/scroll';
 import {
   hideAll,
+  resetScreens,
   setLoaderAnimation,
   setUpgradeLock,
   showElement,
@@ -118,6 +119,7 @@ export function onDeviceReady(): void {
 export function resetStartup(): void {
   started = false;
   resetScroll();
+  resetScreens();
 }
 
 export function firstReq(_replyText?: string): void {

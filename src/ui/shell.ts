@@ -75,11 +75,20 @@ function setHidden(id: string, hidden: boolean): void {
 
 /** The screen last shown: a screen opened anew starts at its top, a redraw of the same one keeps its place. */
 let shownKey = '';
+/** The screens opened before the one shown, newest last: where the back key leads. */
+const earlier: string[] = [];
+const EARLIER_KEPT = 20;
+/** Set while the back key reopens an earlier screen. */
+let returning = false;
 
 export function showElement(screenKey: string): void {
   if (screenKey !== shownKey) {
     const wrapper = document.getElementById('wrapper');
     if (wrapper) wrapper.scrollTop = 0;
+    // A screen left by the back key is not gone back to again.
+    if (shownKey !== '' && shownKey !== 'first' && !returning) earlier.push(shownKey);
+    returning = false;
+    if (earlier.length > EARLIER_KEPT) earlier.shift();
     shownKey = screenKey;
   }
   setHidden('upEL', true);
@@ -198,4 +207,23 @@ export function additionNotif(): void {}
 
 export function vibrate(): void {
   rt.bridge.vibrate(100);
+}
+
+/** The screen shown now, as its key. */
+export function currentScreen(): string {
+  return shownKey;
+}
+
+/** Takes the screen opened before the current one off the list of earlier screens; undefined when none is left. */
+export function takeEarlierScreen(): string | undefined {
+  let key = earlier.pop();
+  while (key === shownKey) key = earlier.pop();
+  returning = true;
+  return key;
+}
+
+export function resetScreens(): void {
+  shownKey = '';
+  earlier.length = 0;
+  returning = false;
 }
