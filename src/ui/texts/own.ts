@@ -26,7 +26,25 @@ export const TOURNAMENT_EMPTY: OwnText = {
   en: 'Nobody won a race in this tournament.',
 };
 
-const OWN_TEXTS = { LOGIN_PIPE_REFUSED, TOURNAMENT_UNKNOWN, TOURNAMENT_EMPTY } as const;
+/** Send in support: the question is kept, and where its answer will be found. */
+export const SUPPORT_SENT: OwnText = {
+  ru: 'Вопрос отправлен. Ответ появится в разделе «Поддержка» в настройках.',
+  en: 'Your question has been sent. The answer will appear under Support in the settings.',
+};
+
+/** Deal in the bank: the order goes to the phone's store, and the bucks come once it confirms the payment. */
+export const BANK_ORDER_PLACED: OwnText = {
+  ru: 'Заказ передан в магазин. Баксы придут, как только магазин подтвердит оплату.',
+  en: 'Your order has gone to the store. The bucks arrive as soon as the store confirms the payment.',
+};
+
+const OWN_TEXTS = {
+  LOGIN_PIPE_REFUSED,
+  TOURNAMENT_UNKNOWN,
+  TOURNAMENT_EMPTY,
+  SUPPORT_SENT,
+  BANK_ORDER_PLACED,
+} as const;
 
 export type OwnTextKey = keyof typeof OWN_TEXTS;
 
