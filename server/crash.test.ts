@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, test } from 'vitest';
+import { freePort } from './testing/freePort';
 import { PageClient, playerWithCar, SECRET, setPlayer, testGame } from './testing/harness';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'crash-'));
@@ -18,10 +19,18 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function startChild(): Promise<{ child: ChildProcess; url: string }> {
+async function startChild(): Promise<{ child: ChildProcess; url: string }> {
+  const painterPort = String(await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SIG_SECRET: SECRET },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SIG_SECRET: SECRET,
+      PAINTER_PORT: painterPort,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

@@ -4,7 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
+import { freePort } from './testing/freePort';
 
+// Every run names the painter's port too: a server that got as far as listening must never take the
+// painter's default port of the machine.
 test.each([
   ['a signature text of 3 characters', { SIG_SECRET: 'abc' }, 'SIG_SECRET must be exactly 4 characters'],
   ['a signature text of 5 characters', { SIG_SECRET: 'abcde' }, 'SIG_SECRET must be exactly 4 characters'],
@@ -16,10 +19,11 @@ test.each([
   ['a port that is not a number', { PORT: 'http' }, 'PORT must be a port number'],
   ['a hash queue that is not a whole number', { HASH_QUEUE: '-1' }, 'HASH_QUEUE must be a whole number'],
   ['a development store switch that is not 0 or 1', { DEV_STORE: 'yes' }, 'DEV_STORE must be 0 or 1'],
-])('the server refuses to start with %s', (_, env, message) => {
+])('the server refuses to start with %s', async (_, env, message) => {
+  const painterPort = String(await freePort());
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: '0', DATA_DIR: ':memory:', ...env },
+    env: { ...process.env, PORT: '0', DATA_DIR: ':memory:', PAINTER_PORT: painterPort, ...env },
     encoding: 'utf8',
     timeout: 10_000,
   });
@@ -28,11 +32,20 @@ test.each([
 });
 
 /** Starts the server alone with these settings and returns its first line once it is ready. */
-function readyLine(env: Record<string, string>): Promise<string> {
+async function readyLine(env: Record<string, string>): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'main-'));
+  const painterPort = String(await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, HOST: '', GAME_SERVER: '', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      HOST: '',
+      GAME_SERVER: '',
+      PAINTER_PORT: painterPort,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise<string>((resolve, reject) => {
@@ -63,16 +76,6 @@ test('the address to open is the one the page was built for', async () => {
     /^game server ready: open http:\/\/localhost:18999\/ in a browser/,
   );
 });
-
-/** A port that was free a moment ago. */
-async function freePort(): Promise<number> {
-  const { createServer } = await import('node:net');
-  const s = createServer();
-  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
-  const port = (s.address() as { port: number }).port;
-  await new Promise<void>((ok) => s.close(() => ok()));
-  return port;
-}
 
 test('the server alone starts its painter on PAINTER_PORT, answering for the page', async () => {
   const painterPort = await freePort();

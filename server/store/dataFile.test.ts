@@ -14,6 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { freePort } from '../testing/freePort';
 import { backupStore, DamagedStore, dataFilePath, restoreStore } from './dataFile';
 import { openDb } from './db';
 
@@ -61,12 +62,13 @@ describe('a damaged data file', () => {
     );
   });
 
-  test('stops the server before it says ready', () => {
+  test('stops the server before it says ready', async () => {
     const dir = storeWithPlayers('anna');
     corruptPlayersPage(dir);
+    const painterPort = String(await freePort());
     const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: process.cwd(),
-      env: { ...process.env, PORT: '0', DATA_DIR: dir },
+      env: { ...process.env, PORT: '0', DATA_DIR: dir, PAINTER_PORT: painterPort },
       encoding: 'utf8',
       timeout: 10_000,
     });
