@@ -20,8 +20,11 @@ afterAll(async () => {
 const WIDTHS = [320, 360, 480] as const;
 
 /** A new device at this width, through the first affordable car to the rivals. */
-async function driverAt(width: number): Promise<{ page: Page; uid: number; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height: 640 } });
+async function driverAt(
+  width: number,
+  locale = 'en-US',
+): Promise<{ page: Page; uid: number; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width, height: 640 }, locale });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(`${game.url}/index.html`);
@@ -122,6 +125,32 @@ describe.each(WIDTHS)('at %i px', (width) => {
     await page.context().close();
   });
 });
+
+describe.each(WIDTHS.flatMap((w) => [[w, 'en-US'] as const, [w, 'ru-RU'] as const]))(
+  'at %i px in %s',
+  (width, locale) => {
+    test("the nitro slot and the car's name are laid out apart", async () => {
+      const { page, uid, errors } = await driverAt(width, locale);
+      const car = game.game.store.player(uid)!.active_car!;
+      game.game.store.setConsumable(car, { type: 1, level: 1, count: 5 });
+      await toGarage(page);
+      await page.waitForSelector('#consum0 .nitro-label');
+      const [nitro, name] = await Promise.all([
+        page.locator('#consum0 .nitro-label').boundingBox(),
+        page.locator('#carName .car-name').boundingBox(),
+      ]);
+      const apart =
+        nitro!.x + nitro!.width <= name!.x ||
+        name!.x + name!.width <= nitro!.x ||
+        nitro!.y + nitro!.height <= name!.y ||
+        name!.y + name!.height <= nitro!.y;
+      expect(apart).toBe(true);
+      expect(name!.x + name!.width).toBeLessThanOrEqual(width);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+  },
+);
 
 test("the browser's back closes the dialog, then returns to the screen before, and at the garage leaves", async () => {
   const { page, uid, errors } = await driverAt(360);
