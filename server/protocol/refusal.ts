@@ -83,6 +83,11 @@ export const reasons = {
     en: 'This tournament is over. The tournament screen shows its results or the next one.',
     ru: 'Этот турнир уже закончился. На экране турниров — его итоги или следующий турнир.',
   },
+  strongerDrink: {
+    code: 108,
+    en: 'A stronger drink is still working: this one would waste it.',
+    ru: 'Ещё действует напиток посильнее: этот его только испортит.',
+  },
   soldOut: { code: 108, en: 'This car is sold out.', ru: 'Эта машина распродана.' },
   lastCar: {
     code: 108,
