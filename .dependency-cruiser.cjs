@@ -26,7 +26,7 @@ const LAYERS = [
     name: 'kit',
     why: 'the screen kit and the protocol that every screen uses',
     paths: [
-      '^src/ui/(lang|buttons|sanitize|shell|scroll|dialogs|markup|money|carPicture)\\.ts$',
+      '^src/ui/(lang|buttons|sanitize|shell|scroll|dialogs|markup|money|carPicture|sound)\\.ts$',
       '^src/ui/(buttons|shell|dialogs|markup|money|carPicture)\\.css$',
       '^src/ui/texts/own\\.ts$',
       '^src/core/(carClass|AllReq|loginFile)\\.ts$',

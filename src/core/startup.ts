@@ -13,6 +13,7 @@ import {
   showLoader,
   showWaiting,
 } from '../ui/shell';
+import { listenForFirstTap, resetSound } from '../ui/sound';
 import { newReq } from './AllReq';
 import { parceInit } from './init';
 import { fail, gotFileEntryR, LOGIN_FILE } from './loginFile';
@@ -63,6 +64,7 @@ export function purchasesFrom(address: string): string {
 export function onBodyLoad(): void {
   // The loading picture that the language chooses is requested before any other.
   setLang();
+  listenForFirstTap(document);
   setLoaderAnimation(P.LANGUAGE);
   setUpgradeLock();
   showLoader();
@@ -120,6 +122,7 @@ export function resetStartup(): void {
   started = false;
   resetScroll();
   resetScreens();
+  resetSound();
 }
 
 export function firstReq(_replyText?: string): void {

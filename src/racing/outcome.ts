@@ -10,6 +10,7 @@ import { showMessage1btn } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { vibrate } from '../ui/shell';
+import { playSound } from '../ui/sound';
 import {
   FUEL_OFFER_MS,
   initFakeFuelTimer,
@@ -184,6 +185,7 @@ export function afterRace(replyText: string): void {
   }
 
   if (r.result === 0 || r.fakeFuel || r.fakeWheel) vibrate();
+  playSound(r.result === 1 ? 'victory' : 'defeat');
 
   const filled = resultBox(r);
 
@@ -208,6 +210,7 @@ export function levelUp(maxExp = 0): void {
   P.EXP = 0;
   // The bar of the new level is measured against its own size, not the last level's, until the next init.
   if (maxExp > 0) P.MAX_EXP = maxExp;
+  playSound('levelUp');
   P.GOLD += 1;
   P.LEVEL += 1;
   setText('gold', String(P.GOLD));

@@ -15,6 +15,7 @@ import { addDown, setFigure, titleBar } from '../ui/markup';
 import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, delColorBottom, hideAll, showElement } from '../ui/shell';
+import { playSound } from '../ui/sound';
 import './rivals.css';
 import * as TEXT from '../ui/texts/rows';
 import type { TextRow } from '../ui/texts/rowType';
@@ -179,7 +180,7 @@ export function clickRace(rivalId: RivalId): void {
   hideAll();
   P.CAR_AFTER_RACE = 1;
   P.ACTIVE_RACER_ID = rivalId;
-  additionNotif();
+  playSound('start');
   newReq(
     'race',
     hooks.afterRace,

@@ -4,6 +4,7 @@ import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
 import { syncInert } from './dialogs';
 import { byId, el, img, LATER } from './dom';
+import { playSound } from './sound';
 import './shell.css';
 
 /** Every screen container of the game area; `showElement` hides them all before it shows a screen. */
@@ -203,7 +204,9 @@ function delHighlightMarks(): void {
 }
 
 /** The tap feedback hook: the game plays no sound and gives no vibration on taps. */
-export function additionNotif(): void {}
+export function additionNotif(): void {
+  playSound('tap');
+}
 
 export function vibrate(): void {
   rt.bridge.vibrate(100);
