@@ -27,7 +27,7 @@ const LAYERS = [
     name: 'kit',
     why: 'the screen kit and the protocol that every screen uses',
     paths: [
-      '^src/ui/(lang|buttons|sanitize|shell|scroll|dialogs|markup|money|carPicture|shellFailure)\\.ts$',
+      '^src/ui/(lang|buttons|sanitize|shell|scroll|dialogs|markup|money|carPicture|shellFailure|sound)\\.ts$',
       '^src/ui/(buttons|shell|dialogs|markup|money|carPicture|shellFailure)\\.css$',
       '^src/ui/texts/own\\.ts$',
       '^src/core/(carClass|AllReq|loginFile)\\.ts$',
@@ -46,11 +46,11 @@ const LAYERS = [
   },
   {
     name: 'flow',
-    why: "the game's flow: the init reply, the garage view, navigation and the town map, fillDocument, start-up",
+    why: "the game's flow: the init reply, the garage view, navigation and the town map, the back key, fillDocument, start-up",
     paths: [
       '^src/core/(init|carView|startup)\\.ts$',
       '^src/core/carView\\.css$',
-      '^src/ui/(nav|layout)\\.(ts|css)$',
+      '^src/ui/(nav|layout|back)\\.(ts|css)$',
     ],
   },
   {

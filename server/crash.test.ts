@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, test } from 'vitest';
+import { freePort } from './testing/freePort';
 import { PageClient, playerWithCar, SECRET, setPlayer, testGame } from './testing/harness';
 
 const children: ChildProcess[] = [];
@@ -20,10 +21,18 @@ afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const painterPort = String(await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SIG_SECRET: SECRET },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SIG_SECRET: SECRET,
+      PAINTER_PORT: painterPort,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

@@ -4,7 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
+import { freePort } from './testing/freePort';
 
+// Every run names the painter's port too: a server that got as far as listening must never take the
+// painter's default port of the machine.
 test.each([
   ['a signature text of 3 characters', { SIG_SECRET: 'abc' }, 'SIG_SECRET must be exactly 4 characters'],
   ['a signature text of 5 characters', { SIG_SECRET: 'abcde' }, 'SIG_SECRET must be exactly 4 characters'],
@@ -24,10 +27,11 @@ test.each([
   ['a log level that pino does not know', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
   ['a proxy that is not an address', { TRUST_PROXY: 'proxy.local' }, 'TRUST_PROXY must list IP addresses'],
   ['a stop timeout that is not a positive number', { STOP_TIMEOUT: '0' }, 'STOP_TIMEOUT must be a positive'],
-])('the server refuses to start with %s', (_, env, message) => {
+])('the server refuses to start with %s', async (_, env, message) => {
+  const painterPort = String(await freePort());
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: '0', DATA_DIR: ':memory:', ...env },
+    env: { ...process.env, PORT: '0', DATA_DIR: ':memory:', PAINTER_PORT: painterPort, ...env },
     encoding: 'utf8',
     timeout: 10_000,
   });
@@ -36,11 +40,20 @@ test.each([
 });
 
 /** Starts the server alone with these settings and returns its first line once it is ready. */
-function readyLine(env: Record<string, string>): Promise<string> {
+async function readyLine(env: Record<string, string>): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'main-'));
+  const painterPort = String(await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, HOST: '', GAME_SERVER: '', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      HOST: '',
+      GAME_SERVER: '',
+      PAINTER_PORT: painterPort,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise<string>((resolve, reject) => {
@@ -75,16 +88,6 @@ test('the address to open is the one the page was built for', async () => {
     open: 'http://localhost:18999/',
   });
 });
-
-/** A port that was free a moment ago. */
-async function freePort(): Promise<number> {
-  const { createServer } = await import('node:net');
-  const s = createServer();
-  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
-  const port = (s.address() as { port: number }).port;
-  await new Promise<void>((ok) => s.close(() => ok()));
-  return port;
-}
 
 test('the server alone starts its painter on PAINTER_PORT, answering for the page', async () => {
   const painterPort = await freePort();

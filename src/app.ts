@@ -13,6 +13,7 @@ import { bindRaceActions } from './racing/actions';
 import { afterRace, levelUp } from './racing/outcome';
 import { showGarage } from './racing/rivals';
 import { bindTuning } from './tuning';
+import { goBack } from './ui/back';
 import { toGarage } from './ui/nav';
 
 export interface AppDeps {
@@ -24,10 +25,10 @@ export interface AppDeps {
   offline?: () => boolean;
 }
 
-export function createApp(deps: AppDeps): { onBodyLoad: () => void } {
+export function createApp(deps: AppDeps): { onBodyLoad: () => void; back: () => boolean } {
   installRuntime({ requestTimeoutMs: 15_000, ...deps, offline: deps.offline ?? (() => false) });
   bindHooks({ firstReq, parceInit, toGarage, toBank, afterRace, levelUp, showGarage, refusedCredentials });
   bindRaceActions();
   bindTuning();
-  return { onBodyLoad };
+  return { onBodyLoad, back: goBack };
 }

@@ -3,9 +3,10 @@ import { config } from './core/config';
 import { P } from './core/publicParams';
 import { systemClock } from './core/runtime';
 import { setLang } from './core/startup';
-import { chooseBridge } from './platform/chooseBridge';
+import { chooseBridge, insideShell } from './platform/chooseBridge';
 import { fetchTransport } from './platform/fetchTransport';
 import { addManifest, afterFirstScreen, registerWorker, takeOverAtStart } from './platform/pageWorker';
+import { installBrowserBack } from './ui/back';
 import { showShellFailure } from './ui/shellFailure';
 
 async function loadNative() {
@@ -43,6 +44,16 @@ void chooseBridge(window, {
       addManifest(document, P.LANGUAGE);
       registerWorker(workers);
     });
+  if (insideShell(window)) {
+    // The phone's back key: the game's own step back, and at the garage what the platform does.
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => {
+        if (!app.back()) void App.exitApp();
+      }),
+    );
+  } else {
+    installBrowserBack(window);
+  }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', app.onBodyLoad);
   else app.onBodyLoad();
 });

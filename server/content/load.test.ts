@@ -143,11 +143,18 @@ describe('a bad content file', () => {
     ],
     ['a free drink', 'bar.json', ['drinks', 0, 'cost_money'], 0, 'bar.json: drinks[0]: must have a price'],
     [
+      'a drink of two currencies',
+      'bar.json',
+      ['drinks', 0, 'cost_gold'],
+      1,
+      'bar.json: drinks[0]: must have a price in one currency',
+    ],
+    [
       'a drink of no known effect',
       'bar.json',
       ['drinks', 1, 'effect', 'kind'],
       'fuel',
-      'bar.json: drinks[1].effect.kind: must be power, coins or exp',
+      'bar.json: drinks[1].effect.kind: must be power',
     ],
     [
       'a car without its paint',

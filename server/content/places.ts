@@ -51,14 +51,13 @@ export function missionsFile(topLevel: number) {
   });
 }
 
+// Only a power boost: the page reads nothing of the purchase's reply but the price, and a boost is what the
+// next init and race replies show (coins or experience given here appeared later, unexplained, or brought a
+// level without its dialog).
 const effect = z.discriminatedUnion(
   'kind',
-  [
-    z.strictObject({ kind: z.literal('power'), pct: whole(1, 50), races: whole(1, 100) }),
-    z.strictObject({ kind: z.literal('coins'), amount: whole(1, 1_000_000) }),
-    z.strictObject({ kind: z.literal('exp'), amount: whole(1, 1_000_000) }),
-  ],
-  { error: (found) => (found.input === undefined ? 'is missing' : 'must be power, coins or exp') },
+  [z.strictObject({ kind: z.literal('power'), pct: whole(1, 50), races: whole(1, 100) })],
+  { error: (found) => (found.input === undefined ? 'is missing' : 'must be power') },
 );
 
 export const drink = z.strictObject({
@@ -81,9 +80,13 @@ export const barFile = contentFile(
       drinks.map((d) => d.id),
       (i) => ['drinks', i, 'id'],
     ),
-    // A free drink would be an endless source of coins or experience.
+    // A free drink would be an endless boost.
     ...drinks.flatMap((d, i) =>
       faultIf(d.cost_money === 0 && d.cost_gold === 0, ['drinks', i], 'must have a price'),
+    ),
+    // One price cell a glass: a drink of two currencies has two cells and pushes the row out of line.
+    ...drinks.flatMap((d, i) =>
+      faultIf(d.cost_money > 0 && d.cost_gold > 0, ['drinks', i], 'must have a price in one currency'),
     ),
   ],
 );

@@ -3,7 +3,7 @@
 
 import type { Content } from '../content/load';
 import type { Gain, Store } from '../store/store';
-import { gainExp } from './levels';
+import { gainExp, levelRowOf } from './levels';
 import type { PlayerNow } from './player';
 
 export interface Award {
@@ -17,6 +17,8 @@ export interface Paid {
   /** The award's coins with the coins of a new level. */
   money: number;
   level_up: number;
+  /** The experience the player's level needs after the award: the bar's size at a new level. */
+  max_exp: number;
 }
 
 /** Pays an award and enters it in the ledger under what paid it. */
@@ -41,5 +43,5 @@ export function payAward(
     exp: progress.exp,
     ...(level ? { fuel: Math.max(p.fuel, p.tank), fuel_at: now } : {}),
   });
-  return { money, level_up: level ? 1 : 0 };
+  return { money, level_up: level ? 1 : 0, max_exp: levelRowOf(content.levels, progress.level).max_exp };
 }

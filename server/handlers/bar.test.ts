@@ -37,12 +37,32 @@ describe('the bar', () => {
   });
 
   test.each([
-    ['coins for bucks', 3, { money: 5000 - 100 + 1200, gold: 9 }],
-    ['experience', 1, { money: 5000 - 150, gold: 10, exp: 15 }],
-  ])('a drink pays %s', async (_, item_id, expected) => {
-    const { page, uid } = await regular();
-    expect(code(await page.call('buyDrink', { uid, item_id }))).toBe(0);
-    expect(await page.call('init')).toMatchObject(expected);
+    ['Espresso', 1, { money: 5000 - 150, gold: 10 }, 2],
+    ['Racing cola', 2, { money: 5000, gold: 8 }, 5],
+    ['Lucky lemonade', 3, { money: 5000, gold: 9 }, 8],
+    ['Green tea', 4, { money: 5000 - 400, gold: 10 }, 3],
+  ])(
+    '%s takes its one price and gives only a power boost the init reply shows',
+    async (_, item_id, purse, pct) => {
+      const { page, uid } = await regular();
+      expect(code(await page.call('buyDrink', { uid, item_id }))).toBe(0);
+      const init = await page.call('init');
+      expect(init).toMatchObject({ ...purse, exp: 0, level: 4 });
+      expect(init.car).toMatchObject({ power: Math.round(106 * (1 + pct / 100)) });
+    },
+  );
+
+  test.each([
+    ['a weaker one while a stronger runs is refused and changes nothing', 3, 4, 108, 8],
+    ['a stronger one replaces the weaker', 4, 3, 0, 8],
+    ['the same one again starts it anew', 4, 4, 0, 3],
+  ])('boosts: %s', async (_, first, second, expected, pct) => {
+    const { game, page, uid } = await regular();
+    expect(code(await page.call('buyDrink', { uid, item_id: first }))).toBe(0);
+    const before = snapshot(game);
+    expect(code(await page.call('buyDrink', { uid, item_id: second }))).toBe(expected);
+    if (expected !== 0) expect(snapshot(game)).toBe(before);
+    expect((await page.call('init')).car).toMatchObject({ power: Math.round(106 * (1 + pct / 100)) });
   });
 
   test('a power drink boosts the car for its races, then wears off', async () => {

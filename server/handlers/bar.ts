@@ -1,6 +1,5 @@
 // The bar, from level 4: the barman's line, the visitors, and drinks with their effects.
 
-import { payAward } from '../game/award';
 import type { Call } from '../game/context';
 import { checkUid, type PlayerNow, playerWithCar } from '../game/player';
 import { BAR_LEVEL, BAR_VISITORS_MS } from '../game/rules';
@@ -40,26 +39,16 @@ export function buyDrink(call: Call): Record<string, unknown> {
   const { store, content } = call.game;
   const drink = content.bar.drinks.find((d) => d.id === id);
   if (!drink) throw new Refusal('noSuchThing');
-  const paid = pay(
+  const e = drink.effect;
+  // A weaker boost would cut short the stronger one running: refused before anything is paid.
+  if (p.row.boost_races > 0 && e.pct < p.row.boost_pct) throw new Refusal('strongerDrink');
+  pay(
     call,
     p.row,
     { money: drink.cost_money, gold: drink.cost_gold, honor: 0 },
     { kind: 'drink', item: drink.id },
   );
-  const e = drink.effect;
-  // A new boost replaces the one still running.
-  if (e.kind === 'power') store.updatePlayer(p.row.id, { boost_pct: e.pct, boost_races: e.races });
-  else {
-    const after = { ...p, row: { ...p.row, ...paid } };
-    const award = e.kind === 'coins' ? { money: e.amount, exp: 0 } : { money: 0, exp: e.amount };
-    payAward(
-      store,
-      content,
-      after,
-      { ...award, gold: 0, raiting: 0 },
-      { kind: 'drink', item: drink.id },
-      call.now,
-    );
-  }
+  // One as strong or stronger replaces the one running, with its own number of races.
+  store.updatePlayer(p.row.id, { boost_pct: e.pct, boost_races: e.races });
   return { item_id: drink.id };
 }

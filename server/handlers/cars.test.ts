@@ -73,8 +73,28 @@ describe('own cars', () => {
     });
   });
 
+  test('selling the active car hands the wheel to the newest car left, with the fuel up to its tank', async () => {
+    const { game, page, uid } = await twoCars();
+    setPlayer(game, uid, { money: 100_000, level: 5 });
+    await page.call('buyCar', { uid, car_id: 10 });
+    setPlayer(game, uid, { fuel: 55, fuel_at: game.clock.t });
+    expect(await page.call('sellCar', { uid, car_id: 3 })).toMatchObject({ error: 0, car_id: 2 });
+    const init = await page.call('init');
+    expect(init).toMatchObject({ car: { id: 2, name: 'Sparrow' }, fuel: 50 });
+    expect((init.garage as Reply[]).map((c) => [c.id, c.active])).toEqual([
+      [1, 0],
+      [2, 1],
+    ]);
+  });
+
+  test('selling the active car of two leaves the other one driven', async () => {
+    const { page, uid } = await twoCars();
+    expect(code(await page.call('sellCar', { uid, car_id: 2 }))).toBe(0);
+    expect(await page.call('init')).toMatchObject({ car: { id: 1, name: 'Pebble' } });
+    expect(code(await page.call('sellCar', { uid, car_id: 1 }))).toBe(108);
+  });
+
   test.each([
-    ['the active car', 2, 108],
     ['a car that does not exist', 99, 107],
     ["somebody else's car", 3, 107],
   ])('selling %s is refused and changes nothing', async (_, carId, expected) => {
@@ -113,8 +133,8 @@ describe('car show', () => {
     return { game, page, uid };
   }
 
-  test('lists its own models with their stock, and the dealership never does', async () => {
-    const { page, uid } = await showVisitor();
+  test('lists its own models up to the level with their stock, and the dealership never does', async () => {
+    const { page, uid } = await showVisitor(16);
     const show = await page.list('carPresentation', { uid });
     expect(show.map((c) => [c.name, c.remain, c.max])).toEqual([
       ['Comet Ray', 10, 10],
@@ -124,6 +144,40 @@ describe('car show', () => {
     ]);
     const dealer = await page.list('carShop', { uid });
     expect(dealer.map((c) => c.id)).not.toContain(31);
+  });
+
+  // What the page does with a row: Buy is enabled on the price and the stock alone.
+  const pageEnables = (car: Reply, purse: { money: number; gold: number; honor: number }) =>
+    Number(car.cost_money) <= purse.money &&
+    Number(car.cost_gold) <= purse.gold &&
+    Number(car.honor) <= purse.honor &&
+    Number(car.remain) > 0;
+
+  test.each([
+    ['level 7, rich', { level: 7, money: 100_000, gold: 100, honor: 500 }, [], [31]],
+    ['level 9, rich', { level: 9, money: 100_000, gold: 100, honor: 500 }, [], [31, 32]],
+    ['level 12, owning Comet Ray', { level: 12, money: 100_000, gold: 100, honor: 500 }, [31], [32, 33]],
+    ['level 16, rich', { level: 16, money: 100_000, gold: 100, honor: 500 }, [], [31, 32, 33, 34]],
+    ['level 16, without bucks', { level: 16, money: 100_000, gold: 0, honor: 500 }, [], [31, 34]],
+    ['level 16, Mirage S sold out', { level: 16, money: 100_000, gold: 100, honor: 500 }, [], [31, 33, 34]],
+  ])('at %s every Buy the page enables is sold', async (name, purse, owned, enabled) => {
+    const visit = async () => {
+      const { game, page, uid } = await showVisitor(purse.level);
+      setPlayer(game, uid, purse);
+      if (name.includes('sold out'))
+        game.store.db.prepare('INSERT INTO show_stock (model_id, sold) VALUES (32, 5)').run();
+      for (const id of owned) expect(code(await page.call('buyCar', { uid, car_id: id }))).toBe(0);
+      setPlayer(game, uid, purse);
+      return { page, uid };
+    };
+    const first = await visit();
+    const shown = await first.page.list('carPresentation', { uid: first.uid });
+    const buyable = shown.filter((c) => pageEnables(c, purse)).map((c) => Number(c.id));
+    expect(buyable).toEqual(enabled);
+    for (const id of buyable) {
+      const { page, uid } = await visit();
+      expect(code(await page.call('buyCar', { uid, car_id: id }))).toBe(0);
+    }
   });
 
   test('opens at level 7', async () => {
@@ -140,7 +194,10 @@ describe('car show', () => {
       honor: 440,
       car: { name: 'Thunder Kite' },
     });
-    const show = await page.list('carPresentation', { uid });
+    expect(game.store.showSold(33)).toBe(1);
+    const other = await playerWithCar(game, 1, 'other-visitor');
+    setPlayer(game, other.uid, { level: 12 });
+    const show = await other.page.list('carPresentation', { uid: other.uid });
     expect(show.find((c) => c.id === 33)).toMatchObject({ remain: 2 });
     expect(game.store.db.prepare("SELECT item FROM purchases WHERE kind = 'show_car'").all()).toEqual([
       { item: 33 },

@@ -64,14 +64,24 @@ export function sellCar(call: Call): Record<string, unknown> {
   const { store, content } = call.game;
   const p = playerNow(call);
   const car = ownCar(store, p.row.id, carId);
-  if (store.cars(p.row.id).length <= 1) throw new Refusal('lastCar');
-  if (car.id === p.row.active_car) throw new Refusal('activeCar');
+  const others = store.cars(p.row.id).filter((c) => c.id !== car.id);
+  const next = others.at(-1);
+  if (!next) throw new Refusal('lastCar');
   const model = modelOf(content, car.model_id);
   const price = saleCost(content, model, store.upgrades(car.id));
   store.deleteCar(car.id);
-  store.updatePlayer(p.row.id, { money: p.row.money + price });
+  // Selling the car driven hands the wheel to the newest car left, with the fuel up to its tank.
+  const wheel =
+    car.id === p.row.active_car
+      ? {
+          active_car: next.id,
+          fuel: Math.min(p.fuel, modelOf(content, next.model_id).tank),
+          fuel_at: call.now,
+        }
+      : {};
+  store.updatePlayer(p.row.id, { money: p.row.money + price, ...wheel });
   store.recordGain(p.row.id, { kind: 'sale', item: model.id, money: price, gold: 0, honor: 0 }, call.now);
-  return { money: price };
+  return { money: price, car_id: wheel.active_car ?? p.row.active_car };
 }
 
 export function carPresentation(call: Call): unknown[] {
@@ -79,8 +89,10 @@ export function carPresentation(call: Call): unknown[] {
   const { store, content } = call.game;
   const p = playerNow(call);
   if (p.row.level < SHOW_MIN_LEVEL) throw new Refusal('levelTooLow');
+  // Only what `buyCar` would sell this player is shown: the page enables Buy on the price and the stock alone.
+  const owned = new Set(store.cars(p.row.id).map((c) => c.model_id));
   return content.cars
-    .filter((m) => m.show_max !== null)
+    .filter((m) => m.show_max !== null && m.level <= p.row.level && !owned.has(m.id))
     .map((m) => ({
       id: m.id,
       name: m.name,

@@ -75,7 +75,7 @@ describe('missions', () => {
     setPlayer(game, uid, { exp: 35, fuel: 0, fuel_at: game.clock.t });
     const award = await page.call('completeQuest', { uid, qid: 1 });
     // 300 coins of the mission and 300 of level 1's award; the level's buck is the page's to add.
-    expect(award).toMatchObject({ money: 600, gold: 0, exp: 10, level_up: 1 });
+    expect(award).toMatchObject({ money: 600, gold: 0, exp: 10, level_up: 1, max_exp: 70 });
     expect(await page.call('init')).toMatchObject({ level: 2, exp: 0, fuel: 50, gold: 6 });
   });
 
@@ -92,8 +92,29 @@ describe('missions', () => {
     ]);
   });
 
+  test('with three held no fourth is offered; a repeated accept of a held one is a quiet success', async () => {
+    const { game, page, uid } = await missionPlayer();
+    setPlayer(game, uid, { level: 5 });
+    for (const qid of [1, 101, 102]) expect(code(await page.call('acceptQuest', { uid, qid }))).toBe(0);
+    const list = await missions(page);
+    expect(list.in_progress.map((m) => m.id)).toEqual([1, 101, 102]);
+    expect(list.available).toEqual([]);
+    const before = snapshot(game);
+    expect(await page.call('acceptQuest', { uid, qid: 101 })).toMatchObject({ error: 0, qid: 101 });
+    expect(snapshot(game)).toBe(before);
+  });
+
+  test('a mission passed is not taken again', async () => {
+    const { game, page, uid } = await missionPlayer();
+    await page.call('acceptQuest', { uid, qid: 101 });
+    game.store.places.addCount(uid, 'races_won', 5);
+    expect(code(await page.call('completeQuest', { uid, qid: 101 }))).toBe(0);
+    const before = snapshot(game);
+    expect(code(await page.call('acceptQuest', { uid, qid: 101 }))).toBe(108);
+    expect(snapshot(game)).toBe(before);
+  });
+
   test.each([
-    ['a mission accepted twice', {}, [1], 1],
     ['a story mission ahead of the story', {}, [], 2],
     ['a mission above the level', {}, [], 102],
     ['a fourth mission at once', { level: 5 }, [1, 101, 102], 103],

@@ -29,6 +29,13 @@ function offered(m: Mission, row: PlayerRow, taken: ReadonlySet<number>): boolea
   return m.story === null || m.story === row.story;
 }
 
+/** Missions accepted and not passed; one taken out of the content since it was accepted holds no place. */
+function held(call: Call, rows: readonly MissionRow[]): MissionRow[] {
+  return rows.filter(
+    (r) => r.passed_at === null && call.game.content.missions.some((x) => x.id === r.mission_id),
+  );
+}
+
 function progress(call: Call, m: Mission, r: MissionRow): number {
   return call.game.store.places.count(call.playerId, m.counts) - r.base;
 }
@@ -49,7 +56,11 @@ export function getQuest(call: Call): Record<string, unknown> {
       }),
     ];
   });
-  const available = content.missions.filter((m) => offered(m, p.row, taken)).map((m) => view(call, m));
+  // A full hand is offered nothing, so that no Accept is shown that the server would refuse.
+  const full = held(call, rows).length >= MISSIONS_AT_ONCE;
+  const available = full
+    ? []
+    : content.missions.filter((m) => offered(m, p.row, taken)).map((m) => view(call, m));
   return { in_progress, available };
 }
 
@@ -66,12 +77,10 @@ export function acceptQuest(call: Call): Record<string, unknown> {
   const { store } = call.game;
   const p = playerWithCar(call);
   const rows = store.places.missions(p.row.id);
+  // A second tap on Accept before the list came back finds the mission held: it has what it asked for.
+  if (held(call, rows).some((r) => r.mission_id === m.id)) return { qid: m.id };
   if (!offered(m, p.row, new Set(rows.map((r) => r.mission_id)))) throw new Refusal('notAvailable');
-  // A mission taken out of the content since it was accepted no longer holds a place.
-  const held = rows.filter(
-    (r) => r.passed_at === null && call.game.content.missions.some((x) => x.id === r.mission_id),
-  );
-  if (held.length >= MISSIONS_AT_ONCE) throw new Refusal('notAvailable');
+  if (held(call, rows).length >= MISSIONS_AT_ONCE) throw new Refusal('notAvailable');
   // Counted from now on: what the player did before accepting does not count.
   store.places.acceptMission(p.row.id, m.id, store.places.count(p.row.id, m.counts), call.now);
   return { qid: m.id };
@@ -108,5 +117,6 @@ export function completeQuest(call: Call): Record<string, unknown> {
     raiting: m.award_raiting,
     exp: m.award_exp,
     level_up: paid.level_up,
+    max_exp: paid.max_exp,
   };
 }

@@ -30,6 +30,14 @@ describe('getRace', () => {
     });
   });
 
+  test('carries the fuel as it stands, refilled by the minutes passed', async () => {
+    const { game, page, uid } = await racer();
+    setPlayer(game, uid, { fuel: 5, fuel_at: game.clock.t });
+    expect(await page.call('getRace')).toMatchObject({ fuel: 5 });
+    game.clock.t += 7 * 60_000;
+    expect(await page.call('getRace')).toMatchObject({ fuel: 12 });
+  });
+
   test('a player without a car is told to buy one', async () => {
     const game = testGame();
     const { PageClient } = await import('../testing/harness');

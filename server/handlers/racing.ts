@@ -4,7 +4,7 @@ import { FIRST_PLAYER_ID } from '../content/load';
 import type { Call } from '../game/context';
 import { countRace } from '../game/counts';
 import { boostedPower, carPower, modelOf, nitroBonus, shownPower } from '../game/garage';
-import { gainExp } from '../game/levels';
+import { gainExp, levelRowOf } from '../game/levels';
 import { currentPicture, lookOf, neonImg } from '../game/look';
 import { burnCharges, checkUid, playerNow, playerWithCar } from '../game/player';
 import { decideRace } from '../game/raceOutcome';
@@ -31,7 +31,8 @@ export function getRace(call: Call): Record<string, unknown> {
       neon_img: '',
     };
   });
-  return { enemy };
+  // The fuel as it stands, so that a player waiting on the race screen sees the tank fill again.
+  return { enemy, fuel: p.fuel };
 }
 
 export function race(call: Call): Record<string, unknown> {
@@ -126,6 +127,8 @@ export function race(call: Call): Record<string, unknown> {
     // The page applies a new level itself; the award of a repeated top level arrives with the next init reply.
     level_up: levelUp ? 1 : 0,
     level: progress.level,
+    // The size of the bar at the level now reached, which the page cannot know until the next init reply.
+    max_exp: levelRowOf(content.levels, progress.level).max_exp,
     race_count: raceCount,
     tired: raceCount >= TIRED_AFTER ? 1 : 0,
     tuning_img: currentPicture(p.car, p.model),

@@ -180,6 +180,34 @@ describe('a tournament played to its end', () => {
   });
 });
 
+describe('a screen left open past the end', () => {
+  test.each([
+    ['at the end of its day', 18, 0, 0],
+    ['late that evening', 23, 59, 0],
+    ['the next day', 12, 0, 1],
+  ])(
+    'a race or a rival asked for %s is told the tournament is over, in both languages',
+    async (_, hour, minute, day) => {
+      const game = inRunningTournament();
+      const en = await rider(game, 'one');
+      const ru = new PageClient(game, 'two', 'ru');
+      const { user_id } = await ru.call('init');
+      await ru.call('buyCar', { uid: '', car_id: 2 });
+      setPlayer(game, Number(user_id), { fuel: 50, fuel_at: game.clock.t });
+      const rival = Number(((await enemy(en.page)).enemy as Reply).user_id);
+      await enemy(ru);
+      game.clock.t = gameClockAt(hour, minute, SCALE, day);
+      for (const [page, message] of [
+        [en.page, 'This tournament is over. The tournament screen shows its results or the next one.'],
+        [ru, 'Этот турнир уже закончился. На экране турниров — его итоги или следующий турнир.'],
+      ] as const) {
+        for (const reply of [await page.call('tournamentRace', { fid: rival }), await enemy(page)])
+          expect(reply.error).toEqual({ code: 108, message });
+      }
+    },
+  );
+});
+
 describe('getTournament', () => {
   test.each([
     ['before the start of its day', 9, 0, 0, { status: 0, start: 0, can_race: 0 }],

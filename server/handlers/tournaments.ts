@@ -33,10 +33,19 @@ function here(call: Call): Here {
   return { p, t };
 }
 
+/**
+ * The page asks for a rival or a race only on a running tournament, so a request that finds none comes from a
+ * screen left open past the end: it is told so, not given the general refusal.
+ */
+function running(call: Call): Here {
+  const h = here(call);
+  if (h.t.status !== 1) throw new Refusal('tournamentOver');
+  return h;
+}
+
 /** A running tournament with the player in it: what every step after the first rival needs. */
 function riding(call: Call) {
-  const h = here(call);
-  if (h.t.status !== 1) throw new Refusal('notAvailable');
+  const h = running(call);
   const me = call.game.store.tournaments.racer(keyOf(h.t), h.p.row.id);
   if (!me?.entered) throw new Refusal('notAvailable');
   return { ...h, me };
@@ -69,8 +78,7 @@ export function getTournament(call: Call): Record<string, unknown> {
 }
 
 export function getTournamentEnemy(call: Call): Record<string, unknown> {
-  const { p, t } = here(call);
-  if (t.status !== 1) throw new Refusal('notAvailable');
+  const { p, t } = running(call);
   const { store } = call.game;
   if (!store.tournaments.racer(keyOf(t), p.row.id)) countTournamentEntered(store, p.row.id);
   const me = store.tournaments.ensureRacer(keyOf(t), p.row.id, true);

@@ -83,12 +83,17 @@ export const reasons = {
     en: 'This is not your rival in the tournament now.',
     ru: 'Сейчас в турнире у вас другой соперник.',
   },
-  soldOut: { code: 108, en: 'This car is sold out.', ru: 'Эта машина распродана.' },
-  activeCar: {
+  tournamentOver: {
     code: 108,
-    en: 'You drive this car: make another one active first.',
-    ru: 'Вы ездите на этой машине: сначала выберите другую.',
+    en: 'This tournament is over. The tournament screen shows its results or the next one.',
+    ru: 'Этот турнир уже закончился. На экране турниров — его итоги или следующий турнир.',
   },
+  strongerDrink: {
+    code: 108,
+    en: 'A stronger drink is still working: this one would waste it.',
+    ru: 'Ещё действует напиток посильнее: этот его только испортит.',
+  },
+  soldOut: { code: 108, en: 'This car is sold out.', ru: 'Эта машина распродана.' },
   lastCar: {
     code: 108,
     en: 'This is your only car.',

@@ -133,10 +133,10 @@ export const training: Habit = async (p) => {
   return (await p.send('learnComplete', { uid: p.uid })) !== null;
 };
 
-/** An espresso at the bar once a game hour, when the coins of a few races are there besides. */
+/** The bar's coin drink (an espresso) once a game hour, when the coins of a few races are there besides. */
 export const bar: Habit = async (p) => {
   if (p.level < BAR_LEVEL || p.now < p.nextDrink) return false;
-  const espresso = p.game.content.bar.drinks.find((d) => d.effect.kind === 'exp');
+  const espresso = p.game.content.bar.drinks.find((d) => d.cost_gold === 0 && d.cost_money > 0);
   if (!espresso || p.money < 10 * espresso.cost_money || !p.canPay(espresso.cost_money, espresso.cost_gold))
     return false;
   p.nextDrink = p.now + HOUR;

@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
+import { freePort } from '../testing/freePort';
 import { backupStore, DamagedStore, dataFilePath, type RestoreStep, restoreStore } from './dataFile';
 import { openDb } from './db';
 
@@ -64,12 +65,13 @@ describe('a damaged data file', () => {
     );
   });
 
-  test('stops the server before it says ready', () => {
+  test('stops the server before it says ready', async () => {
     const dir = storeWithPlayers('anna');
     corruptPlayersPage(dir);
+    const painterPort = String(await freePort());
     const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: process.cwd(),
-      env: { ...process.env, PORT: '0', DATA_DIR: dir },
+      env: { ...process.env, PORT: '0', DATA_DIR: dir, PAINTER_PORT: painterPort },
       encoding: 'utf8',
       timeout: 10_000,
     });

@@ -16,6 +16,10 @@ export function buildCarView(): HTMLElement {
   const carLine = (lineId: string) => el('div', { id: lineId, className: 'car-line' });
   const left = pictureButton(t(TEXT.changeCar), [], changeCar, 'car-edge car-edge-left');
   left.id = 'CCL';
+  // An unmarked tap area beside the car: the labelled control at the right edge is the one that is read and
+  // reached by keyboard.
+  left.tabIndex = -1;
+  left.setAttribute('aria-hidden', 'true');
   return el(
     'section',
     { id: 'myCar', className: 'car-view' },

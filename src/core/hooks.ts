@@ -12,7 +12,7 @@ export interface GameHooks {
   /** The race reply: the result box and a fresh rivals list. */
   afterRace: (replyText: string) => void;
   /** A new level gained outside a race (a mission's award): the bonus buck, a full tank, its dialog. */
-  levelUp: () => void;
+  levelUp: (maxExp?: number) => void;
   /** A driver's garage; `backTo` names the screen its Back returns to (0 the leaderboards). */
   showGarage: (backTo: 0 | 1 | 2, driverId: number | string, name: string) => void;
   /** The server refused the login: 7 at registration, 501 for an unknown login or a wrong password. */

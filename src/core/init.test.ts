@@ -49,7 +49,9 @@ describe('a new player', () => {
     expect(P.LEVEL).toBe(1);
     expect(P.SHORT_VID).toBe('');
     expect(P.CARS_ID).toEqual([]);
-    expect($('level').textContent).toBe('0');
+    // The header names this player's level, not the one the page held before (a log-out's last player).
+    expect($('level').textContent).toBe('1');
+    expect($('ls').textContent).toBe('0');
     expect($('money').textContent).toBe('1000');
     expect(visible('footer')).toBe(false);
     expect(P.SEND_TRANS).toBe(1);

@@ -200,6 +200,11 @@ export function parceInit(replyText: string): void {
   const car = obj(reply.car);
   if (num(car.power) === 0) {
     startAsNewPlayer();
+    // After a log-out the header still held the last player's level, power and bar: this player has none.
+    setText('level', String(P.LEVEL));
+    setText('ls', '0');
+    experience(reply);
+    if (P.MAX_EXP === 0) node('expGreenLine')?.style.setProperty('width', '0%');
     return;
   }
 

@@ -6,12 +6,14 @@ import { fillDocument } from '../ui/layout';
 import { loaded, resetScroll, updateOrientation } from '../ui/scroll';
 import {
   hideAll,
+  resetScreens,
   setLoaderAnimation,
   setUpgradeLock,
   showElement,
   showLoader,
   showWaiting,
 } from '../ui/shell';
+import { listenForFirstTap, resetSound } from '../ui/sound';
 import { newReq } from './AllReq';
 import { parceInit } from './init';
 import { fail, gotFileEntryR, LOGIN_FILE } from './loginFile';
@@ -62,6 +64,7 @@ export function purchasesFrom(address: string): string {
 export function onBodyLoad(): void {
   // The loading picture that the language chooses is requested before any other.
   setLang();
+  listenForFirstTap(document);
   setLoaderAnimation(P.LANGUAGE);
   setUpgradeLock();
   showLoader();
@@ -118,6 +121,8 @@ export function onDeviceReady(): void {
 export function resetStartup(): void {
   started = false;
   resetScroll();
+  resetScreens();
+  resetSound();
 }
 
 export function firstReq(_replyText?: string): void {

@@ -56,6 +56,15 @@ describe('the own-cars list', () => {
     expect(net.sent.length).toBe(sent);
     expect($('CCR').childNodes).toHaveLength(0);
   });
+
+  test.each([1, 2])(
+    'with %i cars the unlabelled left edge is out of the tab order and the tree',
+    async (n) => {
+      await garage({ garage: garageOf(n) });
+      expect($('CCL').tabIndex).toBe(-1);
+      expect($('CCL').getAttribute('aria-hidden')).toBe('true');
+    },
+  );
 });
 
 describe('the car buyer', () => {

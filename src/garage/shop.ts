@@ -15,6 +15,7 @@ import { checkMoney, checkMoneyWithMSG, priceButton, priceIcon, priceSpans } fro
 import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, delColorBottom, hideAll, showElement } from '../ui/shell';
+import { playSound } from '../ui/sound';
 import './shop.css';
 import * as TEXT from '../ui/texts/rows';
 
@@ -249,6 +250,7 @@ export function clickShop(carId: number | string, coins: number, bucks: number):
 
 /** The fuel held before the purchase decides: enough for a race goes straight to the rivals. */
 export function afterBuyCar(_replyText?: string): void {
+  playSound('purchase');
   if (P.FUEL < 10) {
     P.SHOW_MAIN_MESS = 1;
   } else {

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { $, boot, dialogText, flush, tap, visible } from '../../test/harness';
 import { P } from '../core/publicParams';
+import { initReply } from '../racing/racing.fixtures';
+import { bootGarage } from '../ui/page.fixtures';
 import { purchaseList, transactionsForm } from './bank';
 
 describe('pending purchases', () => {
@@ -65,13 +67,23 @@ describe('pending purchases', () => {
 
 describe('the bank', () => {
   test.each([
-    ['en-US', 30],
-    ['ru-RU', 31],
-  ])('Deal on the 30 pack in %s asks the store for product %i', async (language, product) => {
-    const { phone } = await boot({ language });
-    document.querySelectorAll<HTMLButtonElement>('#bankElements button')[1]!.click();
-    expect(phone.purchases).toEqual([product]);
-  });
+    [
+      'en-US',
+      30,
+      'Your order has gone to the store. The bucks arrive as soon as the store confirms the payment.',
+    ],
+    ['ru-RU', 31, 'Заказ передан в магазин. Баксы придут, как только магазин подтвердит оплату.'],
+  ])(
+    'Deal on the 30 pack in %s asks the store for product %i and says how the bucks come',
+    async (language, product, said) => {
+      const { phone } = await bootGarage(initReply(), { language, userAgent: 'Android 9' });
+      $('bottomMenu').querySelectorAll('button')[2]!.click();
+      document.querySelectorAll<HTMLButtonElement>('#bankElements button')[1]!.click();
+      expect(phone.purchases).toEqual([product]);
+      expect(visible('mainMessage')).toBe(true);
+      expect($('mainMessage').querySelector('.main-message-text')?.textContent).toBe(said);
+    },
+  );
 
   test('on iOS neither Deal nor Refresh balance does anything', async () => {
     const { phone, net } = await boot({ platform: 'iPhone', pendingPurchases: 'a:o|b:1' });

@@ -13,6 +13,7 @@ import { setFigure, spacer, titleBar } from '../ui/markup';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, hideAll, showElement } from '../ui/shell';
 import './bank.css';
+import { ownText } from '../ui/texts/own';
 import * as TEXT from '../ui/texts/rows';
 
 interface Purchase {
@@ -99,6 +100,8 @@ const isIos = () => P.DEVICE_TYPE === 1;
 export function buyBax(amount: number): void {
   if (isIos()) return;
   additionNotif();
+  // The store answers in its own window and time: the player is told at the tap what happens next.
+  showMainMessage('img/face-bank.png', [ownText('BANK_ORDER_PLACED')]);
   rt.bridge.InAppPurchase.callPurchase(
     amount + (P.LANGUAGE === 'ru' ? 1 : 0),
     () => {},

@@ -12,6 +12,7 @@ import { addDown, showBalances, titleBar } from '../ui/markup';
 import { sanitizeRich } from '../ui/sanitize';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement } from '../ui/shell';
+import { playSound } from '../ui/sound';
 import './bar.css';
 import * as TEXT from '../ui/texts/rows';
 
@@ -137,6 +138,7 @@ export function buyFromBar(id: string, costGold: number, costMoney: number, name
 }
 
 export function parceAfterBuy(_replyText: string): void {
+  playSound('purchase');
   showMainMessage(
     BAR_FACE,
     el(

@@ -164,6 +164,6 @@ export function questAwards(replyText: string): boolean {
   showBalances();
   showExpBar();
   const levelUp = num(reply.level_up) === 1;
-  if (levelUp) hooks.levelUp();
+  if (levelUp) hooks.levelUp(num(reply.max_exp));
   return levelUp;
 }

@@ -10,6 +10,7 @@ import { showMessage1btn } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { vibrate } from '../ui/shell';
+import { playSound } from '../ui/sound';
 import {
   FUEL_OFFER_MS,
   initFakeFuelTimer,
@@ -40,6 +41,8 @@ export interface RaceResult {
   money: number;
   exp: number;
   levelUp: boolean;
+  /** Experience the player's level now needs; 0 when the reply does not say. */
+  maxExp: number;
   raceCount: number;
   tuningImg: string;
   carName: string;
@@ -56,6 +59,7 @@ export function readRaceResult(reply: Obj): RaceResult {
     money: num(reply.money),
     exp: num(reply.exp),
     levelUp: num(reply.level_up) === 1,
+    maxExp: num(reply.max_exp),
     raceCount: num(reply.race_count),
     tuningImg: str(reply.tuning_img),
     carName: str(reply.car_name),
@@ -181,6 +185,7 @@ export function afterRace(replyText: string): void {
   }
 
   if (r.result === 0 || r.fakeFuel || r.fakeWheel) vibrate();
+  playSound(r.result === 1 ? 'victory' : 'defeat');
 
   const filled = resultBox(r);
 
@@ -189,7 +194,7 @@ export function afterRace(replyText: string): void {
     if (P.MAX_EXP > 0) setExpBar((100 * P.EXP) / P.MAX_EXP);
   }
 
-  if (r.levelUp) levelUp();
+  if (r.levelUp) levelUp(r.maxExp);
 
   fill(box, filled);
   box.hidden = false;
@@ -201,8 +206,11 @@ export function afterRace(replyText: string): void {
 }
 
 /** A new level: a bonus buck and a full tank. The menus the level opens wait for the next init reply. */
-export function levelUp(): void {
+export function levelUp(maxExp = 0): void {
   P.EXP = 0;
+  // The bar of the new level is measured against its own size, not the last level's, until the next init.
+  if (maxExp > 0) P.MAX_EXP = maxExp;
+  playSound('levelUp');
   P.GOLD += 1;
   P.LEVEL += 1;
   setText('gold', String(P.GOLD));

@@ -41,6 +41,27 @@ describe('the rivals list', () => {
     expect(visible('mainMessage')).toBe(true);
   });
 
+  test.each([
+    // fuel at the last init, the list's fuel, the fuel shown, Race enabled
+    [3, 25, '25', true],
+    [40, 4, '4', false],
+    [3, undefined, '3', false],
+    [3, '12', '12', true],
+  ])(
+    'fuel %s at init and %s in the list: the header shows %s, Race enabled %s',
+    async (initFuel, listFuel, shown, enabled) => {
+      const booted = await bootGarage(initReply({ fuel: initFuel }));
+      openRaceScreen();
+      booted.net.answer('getRace', {
+        ...racers(rival()),
+        ...(listFuel === undefined ? {} : { fuel: listFuel }),
+      });
+      await flush();
+      expect($('fuel').textContent).toBe(shown);
+      expect(raceButton(rows()[0]!).disabled).toBe(!enabled);
+    },
+  );
+
   test('a row shows the garage link, the name with the level, the car and its power', async () => {
     await bootRaceScreen([
       rival({ name: '<b>Max</b>', level: 6, power: 140, car: 'r.png', neon_img: 'n.png' }),

@@ -11,10 +11,11 @@ import { carPicture } from '../ui/carPicture';
 import { showMainMessage } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
-import { addDown, titleBar } from '../ui/markup';
+import { addDown, setFigure, titleBar } from '../ui/markup';
 import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, delColorBottom, hideAll, showElement } from '../ui/shell';
+import { playSound } from '../ui/sound';
 import './rivals.css';
 import * as TEXT from '../ui/texts/rows';
 import type { TextRow } from '../ui/texts/rowType';
@@ -162,7 +163,13 @@ function raceNotice(): void {
 }
 
 export function parceRacers(replyText: string): void {
-  const rivals = readRivals(parseReply(replyText));
+  const reply = parseReply(replyText);
+  const rivals = readRivals(reply);
+  // The tank fills while the player waits here: a reply that says how full it is now is believed.
+  if (reply.fuel !== undefined && reply.fuel !== null) {
+    P.FUEL = num(reply.fuel);
+    setFigure('fuel', P.FUEL);
+  }
   raceNotice();
   fill(byId('raceElements'), ...rivals.map(rivalRow), addDown());
   showElement('parceRacers');
@@ -173,7 +180,7 @@ export function clickRace(rivalId: RivalId): void {
   hideAll();
   P.CAR_AFTER_RACE = 1;
   P.ACTIVE_RACER_ID = rivalId;
-  additionNotif();
+  playSound('start');
   newReq(
     'race',
     hooks.afterRace,

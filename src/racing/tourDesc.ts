@@ -11,6 +11,7 @@ import { el, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, titleBar } from '../ui/markup';
 import { drawRich } from '../ui/richText';
+import { ownText } from '../ui/texts/own';
 import * as TEXT from '../ui/texts/rows';
 import { showGarage } from './rivals';
 
@@ -24,8 +25,11 @@ function icon(src: string): HTMLImageElement {
 
 /** The class badge of a tournament, in the colours of the car class labels; any other value gives nothing. */
 export function setTourClass(liga: unknown): HTMLElement | null {
-  const letter = str(liga).toUpperCase();
-  if (!/^[A-F]$/.test(letter) || !Object.hasOwn(CLASS_COLOURS, letter)) return null;
+  // The server sends the class in lower case; anything else names no class of ours.
+  const sent = str(liga);
+  if (!/^[a-f]$/.test(sent)) return null;
+  const letter = sent.toUpperCase();
+  if (!Object.hasOwn(CLASS_COLOURS, letter)) return null;
   const badge = el('span', { className: 'class-badge tour-class', text: letter });
   badge.style.backgroundColor = CLASS_COLOURS[letter as ClassLetter];
   return badge;
@@ -143,13 +147,21 @@ function isRacer(value: unknown): value is Obj {
 
 export function topFill(reply: Obj): (Node | null)[] {
   const top = Array.isArray(reply.top) ? reply.top.filter(isRacer) : [];
-  const nodes: (Node | null)[] = [
-    titleBar(t(TEXT.tournamentWinner)),
-    isRacer(reply.winer) ? racerRow(reply.winer, true) : null,
-    titleBar(t(TEXT.topTen)),
-    ...top.map((r) => racerRow(r, false)),
-    addDown(),
-  ];
+  const winner = isRacer(reply.winer) ? racerRow(reply.winer, true) : null;
+  const nodes: (Node | null)[] =
+    winner === null && top.length === 0
+      ? [
+          titleBar(t(TEXT.tournamentWinner)),
+          el('p', { className: 'tour-text tour-empty', text: ownText('TOURNAMENT_EMPTY') }),
+          addDown(),
+        ]
+      : [
+          titleBar(t(TEXT.tournamentWinner)),
+          winner,
+          titleBar(t(TEXT.topTen)),
+          ...top.map((r) => racerRow(r, false)),
+          addDown(),
+        ];
   showMainMessage(MECHANIC, setTextWhithLang(TEXT.tournamentCompleted));
   return nodes;
 }

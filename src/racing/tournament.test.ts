@@ -101,11 +101,14 @@ describe('the description', () => {
     );
   });
 
-  test('a class outside a to f gives its sentence without a badge', async () => {
-    await tournamentScreen(tournament({ liga: 'z' }));
-    expect($('tourElements').querySelector('.tour-class')).toBeNull();
-    expect(screenText()).toContain('In the tournament can take part cars class .');
-  });
+  test.each(['z', 'C', 'F', ' c', 'cc'])(
+    'a class %j, not a letter a to f, gives its sentence without a badge',
+    async (liga) => {
+      await tournamentScreen(tournament({ liga }));
+      expect($('tourElements').querySelector('.tour-class')).toBeNull();
+      expect(screenText()).toContain('In the tournament can take part cars class .');
+    },
+  );
 
   test.each([
     ['in range', 5, false],
@@ -143,10 +146,16 @@ describe('the results', () => {
     expect($('tourElements').querySelectorAll('.tour-racer')).toHaveLength(3);
   });
 
-  test('a tournament nobody won shows the headings alone', async () => {
-    await tournamentScreen(tournament({ status: 2, winer: 0, top: [] }));
+  test.each([
+    ['en', 'Nobody won a race in this tournament.'],
+    ['ru', 'В этом турнире никто не выиграл ни одного заезда.'],
+  ])('standings with nobody in them say so (%s)', async (language, line) => {
+    const { net } = await bootGarage(initReply(), { language, userAgent: 'Android 9' });
+    openTournaments();
+    net.answer('getTournament', tournament({ status: 2, winer: 0, top: [] }));
+    await flush();
     expect($('tourElements').querySelectorAll('.tour-racer')).toHaveLength(0);
-    expect(screenText()).toContain('Top 10:');
+    expect($('tourElements').querySelector('.tour-empty')?.textContent).toBe(line);
   });
 
   test('a status the page does not know says so and leads to the garage', async () => {

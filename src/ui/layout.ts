@@ -64,7 +64,8 @@ function header(): HTMLElement {
     el(
       'div',
       { className: 'level-row' },
-      el('div', { id: 'level', className: 'level-badge', text: '0' }),
+      // Empty until the first reply names a level: a "0" would be nobody's level.
+      el('div', { id: 'level', className: 'level-badge' }),
       el(
         'div',
         { id: 'expLine', className: 'exp-line' },

@@ -3,6 +3,7 @@ import { $, dialogText, flush, tap, visible } from '../../test/harness';
 import { bootPlaying, initReply, question, refusal, typeInto } from '../core/account.fixtures';
 import { LOGIN_FILE } from '../core/loginFile';
 import { P } from '../core/publicParams';
+import { openRaceScreen } from '../racing/racing.fixtures';
 import { showAboutGame } from './settings';
 import { showElement } from './shell';
 
@@ -183,10 +184,18 @@ describe('support', () => {
   });
 
   test.each([
-    ['an empty field sends an empty text', '   ', ''],
-    ['the question is trimmed and sent as typed', '  Why & how = 100%? | #1 \n', 'Why & how = 100%? | #1'],
-  ])('%s, then init leads back to the garage', async (_, typed, sent) => {
+    ['an empty field sends an empty text', '   ', '', ''],
+    [
+      'the question is trimmed and sent as typed',
+      '  Why & how = 100%? | #1 \n',
+      'Why & how = 100%? | #1',
+      'Your question has been sent. The answer will appear under Support in the settings.',
+    ],
+  ])('%s, then init leads back to the garage', async (_, typed, sent, said) => {
     const { net } = await bootPlaying();
+    openRaceScreen();
+    net.answer('getRace', { enemy: [] });
+    await flush();
     tap('Settings', $('upMenu'));
     tap('Support', $('setts'));
     typeInto('qTxt', typed);
@@ -201,6 +210,11 @@ describe('support', () => {
     await flush();
     expect(visible('myCar')).toBe(true);
     expect(gameFrame()).toEqual(IN_GAME);
+    // The garage's cell is lit, not the Race cell of the screen the window was opened over.
+    expect([...document.querySelectorAll('.menu-cell.highlighted')].map((c) => c.textContent)).toEqual([
+      'Garage',
+    ]);
+    expect(visible('messWindow') ? dialogText() : '').toBe(said);
   });
 
   test('opening a page empties the question field', async () => {

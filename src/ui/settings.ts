@@ -6,12 +6,14 @@ import { hooks } from '../core/hooks';
 import { saveLoginData } from '../core/loginFile';
 import { list, obj, parseListReply, str } from '../core/parse';
 import { P } from '../core/publicParams';
+import { showMessage1btn } from './dialogs';
 import { byId, el, fill } from './dom';
 import { setTextWhithLang, t } from './lang';
 import { drawRich } from './richText';
 import { sanitizeRich } from './sanitize';
 import { updateSize } from './scroll';
-import { additionNotif, hideAll, restoreGameFrame, showWaiting } from './shell';
+import { additionNotif, changeColor, hideAll, restoreGameFrame, showWaiting } from './shell';
+import { ownText } from './texts/own';
 import * as TEXT from './texts/rows';
 
 /** The pages of the window, by the number `showAboutGame` takes: 0 about, 1 support, 2 settings. */
@@ -143,5 +145,13 @@ export function sendQ(): void {
   // The ticket's reply is followed by init, so this way out needs no init of its own.
   leaveSettingsWindow();
   hideAll();
-  newReq('sendTicket', hooks.firstReq, { text });
+  // The way out leads to the garage, so its cell is lit at the tap, as a menu tap would.
+  changeColor(0);
+  newReq('sendTicket', text === '' ? hooks.firstReq : ticketSent, { text });
+}
+
+/** The question is kept: said in a dialog, which stays above the garage that the init reply then draws. */
+function ticketSent(replyText: string): void {
+  hooks.firstReq(replyText);
+  showMessage1btn([ownText('SUPPORT_SENT')], 'closeMessOnly');
 }

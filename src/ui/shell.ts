@@ -4,6 +4,7 @@ import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
 import { syncInert } from './dialogs';
 import { byId, el, img, LATER } from './dom';
+import { playSound } from './sound';
 import './shell.css';
 
 /** Every screen container of the game area; `showElement` hides them all before it shows a screen. */
@@ -73,7 +74,24 @@ function setHidden(id: string, hidden: boolean): void {
   if (node) node.hidden = hidden;
 }
 
+/** The screen last shown: a screen opened anew starts at its top, a redraw of the same one keeps its place. */
+let shownKey = '';
+/** The screens opened before the one shown, newest last: where the back key leads. */
+const earlier: string[] = [];
+const EARLIER_KEPT = 20;
+/** Set while the back key reopens an earlier screen. */
+let returning = false;
+
 export function showElement(screenKey: string): void {
+  if (screenKey !== shownKey) {
+    const wrapper = document.getElementById('wrapper');
+    if (wrapper) wrapper.scrollTop = 0;
+    // A screen left by the back key is not gone back to again.
+    if (shownKey !== '' && shownKey !== 'first' && !returning) earlier.push(shownKey);
+    returning = false;
+    if (earlier.length > EARLIER_KEPT) earlier.shift();
+    shownKey = screenKey;
+  }
   setHidden('upEL', true);
   setHidden('town', true);
   for (const id of SCREEN_CONTAINERS) setHidden(id, true);
@@ -186,8 +204,29 @@ function delHighlightMarks(): void {
 }
 
 /** The tap feedback hook: the game plays no sound and gives no vibration on taps. */
-export function additionNotif(): void {}
+export function additionNotif(): void {
+  playSound('tap');
+}
 
 export function vibrate(): void {
   rt.bridge.vibrate(100);
+}
+
+/** The screen shown now, as its key. */
+export function currentScreen(): string {
+  return shownKey;
+}
+
+/** Takes the screen opened before the current one off the list of earlier screens; undefined when none is left. */
+export function takeEarlierScreen(): string | undefined {
+  let key = earlier.pop();
+  while (key === shownKey) key = earlier.pop();
+  returning = true;
+  return key;
+}
+
+export function resetScreens(): void {
+  shownKey = '';
+  earlier.length = 0;
+  returning = false;
 }

@@ -40,7 +40,34 @@ export const TRY_AGAIN: OwnText = {
   en: 'Try again',
 };
 
-const OWN_TEXTS = { LOGIN_PIPE_REFUSED, TOURNAMENT_UNKNOWN, SHELL_FAILED, NEEDS_NETWORK, TRY_AGAIN } as const;
+/** Finished standings with nobody in them: the results screen says so instead of two bare headings. */
+export const TOURNAMENT_EMPTY: OwnText = {
+  ru: 'В этом турнире никто не выиграл ни одного заезда.',
+  en: 'Nobody won a race in this tournament.',
+};
+
+/** Send in support: the question is kept, and where its answer will be found. */
+export const SUPPORT_SENT: OwnText = {
+  ru: 'Вопрос отправлен. Ответ появится в разделе «Поддержка» в настройках.',
+  en: 'Your question has been sent. The answer will appear under Support in the settings.',
+};
+
+/** Deal in the bank: the order goes to the phone's store, and the bucks come once it confirms the payment. */
+export const BANK_ORDER_PLACED: OwnText = {
+  ru: 'Заказ передан в магазин. Баксы придут, как только магазин подтвердит оплату.',
+  en: 'Your order has gone to the store. The bucks arrive as soon as the store confirms the payment.',
+};
+
+const OWN_TEXTS = {
+  LOGIN_PIPE_REFUSED,
+  TOURNAMENT_UNKNOWN,
+  SHELL_FAILED,
+  NEEDS_NETWORK,
+  TRY_AGAIN,
+  TOURNAMENT_EMPTY,
+  SUPPORT_SENT,
+  BANK_ORDER_PLACED,
+} as const;
 
 export type OwnTextKey = keyof typeof OWN_TEXTS;
 
