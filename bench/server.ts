@@ -24,13 +24,13 @@ const SECONDS = 2;
 /** Load processes that share the connections; with fewer the bare server waits on them. */
 const GENERATORS = 3;
 /** Each ratio is the median of this many rounds, each measuring the server and its reference back to back. */
-const ROUNDS = 5;
+export const ROUNDS = 5;
 const PLAYERS = 50;
 /** At the top level no race brings a new level, so the rivals offered stay the same. */
 const TOP_LEVEL = 40;
 const NO_SUCH_CAR = 999_999;
 
-interface Figures {
+export interface Figures {
   rps: number;
   p50: number;
   p99: number;
@@ -41,7 +41,7 @@ interface Figures {
  * Paths go to the load processes through their argument, so each run's list is kept short; a long list (the
  * attacks' long questions) goes through a file. The connections are shared among `generators` processes.
  */
-async function load(
+export async function load(
   url: string,
   paths: string[],
   connections = CONNECTIONS,
