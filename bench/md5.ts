@@ -1,10 +1,8 @@
-// MD5 throughput on short texts, as ratios against node:crypto (the floor) and a pure-JavaScript package,
-// all measured in the same run.
-import { createHash } from 'node:crypto';
+// MD5 throughput on short texts, as ratios against node:crypto's one-shot hash and a pure-JavaScript package's
+// own hash of a text, each the quickest way its side offers, all measured in the same run.
+import { hash } from 'node:crypto';
 import SparkMD5 from 'spark-md5';
 import { MD5 } from '../src/core/md5';
-
-const encoder = new TextEncoder();
 
 function opsPerSecond(fn: (s: string) => string, inputs: string[], ms = 600): number {
   let sink = 0;
@@ -33,9 +31,9 @@ function texts(kind: 'ascii' | 'cyrillic'): string[] {
 }
 
 export function runMd5Bench(): void {
-  const nodeMd5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-  // The package hashes a binary string, so give it the UTF-8 bytes as one, as a client would have to.
-  const spark = (s: string) => SparkMD5.hashBinary(String.fromCharCode(...encoder.encode(s)));
+  const nodeMd5 = (s: string) => hash('md5', s, 'hex');
+  // The package's own entry for a text, which encodes it to UTF-8 itself.
+  const spark = (s: string) => SparkMD5.hash(s);
   for (const kind of ['ascii', 'cyrillic'] as const) {
     const inputs = texts(kind);
     for (const s of inputs)
@@ -52,7 +50,7 @@ export function runMd5Bench(): void {
     const label = kind === 'ascii' ? '64 ASCII bytes' : '32 Cyrillic characters';
     console.log(
       `md5 ${label}: ours ${Math.round(ours).toLocaleString('en')} ops/s; ` +
-        `${(ours / floor).toFixed(2)}x node:crypto, ${(ours / pkg).toFixed(2)}x spark-md5`,
+        `${(ours / floor).toFixed(2)}x crypto.hash (mark 1.2x), ${(ours / pkg).toFixed(2)}x SparkMD5.hash`,
     );
   }
 }

@@ -11,6 +11,8 @@ runSizeBench();
 await runSeasonBench();
 const server = await import('./server').catch(() => null);
 if (server && typeof server.runServerBench === 'function') await server.runServerBench();
+const { runStoresBench } = await import('./stores');
+await runStoresBench();
 const { runPicturesBench } = await import('./pictures');
 await runPicturesBench();
 const { runCrowdBench } = await import('./crowd');

@@ -1,10 +1,11 @@
-// Server benchmark: init and race at 50 connections, init against a bare node:http server that answers a fixed
-// JSON text, race against a bare server that also makes one durable SQLite commit per request, all measured in
-// the same run so the ratios hold on any machine. The load comes from processes of its own (bench/loadgen.mjs):
+// Server benchmark: init and race at 50 connections, init and a refused request against a bare node:http server
+// that answers a fixed JSON text, race against a bare server that shares one durable SQLite commit among the
+// requests of an event-loop turn as the game does (and, beside it, one that commits per request), all measured
+// in the same run so the ratios hold on any machine. The load comes from processes of its own (bench/loadgen.mjs):
 // one such process alone cannot keep even the bare server busy, so its figure would be the generator's.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,12 +24,13 @@ const SECONDS = 2;
 /** Load processes that share the connections; with fewer the bare server waits on them. */
 const GENERATORS = 3;
 /** Each ratio is the median of this many rounds, each measuring the server and its reference back to back. */
-const ROUNDS = 5;
+export const ROUNDS = 5;
 const PLAYERS = 50;
 /** At the top level no race brings a new level, so the rivals offered stay the same. */
 const TOP_LEVEL = 40;
+const NO_SUCH_CAR = 999_999;
 
-interface Figures {
+export interface Figures {
   rps: number;
   p50: number;
   p99: number;
@@ -39,7 +41,7 @@ interface Figures {
  * Paths go to the load processes through their argument, so each run's list is kept short; a long list (the
  * attacks' long questions) goes through a file. The connections are shared among `generators` processes.
  */
-async function load(
+export async function load(
   url: string,
   paths: string[],
   connections = CONNECTIONS,
@@ -91,18 +93,46 @@ async function paired(measure: () => Promise<Figures>, reference: () => Promise<
   return rounds.find((p) => p.ratio === ratio)!;
 }
 
-/** A bare server that, like a race, makes one durable commit per request before it answers. */
-function bareCommitServer(dataDir: string, body: string) {
-  const db = new Database(join(dataDir, 'bare.sqlite'));
+/**
+ * A bare server that, like a race, writes a row and answers once it is durably committed: with `shared`, the
+ * requests of one event-loop turn share a commit, each in a savepoint of its own, as the game's races do;
+ * without it, one commit a request.
+ */
+function bareCommitServer(dataDir: string, body: string, shared: boolean) {
+  const db = new Database(join(dataDir, shared ? 'bare-shared.sqlite' : 'bare.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.exec('CREATE TABLE hits (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)');
   const insert = db.prepare('INSERT INTO hits (at) VALUES (?)');
+  const [begin, commit, savepoint, release] = ['BEGIN', 'COMMIT', 'SAVEPOINT hit', 'RELEASE hit'].map((q) =>
+    db.prepare(q),
+  );
   const length = String(Buffer.byteLength(body));
-  const server = createServer((_req, res) => {
-    insert.run(Date.now());
+  const answer = (res: ServerResponse) => {
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': length });
     res.end(body);
+  };
+  let waiting: ServerResponse[] | null = null;
+  const server = createServer((_req, res) => {
+    if (!shared) {
+      insert.run(Date.now());
+      answer(res);
+      return;
+    }
+    if (waiting === null) {
+      const turn: ServerResponse[] = [];
+      waiting = turn;
+      begin!.run();
+      setImmediate(() => {
+        waiting = null;
+        commit!.run();
+        for (const r of turn) answer(r);
+      });
+    }
+    savepoint!.run();
+    insert.run(Date.now());
+    release!.run();
+    waiting.push(res);
   });
   return { server, db };
 }
@@ -265,6 +295,7 @@ export async function runServerBench(): Promise<void> {
     const pages = Array.from({ length: PLAYERS }, (_, n) => new PageClient(server.game, `bench-${n}`));
     const initPaths: string[] = [];
     const racePaths: string[] = [];
+    const refusedPaths: string[] = [];
     let sample = '';
     const rivals = offeredRivals(server.game.content, TOP_LEVEL).map((r) => r.id);
     for (const page of pages) {
@@ -274,6 +305,8 @@ export async function runServerBench(): Promise<void> {
       server.game.store.updatePlayer(uid, { level: TOP_LEVEL, fuel: 1_000_000_000 });
       initPaths.push(`/en/mobile/api?${page.query('init')}`);
       for (const fid of rivals) racePaths.push(`/en/mobile/api?${page.query('race', { uid, fid })}`);
+      // A car that is not in the dealership: refused by the handler, after the request was read and checked.
+      refusedPaths.push(`/en/mobile/api?${page.query('buyCar', { uid, car_id: NO_SUCH_CAR })}`);
     }
     sample = await (await fetch(server.url + initPaths[0]!)).text();
 
@@ -286,22 +319,31 @@ export async function runServerBench(): Promise<void> {
       });
       res.end(sample);
     });
-    const durable = bareCommitServer(dataDir, sample);
+    const durable = bareCommitServer(dataDir, sample, false);
+    const sharing = bareCommitServer(dataDir, sample, true);
     const bareUrl = await listen(bare);
     const durableUrl = await listen(durable.server);
+    const sharingUrl = await listen(sharing.server);
     try {
       const initPair = await paired(
         () => load(server.url, initPaths),
         () => load(bareUrl, ['/']),
       );
-      // The game server's races of one turn share a FULL commit, each answered once it is on the disk; the
-      // reference commits once a request, as a server that does not share them would.
+      // The game server's races of one turn share a FULL commit, each answered once it is on the disk; so does
+      // the reference. The one that commits once a request is printed beside it, as a server that does not
+      // share them would do.
       const racePair = await paired(
         () => load(server.url, racePaths),
-        () => load(durableUrl, ['/']),
+        () => load(sharingUrl, ['/']),
+      );
+      const committing = await load(durableUrl, ['/']);
+      const refusedPair = await paired(
+        () => load(server.url, refusedPaths),
+        () => load(bareUrl, ['/']),
       );
       const { measured: init, reference: baseline } = initPair;
-      const { measured: race, reference: committing } = racePair;
+      const { measured: race, reference: shared } = racePair;
+      const { measured: refused, reference: bareForRefused } = refusedPair;
       const line = (name: string, f: Figures, against: Figures, what: string) =>
         `  ${name.padEnd(6)} ${f.rps.toFixed(0).padStart(7)} req/s (${(f.rps / against.rps).toFixed(2)} of ${what})` +
         `   p99 ${String(f.p99).padStart(3)} ms (${what}: ${against.p99} ms)` +
@@ -311,15 +353,28 @@ export async function runServerBench(): Promise<void> {
           `median of ${ROUNDS} rounds each beside its reference, ${sample.length}-byte init reply`,
       );
       console.log(
-        `  bare   ${baseline.rps.toFixed(0).padStart(7)} req/s   p99 ${baseline.p99} ms; with one FULL commit a request ${committing.rps.toFixed(0)} req/s   p99 ${committing.p99} ms`,
+        `  bare   ${baseline.rps.toFixed(0).padStart(7)} req/s   p99 ${baseline.p99} ms; sharing a FULL commit a turn ` +
+          `${shared.rps.toFixed(0)} req/s   p99 ${shared.p99} ms; with one FULL commit a request ` +
+          `${committing.rps.toFixed(0)} req/s   p99 ${committing.p99} ms`,
       );
       console.log(line('init', init, baseline, 'bare'));
-      console.log(line('race', race, committing, 'bare with a FULL commit'));
+      console.log(
+        `${line('race', race, shared, 'bare sharing a FULL commit')} (mark 0.5); ` +
+          `${(race.rps / committing.rps).toFixed(2)} of bare with a FULL commit a request`,
+      );
+      // Every refusal is counted as not successful by the load, as it should be; the figure is its cost.
+      const refusedCost = bareForRefused.rps / refused.rps;
+      console.log(
+        `  refused ${refused.rps.toFixed(0).padStart(6)} req/s (${refusedCost.toFixed(2)}× the cost of a bare ` +
+          `answer, mark at most 2)   p99 ${refused.p99} ms (bare: ${bareForRefused.p99} ms)`,
+      );
       await floodRatios(server, initPaths, init, dataDir);
     } finally {
       await new Promise<void>((ok) => bare.close(() => ok()));
-      await new Promise<void>((ok) => durable.server.close(() => ok()));
-      durable.db.close();
+      for (const d of [durable, sharing]) {
+        await new Promise<void>((ok) => d.server.close(() => ok()));
+        d.db.close();
+      }
     }
   } finally {
     await server.close();

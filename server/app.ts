@@ -32,7 +32,8 @@ import { type Log, quietLog } from './logger';
 import { Pictures } from './media/pictures';
 import { PROJECT_ROOT } from './projectRoot';
 import type { Lang } from './protocol/refusal';
-import { openDb } from './store/db';
+import { damagedWhileServing, dataFilePath, type FullCheck, startFullCheck } from './store/dataFile';
+import { type Db, openDb, settle } from './store/db';
 import { Store } from './store/store';
 
 export const DEFAULT_MEDIA_DIR = join(PROJECT_ROOT, 'server', 'media', 'public');
@@ -125,6 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const metrics = gameMetrics(game, dataDir);
   const draining = new Draining();
   const readyCheck = db.prepare('SELECT 1').pluck();
+  const damage = { found: false };
   // Filled once the port is known (0 picks one); every listener of this server reads the same set.
   const cors = new Set<string>();
   const log = options.log ?? quietLog;
@@ -148,6 +150,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       : null,
     notReady: () => {
       if (draining.stopping) return 'stopping';
+      if (damage.found) return 'store damaged';
       if (!db.open || readyCheck.get() !== 1) return 'store not open';
       return options.notReady?.() ?? null;
     },
@@ -175,6 +178,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw e;
   }
   const stopTimers = keepPruning(game, log);
+  const fullCheck = dataDir === ':memory:' ? null : checkInBackground(db, dataFilePath(dataDir), damage, log);
   const address = server.address() as AddressInfo;
   for (const origin of allowedOrigins(address.port, options.corsOrigins ?? [])) cors.add(origin);
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -183,6 +187,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port: address.port,
     game,
     metrics,
-    close: () => shutdown({ server, db, draining, stopTimers, removeOwn }, options.stopTimeoutMs),
+    close: async () => {
+      await fullCheck?.stop();
+      return shutdown({ server, db, draining, stopTimers, removeOwn }, options.stopTimeoutMs);
+    },
   };
+}
+
+/**
+ * The store is served from the quick check at open on; the full check reads every page beside it. Damage it
+ * finds makes the connection read-only (after the shared commit that is open, whose requests were answered as
+ * they came), so nothing more is written onto broken pages; `/readyz` turns away the balancer.
+ */
+function checkInBackground(db: Db, file: string, damage: { found: boolean }, log: Log): FullCheck {
+  const check = startFullCheck(file);
+  void check.done.then((detail) => {
+    if (detail === null || !db.open) return;
+    damage.found = true;
+    settle(db);
+    db.pragma('query_only = ON');
+    log.error({ file }, damagedWhileServing(file, detail));
+  });
+  return check;
 }

@@ -1,4 +1,5 @@
-// A bounded table of values worked out from their key alone: when it is full, the oldest entry goes.
+// A bounded table of values worked out from their key alone: when it is full, the entry used longest ago goes,
+// so that the players who keep playing stay in it while a stream of new keys passes through.
 
 export class Memo<V, K = string> {
   private readonly table = new Map<K, V>();
@@ -8,7 +9,12 @@ export class Memo<V, K = string> {
   /** The kept value of `key`, or what `make` gives; nothing is kept when that is undefined. */
   get<M extends V | undefined>(key: K, make: () => M): V | M {
     const kept = this.table.get(key);
-    if (kept !== undefined) return kept;
+    if (kept !== undefined) {
+      // A map keeps its keys in the order set: set again, a used key goes to the far end from eviction.
+      this.table.delete(key);
+      this.table.set(key, kept);
+      return kept;
+    }
     const value = make();
     if (value === undefined) return value;
     if (this.table.size >= this.max) this.table.delete(this.table.keys().next().value as K);

@@ -63,6 +63,9 @@ export async function respond(
 function reasonOf(e: unknown): ReasonName {
   if (e instanceof Refusal) return e.reason;
   // A full disk is not a fault of the request or the code: one clear answer, and nothing was written.
-  if ((e as { code?: unknown })?.code === 'SQLITE_FULL') return 'storageFull';
+  const code = (e as { code?: unknown })?.code;
+  if (code === 'SQLITE_FULL') return 'storageFull';
+  // A store found damaged is kept read-only until it is restored: nothing can be saved, as on a full disk.
+  if (code === 'SQLITE_READONLY') return 'storageFull';
   return 'internal';
 }

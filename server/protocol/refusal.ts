@@ -144,9 +144,19 @@ export const reasons = {
 
 export type ReasonName = keyof typeof reasons;
 
+/**
+ * A refusal is an answer, not a fault: nobody reads where it was thrown, and taking the stack of every refused
+ * request cost a twentieth of the server's time under load. So the stack is never taken.
+ */
 export class Refusal extends Error {
-  constructor(readonly reason: ReasonName) {
+  readonly reason: ReasonName;
+
+  constructor(reason: ReasonName) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(reason);
+    Error.stackTraceLimit = limit;
+    this.reason = reason;
   }
 }
 

@@ -8,11 +8,14 @@ import {
   fsyncSync,
   mkdirSync,
   openSync,
+  readSync,
   renameSync,
   rmSync,
   statSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations';
 
@@ -96,6 +99,109 @@ export function checkWhole(db: Database.Database, file: string): void {
     detail = (e as Error).message;
   }
   throw damaged(file, detail);
+}
+
+const HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
+/**
+ * The check at start, which reads a few pages whatever the store's size: the header, the schema, and the first
+ * rows of every table. Throws `DamagedStore` as `checkWhole` does; what it cannot see, the full check finds later.
+ */
+export function checkQuickly(db: Database.Database, file: string): void {
+  let detail = '';
+  try {
+    detail = headerFault(file);
+    if (!detail) {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .pluck()
+        .all() as string[];
+      for (const t of tables) db.prepare(`SELECT * FROM "${t.replace(/"/g, '""')}" LIMIT 1`).all();
+    }
+  } catch (e) {
+    detail = (e as Error).message;
+  }
+  if (detail) throw damaged(file, detail);
+}
+
+/** What is wrong with the file's header, or '' when nothing is. */
+function headerFault(file: string): string {
+  const head = Buffer.alloc(100);
+  const fd = openSync(file, 'r');
+  let read: number;
+  try {
+    read = readSync(fd, head, 0, head.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (read < head.length || !head.subarray(0, HEADER.length).equals(HEADER)) return 'no store header';
+  const raw = head.readUInt16BE(16);
+  const pageSize = raw === 1 ? 65536 : raw;
+  // A log of writes not yet copied into the file may hold pages beyond its end; then the size says nothing.
+  const wal = `${file}-wal`;
+  if (existsSync(wal) && statSync(wal).size > 0) return '';
+  // The page count in the header holds only while its version matches the file's change counter.
+  const pages = head.readUInt32BE(28);
+  if (pages === 0 || head.readUInt32BE(24) !== head.readUInt32BE(92)) return '';
+  const size = statSync(file).size;
+  return size < pages * pageSize
+    ? `the file holds ${Math.floor(size / pageSize)} of its ${pages} pages: it was cut short`
+    : '';
+}
+
+/** A full check running beside the server; `stop` ends it early, as when the server closes. */
+export interface FullCheck {
+  /** Settles with null when the file is whole, else what is wrong with it. */
+  done: Promise<string | null>;
+  stop(): Promise<void>;
+}
+
+// Runs in a thread of its own, so that reading every page of a large store never holds up an answer. A
+// connection of its own reads one snapshot of the store while the server goes on writing.
+const FULL_CHECK = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.sqlite);
+let detail;
+try {
+  const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.pragma('quick_check');
+    detail = rows.length === 1 && rows[0].quick_check === 'ok' ? null : rows.slice(0, 3).map((r) => r.quick_check).join('; ');
+  } finally {
+    db.close();
+  }
+} catch (e) {
+  detail = String(e && e.message);
+}
+parentPort.postMessage(detail);
+`;
+
+/** Checks every page of the store's file in another thread; a check that cannot run counts as finding damage. */
+export function startFullCheck(file: string): FullCheck {
+  const sqlite = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(FULL_CHECK, { eval: true, workerData: { file, sqlite } });
+  let stopped = false;
+  const done = new Promise<string | null>((ok) => {
+    worker.once('message', (detail: string | null) => ok(detail));
+    worker.once('error', (e) => ok(e.message));
+    worker.once('exit', (code) => ok(stopped ? null : `the check stopped (exit code ${code})`));
+  });
+  return {
+    done,
+    stop: async () => {
+      stopped = true;
+      await worker.terminate();
+    },
+  };
+}
+
+/** The log line for damage found while the server runs: what now holds, and what the operator should do. */
+export function damagedWhileServing(file: string, detail: string): string {
+  return (
+    `the data file ${file} is damaged (${detail}), as the full check after start found: from now on the ` +
+    'server refuses every write and /readyz answers 503. Stop the server and restore the last backup with ' +
+    '"npm run restore -- <backup file>"; a backup cannot be taken of a damaged file.'
+  );
 }
 
 export function damaged(file: string, detail: string): DamagedStore {

@@ -1,7 +1,7 @@
 // One SQLite file in the data folder: WAL journal, foreign keys on, migrations applied at open.
 
 import Database from 'better-sqlite3';
-import { checkWhole, DamagedStore, damaged, dataFilePath, prepareDataFile, refuseEmpty } from './dataFile';
+import { checkQuickly, DamagedStore, damaged, dataFilePath, prepareDataFile, refuseEmpty } from './dataFile';
 import { type MigrationLog, migrations } from './migrations';
 
 export type Db = Database.Database;
@@ -13,7 +13,8 @@ export const WAL_PAGES = 10_000;
 
 /**
  * Opens the store, refusing a damaged file (`DamagedStore`) before anything is written to it: a server that
- * says "ready" and then answers every request with 500 helps no one.
+ * says "ready" and then answers every request with 500 helps no one. The check here reads a few pages, so that
+ * a large store is open at once; `startFullCheck` reads the rest while the server runs.
  */
 export function openDb(dataDir: string | ':memory:', log: MigrationLog = console.warn): Db {
   let db: Db;
@@ -28,7 +29,7 @@ export function openDb(dataDir: string | ':memory:', log: MigrationLog = console
       throw damaged(file, (e as Error).message);
     }
     try {
-      checkWhole(db, file);
+      checkQuickly(db, file);
       db.pragma('journal_mode = WAL');
       // Each checkpoint copies the log's pages into the file and waits for the disk twice, on the thread that
       // answers. Ten times the default log (about 40 MB) checkpoints a tenth as often, and the pages that

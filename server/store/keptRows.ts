@@ -5,7 +5,7 @@
 
 import { Memo } from '../memo';
 
-/** Players in play at once on one server; beyond them the oldest kept rows are read again. */
+/** Players in play at once on one server; beyond them the rows used longest ago are read again. */
 export const PLAYERS_KEPT = 10_000;
 
 export class KeptRows<Player, Car, Consumable> {
