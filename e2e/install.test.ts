@@ -7,7 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { collectPageErrors, E2E_DIST, E2E_PAINTER_PORT, E2E_PORT, launch } from './support';
+import {
+  buyFirstCarAndRace,
+  collectPageErrors,
+  E2E_DIST,
+  E2E_PAINTER_PORT,
+  E2E_PORT,
+  launch,
+} from './support';
 
 const root = join(import.meta.dirname, '..');
 const folder = mkdtempSync(join(tmpdir(), 'game-install-'));
@@ -97,12 +104,7 @@ test('the compiled server answers its health and plays the core loop in the brow
   const page = await browser!.newPage({ viewport: { width: 360, height: 700 } });
   const errors = collectPageErrors(page);
   await page.goto(`${base}/index.html`);
-  await page.waitForSelector('#shop:not([hidden]) button.buy-car[data-price="buy"]');
-  await page.locator('button.buy-car[data-price="buy"]').first().click();
-  await page.waitForSelector('#race:not([hidden]) .rival-race:not([disabled])');
-  await page.locator('.rival-race:not([disabled])').first().click();
-  await page.waitForSelector('#racerCar:not([hidden]) #raceResult');
-  expect(await page.textContent('#raceResult')).toMatch(/Victory|Defeat/);
+  expect(await buyFirstCarAndRace(page)).toMatch(/Victory|Defeat/);
   expect(errors).toEqual([]);
   await page.close();
   // The request lines are JSON and name what was played.

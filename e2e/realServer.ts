@@ -64,8 +64,10 @@ export async function startGame(
 export async function newDriver(
   browser: Browser,
   game: RunningServer,
+  view: { width?: number; height?: number; locale?: string } = {},
 ): Promise<{ page: Page; uid: number; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 700 } });
+  const { width = 360, height = 700, locale } = view;
+  const context = await browser.newContext({ viewport: { width, height }, locale });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(`${game.url}/index.html`);

@@ -3,8 +3,8 @@
 // after a new level.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startGame, steadyDraws } from './realServer';
-import { collectPageErrors, launch } from './support';
+import { newDriver, startGame, steadyDraws } from './realServer';
+import { launch } from './support';
 
 let browser: Browser;
 let game: Awaited<ReturnType<typeof startGame>>;
@@ -20,20 +20,8 @@ afterAll(async () => {
 const WIDTHS = [320, 360, 480] as const;
 
 /** A new device at this width, through the first affordable car to the rivals. */
-async function driverAt(
-  width: number,
-  locale = 'en-US',
-): Promise<{ page: Page; uid: number; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height: 640 }, locale });
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await page.goto(`${game.url}/index.html`);
-  await page.waitForSelector('#shop:not([hidden]) button.buy-car[data-price="buy"]');
-  await page.locator('button.buy-car[data-price="buy"]').first().click();
-  await page.waitForSelector('#race:not([hidden]) .rival-race');
-  const row = game.game.store.db.prepare('SELECT MAX(id) AS id FROM players').get() as { id: number };
-  return { page, uid: row.id, errors };
-}
+const driverAt = (width: number, locale = 'en-US') =>
+  newDriver(browser, game, { width, height: 640, locale });
 
 const toGarage = (page: Page) => page.locator('#upMenu .menu-cell').first().click();
 const scrollTop = (page: Page) => page.$eval('#wrapper', (w) => w.scrollTop);

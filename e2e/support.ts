@@ -106,3 +106,13 @@ export function collectPageErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/** A new player's first steps on an open page: the first affordable car, then one race to its result. */
+export async function buyFirstCarAndRace(page: Page): Promise<string | null> {
+  await page.waitForSelector('#shop:not([hidden]) button.buy-car[data-price="buy"]');
+  await page.locator('button.buy-car[data-price="buy"]').first().click();
+  await page.waitForSelector('#race:not([hidden]) .rival-race:not([disabled])');
+  await page.locator('.rival-race:not([disabled])').first().click();
+  await page.waitForSelector('#racerCar:not([hidden]) #raceResult');
+  return page.textContent('#raceResult');
+}

@@ -13,7 +13,7 @@ import { type RunningServer, startServer } from '../server/app';
 import { collectingLog } from '../server/logger';
 import { type RunningPainter, startPainter } from '../server/painter';
 import { debianProgram } from './debianPackage';
-import { collectPageErrors, E2E_PAINTER_PORT, E2E_PORT, launch } from './support';
+import { buyFirstCarAndRace, collectPageErrors, E2E_PAINTER_PORT, E2E_PORT, launch } from './support';
 
 const root = join(import.meta.dirname, '..');
 const nginx = debianProgram('nginx', 'nginx', '/usr/sbin/nginx');
@@ -152,12 +152,7 @@ describe.skipIf(nginx === null)('behind nginx with TLS', () => {
     const sent: string[] = [];
     page.on('request', (r) => sent.push(r.url()));
     await page.goto(`${origin}/index.html`);
-    await page.waitForSelector('#shop:not([hidden]) button.buy-car[data-price="buy"]');
-    await page.locator('button.buy-car[data-price="buy"]').first().click();
-    await page.waitForSelector('#race:not([hidden]) .rival-race:not([disabled])');
-    await page.locator('.rival-race:not([disabled])').first().click();
-    await page.waitForSelector('#racerCar:not([hidden]) #raceResult');
-    expect(await page.textContent('#raceResult')).toMatch(/Victory|Defeat/);
+    expect(await buyFirstCarAndRace(page)).toMatch(/Victory|Defeat/);
     expect(errors).toEqual([]);
     // Nothing went out in clear: every request of the game went to the https address.
     expect(sent.filter((u) => u.includes('/mobile/') && !u.startsWith(`${origin}/`))).toEqual([]);

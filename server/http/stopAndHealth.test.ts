@@ -59,6 +59,21 @@ function rawConnection(port: number) {
   return { socket, output: () => out, closed };
 }
 
+/** Every hashing slot taken (each from an address of its own, as one address holds two at most) until released. */
+function holdEveryHashing(game: Parameters<typeof gateOf>[0]): { release(): Promise<void> } {
+  const gate = gateOf(game);
+  const waiting: (() => void)[] = [];
+  const held = Array.from({ length: 4 }, (_, i) =>
+    gate.hashing(() => new Promise<void>((go) => waiting.push(go)), `10.0.0.${i}`),
+  );
+  return {
+    async release() {
+      for (const go of waiting) go();
+      await Promise.all(held);
+    },
+  };
+}
+
 describe('a stop', () => {
   test('answers the request in flight whole and refuses one that arrives meanwhile with 503 and Retry-After', async () => {
     const s = await start();
@@ -66,11 +81,7 @@ describe('a stop', () => {
     page.login = 'stopper';
     page.pass = 'pw';
     // Every hashing slot held: the registration below waits in flight until they are let go.
-    const gate = gateOf(s.game);
-    const release: (() => void)[] = [];
-    const held = Array.from({ length: 4 }, (_, i) =>
-      gate.hashing(() => new Promise<void>((go) => release.push(go)), `10.0.0.${i}`),
-    );
+    const held = holdEveryHashing(s.game);
     const c = rawConnection(s.port);
     c.socket.write(`GET /en/mobile/api?${page.query('store_register')} HTTP/1.1\r\nHost: x\r\n\r\n`);
     await new Promise((r) => setTimeout(r, 50));
@@ -78,8 +89,7 @@ describe('a stop', () => {
     // A second request on the same connection, arriving while the first is answered.
     c.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
     await new Promise((r) => setTimeout(r, 50));
-    for (const go of release) go();
-    await Promise.all(held);
+    await held.release();
     expect(await stopped).toBe(true);
     await c.closed;
     server = undefined;
@@ -96,18 +106,13 @@ describe('a stop', () => {
     const page = new PageClient(s.game, 'slow-device');
     page.login = 'slowpoke';
     page.pass = 'pw';
-    const gate = gateOf(s.game);
-    const release: (() => void)[] = [];
-    const held = Array.from({ length: 4 }, (_, i) =>
-      gate.hashing(() => new Promise<void>((go) => release.push(go)), `10.0.0.${i}`),
-    );
+    const held = holdEveryHashing(s.game);
     const c = rawConnection(s.port);
     c.socket.write(`GET /en/mobile/api?${page.query('store_register')} HTTP/1.1\r\nHost: x\r\n\r\n`);
     await new Promise((r) => setTimeout(r, 50));
     expect(await s.close()).toBe(false);
     server = undefined;
     await c.closed;
-    for (const go of release) go();
-    await Promise.all(held);
+    await held.release();
   });
 });
