@@ -46,11 +46,14 @@ void chooseBridge(window, {
     });
   if (insideShell(window)) {
     // The phone's back key: the game's own step back, and at the garage what the platform does.
-    void import('@capacitor/app').then(({ App }) =>
-      App.addListener('backButton', () => {
-        if (!app.back()) void App.exitApp();
-      }),
-    );
+    void import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('backButton', () => {
+          if (!app.back()) void App.exitApp();
+        }),
+      )
+      // A shell built without the app plugin keeps the platform's own back key; the game runs on regardless.
+      .catch(() => {});
   } else {
     installBrowserBack(window);
   }
