@@ -18,6 +18,7 @@ let inBrowser = false;
 
 void chooseBridge(window, {
   purchaseStore: config.DEV_STORE_URL,
+  gameIdentity: () => P.MID,
   loadNative,
   onNativeFailure(retry) {
     // The notice comes before start-up has chosen the language.

@@ -112,6 +112,16 @@ describe('an order credits once', () => {
     expect([gold(game, uid), gold(game, other.uid)]).toEqual([g1 + 30, g2]);
   });
 
+  test("an order is only the device's it was opened for: another device sending it first credits nothing", async () => {
+    const { game, page, uid, store } = await setup();
+    const other = await playerWithCar(game, 1, 'device-2');
+    const order = buy(store, 30);
+    const [g1, g2] = [gold(game, uid), gold(game, other.uid)];
+    expect(await load(other.page, listFor(other.page.mid, [order]))).toBe(0);
+    expect(await load(page, listFor(page.mid, [order]))).toBe(30);
+    expect([gold(game, uid), gold(game, other.uid)]).toEqual([g1 + 30, g2]);
+  });
+
   test('the same order twice in one list credits once', async () => {
     const { page, store } = await setup();
     const order = buy(store, 5);

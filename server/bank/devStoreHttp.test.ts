@@ -101,7 +101,7 @@ describe('buying and crediting over HTTP', () => {
   test('an order bought, sent by twenty requests at once, credits its pack once', async () => {
     const page = new PageClient(server.game, 'http-player');
     const start = Number((await call(page, 'init')).gold);
-    const order = (await (await post(server.url, { device: 'http-player-phone', product: 80 })).json()) as {
+    const order = (await (await post(server.url, { device: 'http-player', product: 80 })).json()) as {
       orderId: string;
       time: number;
     };
@@ -118,6 +118,6 @@ describe('buying and crediting over HTTP', () => {
     expect(replies.map((r) => r.error)).toEqual(Array(20).fill(0));
     expect(replies.map((r) => Number(r.result)).sort((a, b) => b - a)).toEqual([80, ...Array(19).fill(0)]);
     expect(Number((await call(page, 'init')).gold)).toBe(start + 80);
-    expect(await pending('http-player-phone')).toEqual([]);
+    expect(await pending('http-player')).toEqual([]);
   });
 });

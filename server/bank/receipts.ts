@@ -9,6 +9,8 @@ export interface OrderClaim {
   time: string;
   /** The store's token of the purchase, which its server is asked about; the development store has none. */
   token?: string;
+  /** The game identity (`mid`) of the device that reports the order. */
+  device: string;
 }
 
 export interface ReceiptCheck {
@@ -24,13 +26,16 @@ export interface ReceiptCheck {
   settle?(claim: OrderClaim): Promise<void>;
 }
 
-/** Orders the development store issued: each stands for the pack of its product, at the time it gave out. */
+/**
+ * Orders the development store issued: each stands for the pack of its product, at the time it gave out, and
+ * only for the device it was opened for: an order id seen elsewhere (a shared link, a log) credits no one else.
+ */
 export function devStoreReceipts(db: Db): ReceiptCheck {
-  const find = db.prepare('SELECT bucks, purchase_time FROM dev_store_orders WHERE order_id = ?');
+  const find = db.prepare('SELECT bucks, purchase_time, device FROM dev_store_orders WHERE order_id = ?');
   return {
     async confirm(claim) {
-      const row = find.get(claim.orderId) as { bucks: number; purchase_time: number } | undefined;
-      if (!row || String(row.purchase_time) !== claim.time) return null;
+      const row = find.get(claim.orderId) as { bucks: number; purchase_time: number; device: string } | undefined;
+      if (!row || String(row.purchase_time) !== claim.time || row.device !== claim.device) return null;
       return row.bucks;
     },
   };

@@ -127,7 +127,7 @@ describe('purchases from the development store', () => {
     init?: RequestInit;
   }
 
-  function store(answer: (sent: Sent) => [number, unknown]) {
+  function store(answer: (sent: Sent) => [number, unknown], identity?: () => string) {
     const sent: Sent[] = [];
     const fetch = async (url: string, init?: RequestInit) => {
       sent.push({ url, init });
@@ -139,6 +139,7 @@ describe('purchases from the development store', () => {
     const bridge = browserBridge(window, {
       vault: memoryVault(),
       purchaseStore: 'http://game.test/dev-store/orders',
+      identity,
       fetch,
     });
     return { iap: bridge.InAppPurchase, sent };
@@ -161,6 +162,16 @@ describe('purchases from the development store', () => {
     expect(sent[0]!.url).toBe('http://game.test/dev-store/orders');
     expect(sent[0]!.init?.method).toBe('POST');
     expect(JSON.parse(String(sent[0]!.init?.body))).toEqual({ device: 'dev-phone', product: 31 });
+  });
+
+  test('orders are opened and listed under the game identity the page binds, as it stands at each call', async () => {
+    let identity = '';
+    const { iap, sent } = store(() => [201, { orderId: 'dev-1', time: 5, orders: [] }], () => identity);
+    identity = 'a1b2c3';
+    await outcome((ok, fail) => iap.callPurchase(5, ok, fail));
+    await outcome((ok, fail) => iap.updateBalance(0, ok, fail));
+    expect(JSON.parse(String(sent[0]!.init?.body))).toEqual({ device: 'a1b2c3', product: 5 });
+    expect(sent[1]!.url).toBe('http://game.test/dev-store/orders?device=a1b2c3');
   });
 
   test.each([

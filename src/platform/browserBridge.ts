@@ -10,6 +10,11 @@ export interface BrowserBridgeOptions {
   vault?: KeyVault;
   /** Address of the development store's orders (`…/dev-store/orders`); without one every purchase fails. */
   purchaseStore?: string;
+  /**
+   * The device's identity in game requests, which the development store keeps its orders under so that the
+   * server credits them to this device alone. Until the page binds it, the device id.
+   */
+  identity?: () => string;
   fetch?: Fetch;
 }
 
@@ -103,7 +108,7 @@ export function browserBridge(win: Window, options: BrowserBridgeOptions = {}): 
     InAppPurchase: options.purchaseStore
       ? devStorePurchases(
           options.purchaseStore,
-          deviceId,
+          options.identity ?? (() => deviceId),
           options.fetch ?? ((url, init) => win.fetch(url, init)),
         )
       : noStore,

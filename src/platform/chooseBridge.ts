@@ -16,6 +16,8 @@ export function insideShell(win: Window): boolean {
 export interface BridgeChoice {
   /** The development store of the browser bridge's purchases. */
   purchaseStore: string;
+  /** The device's identity in game requests, once the page has worked it out: the store's orders go under it. */
+  gameIdentity?: () => string;
   /** Loads the native bridge; only called inside the shell, so the browser never loads its plugins. */
   loadNative: () => Promise<Bridge>;
   /** Inside the shell, when the native bridge did not start: tell the player, who may `retry`. */
@@ -32,7 +34,7 @@ export interface BridgeChoice {
 export function chooseBridge(win: Window, choice: BridgeChoice): Promise<Bridge> {
   if (!insideShell(win)) {
     choice.inBrowser?.();
-    return Promise.resolve(browserBridge(win, { purchaseStore: choice.purchaseStore }));
+    return Promise.resolve(browserBridge(win, { purchaseStore: choice.purchaseStore, identity: choice.gameIdentity }));
   }
   return new Promise((resolve) => {
     const attempt = () => {

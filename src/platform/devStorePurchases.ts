@@ -1,6 +1,7 @@
 // The purchase plugin of the browser bridge: it buys from the reference server's development store, which
 // keeps the orders, and reports that store's orders not yet credited as the pending-purchase text. The
-// bridge keeps nothing of its own, so every browser of a device sees the same store.
+// bridge keeps nothing of its own, so every browser of a device sees the same store. Orders are opened and
+// listed under the device's game identity, which the server credits them to and to no one else.
 
 import type { InAppPurchase } from './bridge';
 
@@ -24,13 +25,14 @@ function entries(body: unknown): string[] {
   return out;
 }
 
-export function devStorePurchases(storeUrl: string, deviceId: string, fetchFn: Fetch): InAppPurchase {
+/** `identity` is the device's identity in game requests, known once the page has started. */
+export function devStorePurchases(storeUrl: string, identity: () => string, fetchFn: Fetch): InAppPurchase {
   return {
     callPurchase(product, onSuccess, onFailure) {
       fetchFn(storeUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ device: deviceId, product }),
+        body: JSON.stringify({ device: identity(), product }),
         credentials: 'omit',
         cache: 'no-store',
       })
@@ -41,7 +43,7 @@ export function devStorePurchases(storeUrl: string, deviceId: string, fetchFn: F
         .catch(onFailure);
     },
     updateBalance(_arg, onSuccess, onFailure) {
-      fetchFn(`${storeUrl}?device=${encodeURIComponent(deviceId)}`, {
+      fetchFn(`${storeUrl}?device=${encodeURIComponent(identity())}`, {
         method: 'GET',
         credentials: 'omit',
         cache: 'no-store',
