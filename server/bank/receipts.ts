@@ -34,7 +34,9 @@ export function devStoreReceipts(db: Db): ReceiptCheck {
   const find = db.prepare('SELECT bucks, purchase_time, device FROM dev_store_orders WHERE order_id = ?');
   return {
     async confirm(claim) {
-      const row = find.get(claim.orderId) as { bucks: number; purchase_time: number; device: string } | undefined;
+      const row = find.get(claim.orderId) as
+        | { bucks: number; purchase_time: number; device: string }
+        | undefined;
       if (!row || String(row.purchase_time) !== claim.time || row.device !== claim.device) return null;
       return row.bucks;
     },

@@ -19,6 +19,13 @@ export function fuelNow(state: FuelState, tank: number, now: number, timeScale: 
   return { fuel, fuel_at };
 }
 
+/** Milliseconds until the next litre comes back; 0 when the tank is full. */
+export function nextLitreMs(state: FuelState, tank: number, now: number, timeScale: number): number {
+  if (state.fuel >= tank) return 0;
+  const litreMs = FUEL_LITRE_MS / timeScale;
+  return Math.max(0, Math.ceil(state.fuel_at + litreMs - now));
+}
+
 /** Seconds left until `until`, for the offer timers of the page; 0 when over. */
 export function secondsLeft(until: number, now: number): number {
   return until > now ? Math.ceil((until - now) / 1000) : 0;

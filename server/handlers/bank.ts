@@ -55,7 +55,10 @@ export function orderClaims(text: string, mid: string): OrderClaim[] {
     if (orderId === null || time === null || e.payload !== mid + orderId + time) continue;
     if (claims.has(orderId)) continue;
     const token = typeof e.token === 'string' && TOKEN.test(e.token) ? e.token : undefined;
-    claims.set(orderId, token === undefined ? { orderId, time, device: mid } : { orderId, time, token, device: mid });
+    claims.set(
+      orderId,
+      token === undefined ? { orderId, time, device: mid } : { orderId, time, token, device: mid },
+    );
   }
   return [...claims.values()];
 }

@@ -38,6 +38,23 @@ describe('getRace', () => {
     expect(await page.call('getRace')).toMatchObject({ fuel: 12 });
   });
 
+  test.each([
+    // scale, litres in the tank, ms since they were counted, next litre in, a litre every
+    [1, 5, 0, 60_000, 60_000],
+    [1, 5, 20_500, 39_500, 60_000],
+    [1, 5, 60_000, 60_000, 60_000],
+    [60, 5, 400, 600, 1000],
+    [1, 50, 0, 0, 60_000],
+  ])(
+    'at scale %i with %i litres counted %i ms ago the next litre comes in %i ms, then every %i ms',
+    async (scale, fuel, ago, next, every) => {
+      const game = testGame({ timeScale: scale });
+      const { page, uid } = await playerWithCar(game, 2);
+      setPlayer(game, uid, { fuel, fuel_at: game.clock.t - ago });
+      expect(await page.call('getRace')).toMatchObject({ fuel_next_ms: next, fuel_every_ms: every });
+    },
+  );
+
   test('a player without a car is told to buy one', async () => {
     const game = testGame();
     const { PageClient } = await import('../testing/harness');

@@ -3,13 +3,21 @@
 import { FIRST_PLAYER_ID } from '../content/load';
 import type { Call } from '../game/context';
 import { countRace } from '../game/counts';
+import { nextLitreMs } from '../game/fuel';
 import { boostedPower, carPower, modelOf, nitroBonus, shownPower } from '../game/garage';
 import { gainExp, levelRowOf } from '../game/levels';
 import { currentPicture, lookOf, neonImg } from '../game/look';
 import { burnCharges, checkUid, playerNow, playerWithCar } from '../game/player';
 import { decideRace } from '../game/raceOutcome';
 import { isTired, offeredRivals, raceableRival, raceCounts, rivalFactor, rivalPower } from '../game/rivals';
-import { FUEL_OFFER_MS, KEYS_FROM_LEVEL, RACE_FUEL, TIRED_AFTER, WHEEL_OFFER_MS } from '../game/rules';
+import {
+  FUEL_LITRE_MS,
+  FUEL_OFFER_MS,
+  KEYS_FROM_LEVEL,
+  RACE_FUEL,
+  TIRED_AFTER,
+  WHEEL_OFFER_MS,
+} from '../game/rules';
 import { optionalUid, requireId } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
 
@@ -31,8 +39,15 @@ export function getRace(call: Call): Record<string, unknown> {
       neon_img: '',
     };
   });
-  // The fuel as it stands, so that a player waiting on the race screen sees the tank fill again.
-  return { enemy, fuel: p.fuel };
+  // The fuel as it stands and when the next litres come, so that a player waiting on the race screen sees the
+  // tank fill again without asking.
+  const fuelState = { fuel: p.fuel, fuel_at: p.fuel_at };
+  return {
+    enemy,
+    fuel: p.fuel,
+    fuel_next_ms: nextLitreMs(fuelState, p.tank, call.now, timeScale),
+    fuel_every_ms: Math.round(FUEL_LITRE_MS / timeScale),
+  };
 }
 
 export function race(call: Call): Record<string, unknown> {

@@ -166,7 +166,10 @@ describe('purchases from the development store', () => {
 
   test('orders are opened and listed under the game identity the page binds, as it stands at each call', async () => {
     let identity = '';
-    const { iap, sent } = store(() => [201, { orderId: 'dev-1', time: 5, orders: [] }], () => identity);
+    const { iap, sent } = store(
+      () => [201, { orderId: 'dev-1', time: 5, orders: [] }],
+      () => identity,
+    );
     identity = 'a1b2c3';
     await outcome((ok, fail) => iap.callPurchase(5, ok, fail));
     await outcome((ok, fail) => iap.updateBalance(0, ok, fail));

@@ -34,7 +34,9 @@ export interface BridgeChoice {
 export function chooseBridge(win: Window, choice: BridgeChoice): Promise<Bridge> {
   if (!insideShell(win)) {
     choice.inBrowser?.();
-    return Promise.resolve(browserBridge(win, { purchaseStore: choice.purchaseStore, identity: choice.gameIdentity }));
+    return Promise.resolve(
+      browserBridge(win, { purchaseStore: choice.purchaseStore, identity: choice.gameIdentity }),
+    );
   }
   return new Promise((resolve) => {
     const attempt = () => {

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { $, flush, tap, visible } from '../../test/harness';
 import { CONFIG, P } from '../core/publicParams';
 import { bootGarage, messageFace, messageText } from '../ui/page.fixtures';
@@ -113,6 +113,58 @@ describe('the rivals list', () => {
     expect(visible('mainMessage')).toBe(shown);
     expect(P.AFTER_RACE).toBe(0);
     if (shown) expect(messageText()).toContain('You out of fuel.');
+  });
+});
+
+describe('the tank filling while the player waits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function waitWithFuel(fuel: number, pace: Record<string, unknown>) {
+    vi.useFakeTimers();
+    const booted = await bootGarage(initReply({ fuel, max_fuel: 12 }));
+    openRaceScreen();
+    booted.net.answer('getRace', { ...racers(rival()), fuel, ...pace });
+    await flush();
+    return booted;
+  }
+
+  test('a litre at the first pace, then one at each next; Race turns on at 10, and the tank is the limit', async () => {
+    const { net } = await waitWithFuel(8, { fuel_next_ms: 20_000, fuel_every_ms: 60_000 });
+    expect(raceButton(rows()[0]!).disabled).toBe(true);
+    vi.advanceTimersByTime(19_999);
+    expect($('fuel').textContent).toBe('8');
+    vi.advanceTimersByTime(1);
+    expect($('fuel').textContent).toBe('9');
+    expect(raceButton(rows()[0]!).disabled).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    expect($('fuel').textContent).toBe('10');
+    expect(raceButton(rows()[0]!).disabled).toBe(false);
+    expect(messageText()).toContain('Choose a rival.');
+    vi.advanceTimersByTime(10 * 60_000);
+    expect($('fuel').textContent).toBe('12');
+    expect(P.FUEL).toBe(12);
+    // The page worked it out alone: no request went out while the player waited.
+    expect(net.pending('getRace')).toHaveLength(0);
+  });
+
+  test('the tank stops filling on the page once the player leaves the race screen', async () => {
+    await waitWithFuel(5, { fuel_next_ms: 1000, fuel_every_ms: 1000 });
+    tap('Garage');
+    vi.advanceTimersByTime(5000);
+    expect(P.FUEL).toBe(5);
+  });
+
+  test.each([
+    ['no pace', {}],
+    ['a pace that is not a number', { fuel_next_ms: 'soon', fuel_every_ms: 1000 }],
+    ['a pace that would spin', { fuel_next_ms: 1000, fuel_every_ms: 1 }],
+    ['a pace beyond a day', { fuel_next_ms: 2 ** 32, fuel_every_ms: 1000 }],
+  ])('with %s the fuel shown stays as the reply said', async (_, pace) => {
+    await waitWithFuel(5, pace);
+    vi.advanceTimersByTime(60 * 60_000);
+    expect($('fuel').textContent).toBe('5');
   });
 });
 

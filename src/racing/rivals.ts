@@ -6,6 +6,7 @@ import { setClass } from '../core/carClass';
 import { hooks } from '../core/hooks';
 import { id, list, num, type Obj, obj, parseListReply, parseReply, str } from '../core/parse';
 import { P } from '../core/publicParams';
+import { rt } from '../core/runtime';
 import { blueButton, greyButton, withFeedback } from '../ui/buttons';
 import { carPicture } from '../ui/carPicture';
 import { showMainMessage } from '../ui/dialogs';
@@ -162,6 +163,42 @@ function raceNotice(): void {
   byId('mainMessage').hidden = !shown;
 }
 
+function drawRivals(rivals: readonly Rival[]): void {
+  raceNotice();
+  fill(byId('raceElements'), ...rivals.map(rivalRow), addDown());
+}
+
+let fuelTimer: unknown = null;
+/** Paces outside these are not a tank filling: a clock that would spin, or a timer the browser cannot hold. */
+const FUEL_PACE_MIN_MS = 250;
+const FUEL_PACE_MAX_MS = 24 * 60 * 60 * 1000;
+
+function stopFuelClock(): void {
+  if (fuelTimer !== null) rt.clock.clearTimeout(fuelTimer);
+  fuelTimer = null;
+}
+
+/**
+ * While the player stays on the race screen, the tank fills at the pace the server gave: a litre in `nextMs`,
+ * then one every `everyMs`, up to the tank. Once there is enough for a race, the list is drawn again with its
+ * Race buttons on. The server still decides: a race it refuses for fuel is refused as ever.
+ */
+function runFuelClock(rivals: readonly Rival[], nextMs: number, everyMs: number): void {
+  stopFuelClock();
+  const paced = (ms: number) => ms > 0 && ms <= FUEL_PACE_MAX_MS;
+  if (!paced(nextMs) || !paced(everyMs) || everyMs < FUEL_PACE_MIN_MS || P.FUEL >= P.MAX_FUEL) return;
+  fuelTimer = rt.clock.setTimeout(() => {
+    fuelTimer = null;
+    // Gone from the list, or waiting for what the player asked: the next reply says how full the tank is.
+    if (byId('race').hidden || !byId('upgradeBlock').hidden) return;
+    const before = P.FUEL;
+    P.FUEL = Math.min(P.MAX_FUEL, P.FUEL + 1);
+    setFigure('fuel', P.FUEL);
+    if (before < RACE_FUEL && P.FUEL >= RACE_FUEL) drawRivals(rivals);
+    runFuelClock(rivals, everyMs, everyMs);
+  }, nextMs);
+}
+
 export function parceRacers(replyText: string): void {
   const reply = parseReply(replyText);
   const rivals = readRivals(reply);
@@ -170,10 +207,10 @@ export function parceRacers(replyText: string): void {
     P.FUEL = num(reply.fuel);
     setFigure('fuel', P.FUEL);
   }
-  raceNotice();
-  fill(byId('raceElements'), ...rivals.map(rivalRow), addDown());
+  drawRivals(rivals);
   showElement('parceRacers');
   updateSize();
+  runFuelClock(rivals, num(reply.fuel_next_ms), num(reply.fuel_every_ms));
 }
 
 export function clickRace(rivalId: RivalId): void {
