@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
+    globalSetup: ['test/holdDefaultPorts.ts'],
     pool: 'forks',
     sequence: { sequencer: SlicesFirst },
   },

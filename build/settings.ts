@@ -24,6 +24,10 @@ export interface ClientConfig {
 /** The default fixed text of the signature for local play; the reference server uses it too. */
 export const DEFAULT_SIG_SECRET = 'r4cE';
 
+/** Where `npm start` listens when no setting says otherwise: the game, and its painter. */
+export const DEFAULT_GAME_PORT = 8080;
+export const DEFAULT_PAINTER_PORT = 888;
+
 type Env = Record<string, string | undefined>;
 
 function trimSlash(url: string): string {
@@ -33,11 +37,11 @@ function trimSlash(url: string): string {
 export class SettingsError extends Error {}
 
 export function readSettings(env: Env): BuildSettings {
-  const gameServer = trimSlash(env.GAME_SERVER || 'http://localhost:8080');
+  const gameServer = trimSlash(env.GAME_SERVER || `http://localhost:${DEFAULT_GAME_PORT}`);
   const mediaServer = trimSlash(env.MEDIA_SERVER || gameServer);
   const enSegment = env.GAME_EN_SEGMENT || 'en';
   const entry = env.GAME_ENTRY || 'api';
-  const painterPort = env.PAINTER_PORT || '888';
+  const painterPort = env.PAINTER_PORT || String(DEFAULT_PAINTER_PORT);
   const sigSecret = env.SIG_SECRET ?? DEFAULT_SIG_SECRET;
   for (const [name, value] of [
     ['GAME_SERVER', gameServer],

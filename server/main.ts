@@ -5,6 +5,7 @@ import pino from 'pino';
 import {
   contentSecurityPolicy,
   count,
+  DEFAULT_GAME_PORT,
   flag,
   port,
   positiveNumber,
@@ -69,7 +70,7 @@ async function main(): Promise<void> {
     const metricsPort = env.METRICS_PORT ? port('METRICS_PORT', env.METRICS_PORT, 0) : null;
     server = await startServer({
       log,
-      port: port('PORT', env.PORT, 8080),
+      port: port('PORT', env.PORT, DEFAULT_GAME_PORT),
       host: listenHost(env),
       dataDir: env.DATA_DIR || './data',
       sigSecret: settings.sigSecret,
