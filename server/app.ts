@@ -20,6 +20,7 @@ import {
   DEFAULT_CONNECTIONS,
   REQUEST_MS,
 } from './http/connections';
+import { FairTurns } from './http/fairTurns';
 import { type GameMetrics, gameMetrics } from './http/metrics';
 import { keepPruning } from './http/pruning';
 import { served } from './http/requestLine';
@@ -162,7 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       requestTimeout: REQUEST_MS,
       connectionsCheckingInterval: CHECK_EVERY_MS,
     },
-    served({ route, log, metrics, draining, trustedProxies: trusted }),
+    served({ route, log, metrics, draining, trustedProxies: trusted, turns: new FairTurns() }),
   );
   server.keepAliveTimeout = 5000;
   boundConnections(server, bounds);

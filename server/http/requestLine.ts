@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Log } from '../logger';
 import { resolveClientAddress } from './clientAddress';
+import type { FairTurns } from './fairTurns';
 import type { GameMetrics } from './metrics';
 import type { Note, Route } from './routes';
 import { SAFETY_LIST } from './safetyHeaders';
@@ -20,6 +21,8 @@ export interface Listener {
   metrics: GameMetrics;
   draining: Draining;
   trustedProxies: ReadonlySet<string>;
+  /** Each client address's requests one per turn, beside everyone else's. */
+  turns: FairTurns;
 }
 
 /** The server's request listener: the URL split once into path and query, then `route`, then the log line. */
@@ -74,13 +77,17 @@ export function served(l: Listener): (req: IncomingMessage, res: ServerResponse)
     };
     res.once('finish', end);
     res.once('close', end);
-    l.route(req, res, path, q < 0 ? '' : url.slice(q + 1), note).catch((e: unknown) => {
-      note.fault = e;
-      if (!res.headersSent) {
-        // A game reply that failed before its headers went out has not had the safety headers yet.
-        res.writeHead(500, [...SAFETY_LIST, 'Content-Type', 'text/plain; charset=utf-8']);
-        res.end('Server error');
-      } else res.end();
+    l.turns.run(address, () => {
+      // A client that gave up while its request waited for its turn is not answered.
+      if (req.socket.destroyed) return;
+      l.route(req, res, path, q < 0 ? '' : url.slice(q + 1), note).catch((e: unknown) => {
+        note.fault = e;
+        if (!res.headersSent) {
+          // A game reply that failed before its headers went out has not had the safety headers yet.
+          res.writeHead(500, [...SAFETY_LIST, 'Content-Type', 'text/plain; charset=utf-8']);
+          res.end('Server error');
+        } else res.end();
+      });
     });
   };
 }

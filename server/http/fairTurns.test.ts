@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { describe, expect, test } from 'vitest';
+import { FairTurns } from './fairTurns';
+
+/** Turns ended by hand, so that each case says exactly what is read in which turn. */
+function turns() {
+  const next: (() => void)[] = [];
+  const fair = new FairTurns((fn) => next.push(fn));
+  const ran: string[] = [];
+  return {
+    fair,
+    ran,
+    /** `a1` is the first request of address `a`. */
+    read: (...names: string[]) => {
+      for (const name of names) fair.run(name.replace(/\d+$/, ''), () => ran.push(name));
+    },
+    endTurn: () => {
+      for (const fn of next.splice(0)) fn();
+    },
+  };
+}
+
+describe('the requests of a turn, round by round by address', () => {
+  test.each([
+    ['one address alone keeps its order', ['a1', 'a2', 'a3'], ['a1', 'a2', 'a3']],
+    [
+      'a request read after a batch goes second',
+      ['a1', 'a2', 'a3', 'a4', 'b1'],
+      ['a1', 'b1', 'a2', 'a3', 'a4'],
+    ],
+    [
+      'addresses take the rounds in the order they first came',
+      ['b1', 'a1', 'a2', 'b2', 'c1', 'a3'],
+      ['b1', 'a1', 'c1', 'b2', 'a2', 'a3'],
+    ],
+  ])('%s', (_, read, ran) => {
+    const t = turns();
+    t.read(...read);
+    expect(t.ran).toEqual([]);
+    t.endTurn();
+    expect(t.ran).toEqual(ran);
+    expect(t.fair.backlog).toBe(0);
+  });
+
+  test("every request read is answered in its own turn, and a later turn's start afresh", () => {
+    const t = turns();
+    t.read('a1', 'a2', 'a3');
+    t.endTurn();
+    t.read('a4', 'b1');
+    expect(t.ran).toEqual(['a1', 'a2', 'a3']);
+    t.endTurn();
+    expect(t.ran).toEqual(['a1', 'a2', 'a3', 'a4', 'b1']);
+  });
+
+  test('one turn is asked for however many requests are read in it', () => {
+    let asked = 0;
+    const fair = new FairTurns(() => {
+      asked++;
+    });
+    for (let n = 0; n < 50; n++) fair.run(`10.0.0.${n % 3}`, () => {});
+    expect(asked).toBe(1);
+    expect(fair.backlog).toBe(50);
+  });
+});
