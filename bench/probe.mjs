@@ -1,15 +1,16 @@
 // Another player's requests while the server is under load: one connection, one request at a time, each
-// timed on its own, for `seconds`. Reads {url, paths, seconds} as JSON from argv[2] and prints the median
-// time in milliseconds and the count as one JSON line.
+// timed on its own, for `seconds`. Reads {url, paths, seconds, from} as JSON from argv[2] and prints the median
+// time in milliseconds and the count as one JSON line. `from` is the local address of its connection: a player
+// of their own, not one more connection of the address that floods.
 import { Agent, get } from 'node:http';
 
-const { url, paths, seconds } = JSON.parse(process.argv[2]);
+const { url, paths, seconds, from } = JSON.parse(process.argv[2]);
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
 function once(path) {
   return new Promise((ok) => {
     const started = process.hrtime.bigint();
-    const req = get(url + path, { agent }, (res) => {
+    const req = get(url + path, { agent, localAddress: from }, (res) => {
       let body = '';
       res.on('data', (d) => {
         body += d;

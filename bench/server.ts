@@ -205,9 +205,12 @@ interface Probe {
   failed: number;
 }
 
+/** The other player's address: the attacks and the 50 connections come from 127.0.0.1. */
+const PROBE_FROM = '127.0.0.3';
+
 /** One other player's `init`, a request at a time over one connection, timed in a process of its own. */
 function probe(url: string, paths: string[]): Promise<Probe> {
-  return runSeparately<Probe>('probe.mjs', { url, paths, seconds: SECONDS });
+  return runSeparately<Probe>('probe.mjs', { url, paths, seconds: SECONDS, from: PROBE_FROM });
 }
 
 /**

@@ -5,14 +5,27 @@ import { FairTurns } from './fairTurns';
 /** Turns ended by hand, so that each case says exactly what is read in which turn. */
 function turns() {
   const next: (() => void)[] = [];
-  const fair = new FairTurns((fn) => next.push(fn));
+  let now = 0;
+  let cost = 0;
+  const fair = new FairTurns(
+    1,
+    () => now,
+    (fn) => next.push(fn),
+  );
   const ran: string[] = [];
   return {
     fair,
     ran,
-    /** `a1` is the first request of address `a`. */
+    /** `a1` is the first request of address `a`; each takes `ms` to answer. */
     read: (...names: string[]) => {
-      for (const name of names) fair.run(name.replace(/\d+$/, ''), () => ran.push(name));
+      for (const name of names)
+        fair.run(name.replace(/\d+$/, ''), () => {
+          ran.push(name);
+          now += cost;
+        });
+    },
+    costs: (ms: number) => {
+      cost = ms;
     },
     endTurn: () => {
       for (const fn of next.splice(0)) fn();
@@ -52,9 +65,33 @@ describe('the requests of a turn, round by round by address', () => {
     expect(t.ran).toEqual(['a1', 'a2', 'a3', 'a4', 'b1']);
   });
 
+  test("while two addresses are answered, a turn ends after the round that passes its budget; the next turn's newcomers go in its first round", () => {
+    const t = turns();
+    t.costs(0.4);
+    t.read('a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'b1');
+    t.endTurn();
+    // 0.8 ms after the first round, 1.2 after the second: the budget of 1 ms is passed.
+    expect(t.ran).toEqual(['a1', 'b1', 'a2']);
+    t.read('c1');
+    t.endTurn();
+    expect(t.ran).toEqual(['a1', 'b1', 'a2', 'a3', 'c1', 'a4']);
+    t.endTurn();
+    t.endTurn();
+    expect(t.ran).toEqual(['a1', 'b1', 'a2', 'a3', 'c1', 'a4', 'a5', 'a6', 'a7']);
+    expect(t.fair.backlog).toBe(0);
+  });
+
+  test('a lone address keeps whole turns, however long', () => {
+    const t = turns();
+    t.costs(0.4);
+    t.read('a1', 'a2', 'a3', 'a4', 'a5', 'a6');
+    t.endTurn();
+    expect(t.ran).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 'a6']);
+  });
+
   test('one turn is asked for however many requests are read in it', () => {
     let asked = 0;
-    const fair = new FairTurns(() => {
+    const fair = new FairTurns(1, performance.now, () => {
       asked++;
     });
     for (let n = 0; n < 50; n++) fair.run(`10.0.0.${n % 3}`, () => {});
