@@ -11,7 +11,9 @@
 // - the workers: 1,000 players (`CROWD_WORKERS_PLAYERS`) for 60 s with 1, 2 and 4 server processes
 //   (`CROWD_WORKERS`, passed to the server as `WORKERS`) on each engine (`CROWD_ENGINES`: `sqlite`, and
 //   `postgres` on a throwaway cluster this run starts), each as a ratio to one process on the same engine.
-// `WORKERS` and `STORE_URL` in the environment pass through to the ladder's server as they are.
+// `WORKERS` and `STORE_URL` in the environment pass through to the ladder's server as they are. Beside them:
+// `CROWD_PER_PROCESS` (players a load process carries, 100), `CROWD_THINK` (the think time between taps as a
+// multiple of the page player's, 1) and `CROWD_RAMP` (seconds over which the players arrive, 0: all at once).
 // Not part of `npm test`: `npm run bench`, or `node --import tsx bench/crowd.ts [ladder|workers]` alone.
 
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -34,6 +36,10 @@ const WORKERS = (env.CROWD_WORKERS ?? '1,2,4').split(',').map(Number).filter(Boo
 const ENGINES = (env.CROWD_ENGINES ?? 'sqlite,postgres').split(',').filter(Boolean);
 /** Players a load process carries; measured to keep one under half a core at this loop's pace. */
 const PER_PROCESS = Number(env.CROWD_PER_PROCESS) || 100;
+/** Think time between taps as a multiple of the page's player's (0: every tap as soon as the reply is in). */
+const THINK = env.CROWD_THINK === undefined ? 1 : Number(env.CROWD_THINK);
+/** Seconds over which the players arrive; 0 brings them all at once. */
+const RAMP = Number(env.CROWD_RAMP) || 0;
 /** Fuel and rivals come back this much faster, so that a minute holds many races for each player. */
 const TIME_SCALE = 600;
 /** A load process's CPU over its wall time that it must stay under, so that the load never paces the server. */
@@ -233,6 +239,9 @@ export async function runCrowd(run: CrowdRun): Promise<CrowdResult> {
         seconds: run.seconds,
         secret: SECRET,
         startAt,
+        thinkScale: THINK,
+        rampSeconds: RAMP,
+        total: run.players,
       }),
     );
     const window = new CpuWindow({
@@ -297,7 +306,7 @@ export function printCrowd(r: CrowdResult): void {
   const shareMax = Math.max(...r.loadShares);
   const shareMean = r.loadShares.reduce((a, x) => a + x, 0) / r.loadShares.length;
   console.log(
-    `crowd: ${r.players} players for ${r.seconds} s, time ×${TIME_SCALE}; server WORKERS=${r.ran.workers}, store ${r.ran.store}`,
+    `crowd: ${r.players} players for ${r.seconds} s, arriving ${RAMP ? `over ${RAMP} s` : 'at once'}, think time ×${THINK}, time ×${TIME_SCALE}; server WORKERS=${r.ran.workers}, store ${r.ran.store}`,
   );
   console.log(
     `  load: ${r.processes} processes of at most ${PER_PROCESS} players, CPU each over its run max ${shareMax.toFixed(2)} core, mean ${shareMean.toFixed(2)}` +

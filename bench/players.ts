@@ -22,6 +22,11 @@ export interface PlayersArgs {
   secret: string;
   /** When the players start (ms since the epoch), so that every load process of a crowd starts at once. */
   startAt?: number;
+  /** Every player's think time between two taps is multiplied by this; default 1. */
+  thinkScale?: number;
+  /** Players start one after another over this many seconds, by their number among `total`; default 0, all at once. */
+  rampSeconds?: number;
+  total?: number;
   /** How long an action begun before the end may go on being tried after it; default 15 s. */
   graceSeconds?: number;
   /** The page's time-out of one request; default 15 s, as the page's own. */
@@ -75,7 +80,8 @@ const FUEL_WAIT_MS = 1000;
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** A player's time between two taps. */
-const think = () => pause(30 + Math.random() * 120);
+let thinkScale = 1;
+const think = () => pause((30 + Math.random() * 120) * thinkScale);
 /** The time a player takes to read the page's message and close it, after which the page sends again. */
 const closeMessage = () => pause(50 + Math.random() * 200);
 const num = (v: unknown) => Number(v ?? 0) || 0;
@@ -266,6 +272,7 @@ export class Player {
 async function play(args: PlayersArgs, i: number, figures: CrowdFigures, until: number): Promise<void> {
   const n = args.first + i;
   const p = new Player(args, `crowd-device-${n}`, args.addresses[i]!, figures, until);
+  await pause(((args.rampSeconds ?? 0) * 1000 * n) / (args.total ?? args.players));
   try {
     if (!(await p.init()) || !(await p.firstCar())) return;
     let round = 0;
@@ -283,6 +290,7 @@ async function play(args: PlayersArgs, i: number, figures: CrowdFigures, until: 
 
 export async function runPlayers(args: PlayersArgs): Promise<CrowdFigures> {
   const figures = emptyFigures();
+  thinkScale = args.thinkScale ?? 1;
   await pause(Math.max(0, (args.startAt ?? 0) - Date.now()));
   const cpu = process.cpuUsage();
   const started = performance.now();
