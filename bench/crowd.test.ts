@@ -51,6 +51,7 @@ test('the figures of several load processes add up, with every time kept and sor
     answered: { init: 2, race: 1 },
     retried: { store_register: 4 },
     failedConnections: { ECONNRESET: 1 },
+    connectMs: [9, 1],
     requests: 7,
     registrations: { started: 2, completed: 1 },
     cpuShare: 0.2,
@@ -60,6 +61,7 @@ test('the figures of several load processes add up, with every time kept and sor
     latency: { init: [2] },
     answered: { init: 1 },
     retried: { store_register: 1, 'init (log-in)': 2 },
+    connectMs: [4],
     requests: 3,
     registrations: { started: 1, completed: 1 },
     logins: { started: 2, completed: 2 },
@@ -70,6 +72,7 @@ test('the figures of several load processes add up, with every time kept and sor
   expect(all.answered).toEqual({ init: 3, race: 1 });
   expect(all.retried).toEqual({ store_register: 5, 'init (log-in)': 2 });
   expect(all.failedConnections).toEqual({ ECONNRESET: 1 });
+  expect(all.connectMs).toEqual([1, 4, 9]);
   expect(all.requests).toBe(10);
   expect(all.registrations).toEqual({ started: 3, completed: 2 });
   expect(all.logins).toEqual({ started: 2, completed: 2 });

@@ -99,6 +99,7 @@ export function mergeFigures(parts: readonly CrowdFigures[]): CrowdFigures {
     add(all.retried, f.retried);
     add(all.abandoned, f.abandoned);
     add(all.failedConnections, f.failedConnections);
+    for (const x of f.connectMs) all.connectMs.push(x);
     all.requests += f.requests;
     all.registrations.started += f.registrations.started;
     all.registrations.completed += f.registrations.completed;
@@ -108,6 +109,7 @@ export function mergeFigures(parts: readonly CrowdFigures[]): CrowdFigures {
     all.wallMs = Math.max(all.wallMs, f.wallMs);
   }
   for (const xs of Object.values(all.latency)) xs.sort((a, b) => a - b);
+  all.connectMs.sort((a, b) => a - b);
   return all;
 }
 
@@ -334,6 +336,10 @@ export function printCrowd(r: CrowdResult): void {
   const failed = Object.entries(f.failedConnections)
     .map(([k, n]) => `${k} ${n}`)
     .join(', ');
+  const c = f.connectMs;
+  console.log(
+    `  ${c.length} sockets opened, time to connect p50 ${ms(percentile(c, 50))}, p99 ${ms(percentile(c, 99))}, max ${ms(c.at(-1) ?? 0)}`,
+  );
   console.log(
     `  registrations ${f.registrations.completed} of ${f.registrations.started} completed, log-ins ${f.logins.completed} of ${f.logins.started}; ` +
       `failed connections ${sum(f.failedConnections)}${failed ? ` (${failed})` : ''}`,
@@ -350,11 +356,11 @@ export function printCrowd(r: CrowdResult): void {
     `  cores busy over the ${r.seconds} s: ${group('server', r.cpu.server)}, ${group('load', r.cpu.load)}, ${group('store', r.cpu.store)}; ` +
       `the whole machine ${cores(r.cpu.machine)} of ${r.cpu.cores.toFixed(0)}`,
   );
-  const c = r.check;
+  const k = r.check;
   console.log(
-    typeof c === 'string'
-      ? `  store: ${c}`
-      : `  store: ${c.players} players, ${c.unbalanced} balances the ledger does not explain, ${c.negative} below zero, integrity ${c.integrity}` +
+    typeof k === 'string'
+      ? `  store: ${k}`
+      : `  store: ${k.players} players, ${k.unbalanced} balances the ledger does not explain, ${k.negative} below zero, integrity ${k.integrity}` +
           (consistent(r) ? ': consistent' : ': NOT CONSISTENT'),
   );
 }
@@ -484,14 +490,17 @@ function printWorkers(engine: string, results: Map<number, CrowdResult>): void {
   }
 }
 
-export async function runCrowdBench(which: 'ladder' | 'workers' | 'both' = 'both'): Promise<boolean> {
-  const ladder = which === 'workers' ? true : await runLadder();
-  const workers = which === 'ladder' ? true : await runWorkers();
+type Which = 'ladder' | 'workers' | 'both';
+const which = (w: string | undefined): Which => (w === 'ladder' || w === 'workers' ? w : 'both');
+
+/** `CROWD=ladder` or `CROWD=workers` runs one of the two in `npm run bench`. */
+export async function runCrowdBench(part: Which = which(env.CROWD)): Promise<boolean> {
+  const ladder = part === 'workers' ? true : await runLadder();
+  const workers = part === 'ladder' ? true : await runWorkers();
   return ladder && workers;
 }
 
 if (process.argv[1]?.endsWith('bench/crowd.ts')) {
-  const which = process.argv[2];
-  const ok = await runCrowdBench(which === 'ladder' || which === 'workers' ? which : 'both');
+  const ok = await runCrowdBench(which(process.argv[2] ?? env.CROWD));
   process.exit(ok ? 0 : 1);
 }

@@ -90,12 +90,13 @@ describe('an action is timed from its first try to its answer', () => {
   });
 });
 
-test("a player's requests leave from its own loopback address", async () => {
+test("a player's requests leave from its own loopback address, on one socket timed to its connection", async () => {
   const s = await scripted([OK]);
   open = s.server;
-  const { p } = player(s.url, Date.now() + 60_000, '127.0.3.9');
+  const { p, figures } = player(s.url, Date.now() + 60_000, '127.0.3.9');
   await p.send('init');
   await p.send('init');
   p.close();
   expect(s.seen.map((r) => r.from)).toEqual(['127.0.3.9', '127.0.3.9']);
+  expect(figures.connectMs).toHaveLength(1);
 });

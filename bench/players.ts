@@ -46,6 +46,8 @@ export interface CrowdFigures {
   abandoned: Record<string, number>;
   /** Tries that got no usable reply (the connection failed, was cut, timed out or gave no JSON), by reason. */
   failedConnections: Record<string, number>;
+  /** Time in ms from a new socket to its connection, for each socket the players opened. */
+  connectMs: number[];
   /** Requests sent, every try counted. */
   requests: number;
   registrations: { started: number; completed: number };
@@ -63,6 +65,7 @@ export function emptyFigures(): CrowdFigures {
     retried: {},
     abandoned: {},
     failedConnections: {},
+    connectMs: [],
     requests: 0,
     registrations: { started: 0, completed: 0 },
     logins: { started: 0, completed: 0 },
@@ -93,7 +96,7 @@ const bump = (m: Record<string, number>, key: string) => {
 /** One try: the parsed reply, or why there was none. */
 type Try = { reply: Reply } | { lost: string };
 
-function fetchJson(url: string, agent: Agent, timeoutMs: number): Promise<Try> {
+function fetchJson(url: string, agent: Agent, timeoutMs: number, connectMs: number[]): Promise<Try> {
   return new Promise((done) => {
     const req = get(url, { agent }, (res) => {
       let body = '';
@@ -110,6 +113,13 @@ function fetchJson(url: string, agent: Agent, timeoutMs: number): Promise<Try> {
           done({ lost: 'no JSON' });
         }
       });
+    });
+    // A socket kept open from an earlier request is connected already; a new one is timed to its connection,
+    // which a full listen queue delays by the client's SYN retries.
+    req.once('socket', (socket) => {
+      if (!socket.connecting) return;
+      const opened = performance.now();
+      socket.once('connect', () => connectMs.push(Math.round((performance.now() - opened) * 100) / 100));
     });
     req.setTimeout(timeoutMs, () => req.destroy(new Error('timed out')));
     req.on('error', (e: NodeJS.ErrnoException) => done({ lost: e.code ?? e.message }));
@@ -166,6 +176,7 @@ export class Player {
         `${this.args.url}/en/mobile/api?${query}`,
         this.agent,
         this.args.requestTimeoutMs ?? 15_000,
+        f.connectMs,
       );
       let code = 0;
       if ('lost' in got) bump(f.failedConnections, got.lost);
@@ -201,6 +212,11 @@ export class Player {
 
   async init(): Promise<Reply | null> {
     return this.opened(await this.send('init'));
+  }
+
+  /** A new device's first init, which makes its player: filed apart from the garage's inits. */
+  async firstInit(): Promise<Reply | null> {
+    return this.opened(await this.send('init', {}, 'init (new device)'));
   }
 
   private opened(reply: Reply | null): Reply | null {
@@ -274,7 +290,7 @@ async function play(args: PlayersArgs, i: number, figures: CrowdFigures, until: 
   const p = new Player(args, `crowd-device-${n}`, args.addresses[i]!, figures, until);
   await pause(((args.rampSeconds ?? 0) * 1000 * n) / (args.total ?? args.players));
   try {
-    if (!(await p.init()) || !(await p.firstCar())) return;
+    if (!(await p.firstInit()) || !(await p.firstCar())) return;
     let round = 0;
     while (Date.now() < until) {
       await think();
