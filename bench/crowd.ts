@@ -24,7 +24,7 @@ import { SECRET } from '../server/testing/harness';
 import { boundsInForce, type CrowdServer, startCrowdServer } from './crowdServer';
 import type { CrowdFigures, PlayersArgs } from './players';
 import { emptyFigures } from './players';
-import { startPostgres, type ThrowawayPostgres } from './postgres';
+import { pgQuery, startPostgres, type ThrowawayPostgres } from './postgres';
 import { CpuWindow, type GroupCpu } from './procCpu';
 import { percentile } from './stats';
 
@@ -164,16 +164,13 @@ export interface CrowdResult {
 }
 
 /** The store after the server stopped: from the SQLite file, or from PostgreSQL by its own client. */
-function checkStore(
-  server: CrowdServer,
-  pg: { db: ThrowawayPostgres; name: string } | null,
-): StoreCheck | string {
-  if (pg) {
-    const count = pg.db.query(pg.name, 'SELECT COUNT(*) FROM players');
+function checkStore(server: CrowdServer, storeUrl: string | undefined): StoreCheck | string {
+  if (storeUrl?.startsWith('postgres')) {
+    const query = (sql: string) => pgQuery(storeUrl, sql);
+    const count = query('SELECT COUNT(*) FROM players');
     if (count === null) return 'no players table in PostgreSQL: this server ignores STORE_URL';
     // The ledger's check of the SQLite store, in a form both engines read.
-    const unbalanced = pg.db.query(
-      pg.name,
+    const unbalanced = query(
       `SELECT COUNT(*) FROM (SELECT p.money, p.gold, p.honor,
          COALESCE(g.money, 0) - COALESCE(c.money, 0) AS lm, COALESCE(g.gold, 0) - COALESCE(c.gold, 0) AS lg,
          COALESCE(g.honor, 0) - COALESCE(c.honor, 0) AS lh
@@ -184,10 +181,7 @@ function checkStore(
          FROM purchases GROUP BY player_id) c ON c.player_id = p.id) b
        WHERE money != lm OR gold != lg OR honor != lh OR money < 0 OR gold < 0 OR honor < 0`,
     );
-    const negative = pg.db.query(
-      pg.name,
-      'SELECT COUNT(*) FROM players WHERE money < 0 OR gold < 0 OR honor < 0',
-    );
+    const negative = query('SELECT COUNT(*) FROM players WHERE money < 0 OR gold < 0 OR honor < 0');
     return {
       players: Number(count),
       unbalanced: unbalanced === null ? Number.NaN : Number(unbalanced),
@@ -218,7 +212,8 @@ export interface CrowdRun {
   workers?: number;
   /** '' for the SQLite file; undefined leaves `STORE_URL` as the environment has it. */
   storeUrl?: string;
-  pg?: { db: ThrowawayPostgres; name: string } | null;
+  /** The throwaway PostgreSQL the store lives in, whose processes are counted as the store's. */
+  pg?: ThrowawayPostgres | null;
 }
 
 export async function runCrowd(run: CrowdRun): Promise<CrowdResult> {
@@ -249,7 +244,7 @@ export async function runCrowd(run: CrowdRun): Promise<CrowdResult> {
     const window = new CpuWindow({
       server: [server.pid],
       load: loads.map((l) => l.pid),
-      store: run.pg ? [run.pg.db.pid] : [],
+      store: run.pg ? [run.pg.pid] : [],
     });
     await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
     window.start();
@@ -278,7 +273,7 @@ export async function runCrowd(run: CrowdRun): Promise<CrowdResult> {
         cores: cpu.cores,
       },
       unexpected,
-      check: checkStore(server, run.pg ?? null),
+      check: checkStore(server, run.storeUrl ?? env.STORE_URL),
     };
   } finally {
     await server.stop();
@@ -422,13 +417,12 @@ async function runWorkers(): Promise<boolean> {
       }
       const results = new Map<number, CrowdResult>();
       for (const workers of WORKERS) {
-        const name = `crowd_${workers}_${Date.now()}`;
-        const on = engine === 'postgres' && pg && typeof pg !== 'string' ? { db: pg, name } : null;
+        const on = engine === 'postgres' && pg && typeof pg !== 'string' ? pg : null;
         const r = await runCrowd({
           players: WORKERS_PLAYERS,
           seconds: SECONDS,
           workers,
-          storeUrl: on ? on.db.newDatabase(name) : '',
+          storeUrl: on ? on.newDatabase(`crowd_${workers}_${Date.now()}`) : '',
           pg: on,
         });
         printCrowd(r);

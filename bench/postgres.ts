@@ -17,8 +17,6 @@ export interface ThrowawayPostgres {
   port: number;
   /** A new empty database, and the address the game server takes in `STORE_URL`. */
   newDatabase(name: string): string;
-  /** The answer of one query, tab-separated rows, or null when it failed (say, a table that is not there). */
-  query(database: string, sql: string): string | null;
   stop(): Promise<void>;
 }
 
@@ -106,13 +104,6 @@ export async function startPostgres(): Promise<ThrowawayPostgres | string> {
       client('createdb', [name]);
       return `postgres://${USER}@127.0.0.1:${port}/${name}`;
     },
-    query(database, sql) {
-      try {
-        return client('psql', ['-d', database, '-XAtq', '-F', '\t', '-c', sql]).trim();
-      } catch {
-        return null;
-      }
-    },
     async stop() {
       const exited = new Promise((r) => server.once('exit', r));
       // A fast stop: the cluster is thrown away, so its sessions need not finish.
@@ -131,4 +122,26 @@ export async function startPostgres(): Promise<ThrowawayPostgres | string> {
       rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The answer of one query to the store at `url` by PostgreSQL's own client, tab-separated rows, or null when it
+ * failed (no client, no such table). The password goes to the client in its environment, never on its command
+ * line, where every user of the machine could read it.
+ */
+export function pgQuery(url: string, sql: string): string | null {
+  const bin = postgresBin();
+  if (!bin) return null;
+  try {
+    const u = new URL(url);
+    const password = decodeURIComponent(u.password);
+    u.password = '';
+    return execFileSync(join(bin, 'psql'), [u.toString(), '-XAtq', '-F', '\t', '-c', sql], {
+      stdio: 'pipe',
+      encoding: 'utf8',
+      env: { ...process.env, ...(password ? { PGPASSWORD: password } : {}) },
+    }).trim();
+  } catch {
+    return null;
+  }
 }
