@@ -15,6 +15,8 @@ export interface ThrowawayPostgres {
   /** The server's process (as the unprivileged user): the root of the store's process tree. */
   pid: number;
   port: number;
+  /** The temporary folder of the cluster and its socket, removed by `stop`. */
+  folder: string;
   /** A new empty database, and the address the game server takes in `STORE_URL`. */
   newDatabase(name: string): string;
   stop(): Promise<void>;
@@ -100,6 +102,7 @@ export async function startPostgres(): Promise<ThrowawayPostgres | string> {
   return {
     pid: server.pid!,
     port,
+    folder: root,
     newDatabase(name) {
       client('createdb', [name]);
       return `postgres://${USER}@127.0.0.1:${port}/${name}`;
