@@ -1,7 +1,19 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
-import { type CrowdResult, crowdAddress, LOAD_CPU_MAX, mergeFigures, planLoad, stoppedBy } from './crowd';
+import { openDb } from '../server/store/db';
+import { Store } from '../server/store/store';
+import {
+  type CrowdResult,
+  crowdAddress,
+  LOAD_CPU_MAX,
+  mergeFigures,
+  planLoad,
+  stoppedBy,
+  UNBALANCED_COUNT,
+} from './crowd';
 import { printableStore } from './crowdServer';
+import { LEDGER_CASES, LEDGER_TABLES, started } from './ledgerCases';
 import { type CrowdFigures, emptyFigures } from './players';
 
 describe('the crowd cut into load processes', () => {
@@ -122,5 +134,25 @@ describe('the store the crowd prints', () => {
   ])('%s', (url, printed) => {
     expect(printableStore(url)).toBe(printed);
     expect(printableStore(url)).not.toContain('hunter2');
+  });
+});
+
+describe("the crowd's count of players the ledger does not explain, on SQLite", () => {
+  test.each(LEDGER_CASES)('%s', (_, after, explained) => {
+    const db = new Database(':memory:');
+    for (const s of [...LEDGER_TABLES, ...started(1), ...started(2), ...after(2)]) db.exec(s);
+    expect(db.prepare(UNBALANCED_COUNT).pluck().get()).toBe(explained ? 0 : 1);
+    db.close();
+  });
+
+  test('counts what the store itself finds, on the real schema', () => {
+    const db = openDb(':memory:', () => {});
+    const store = new Store(db);
+    const ids = [1, 2, 3].map(() => store.createPlayer({ money: 1000, gold: 5 }, 0));
+    db.prepare('UPDATE players SET money = money + 5 WHERE id = ?').run(ids[1]);
+    db.prepare('UPDATE players SET gold = gold + 1 WHERE id = ?').run(ids[2]);
+    expect(db.prepare(UNBALANCED_COUNT).pluck().get()).toBe(store.unbalancedPlayers().length);
+    expect(store.unbalancedPlayers()).toHaveLength(2);
+    db.close();
   });
 });

@@ -163,24 +163,27 @@ export interface CrowdResult {
   check: StoreCheck | string;
 }
 
+/**
+ * How many players the ledger does not explain (balance not gains minus costs, or below zero): the check of
+ * `Store.unbalancedPlayers`, in a form both engines read.
+ */
+export const UNBALANCED_COUNT = `SELECT COUNT(*) FROM (SELECT p.money, p.gold, p.honor,
+    COALESCE(g.money, 0) - COALESCE(c.money, 0) AS lm, COALESCE(g.gold, 0) - COALESCE(c.gold, 0) AS lg,
+    COALESCE(g.honor, 0) - COALESCE(c.honor, 0) AS lh
+  FROM players p
+  LEFT JOIN (SELECT player_id, SUM(money) AS money, SUM(gold) AS gold, SUM(honor) AS honor
+    FROM gains GROUP BY player_id) g ON g.player_id = p.id
+  LEFT JOIN (SELECT player_id, SUM(cost_money) AS money, SUM(cost_gold) AS gold, SUM(cost_honor) AS honor
+    FROM purchases GROUP BY player_id) c ON c.player_id = p.id) b
+  WHERE money != lm OR gold != lg OR honor != lh OR money < 0 OR gold < 0 OR honor < 0`;
+
 /** The store after the server stopped: from the SQLite file, or from PostgreSQL by its own client. */
 function checkStore(server: CrowdServer, storeUrl: string | undefined): StoreCheck | string {
   if (storeUrl?.startsWith('postgres')) {
     const query = (sql: string) => pgQuery(storeUrl, sql);
     const count = query('SELECT COUNT(*) FROM players');
     if (count === null) return 'no players table in PostgreSQL: this server ignores STORE_URL';
-    // The ledger's check of the SQLite store, in a form both engines read.
-    const unbalanced = query(
-      `SELECT COUNT(*) FROM (SELECT p.money, p.gold, p.honor,
-         COALESCE(g.money, 0) - COALESCE(c.money, 0) AS lm, COALESCE(g.gold, 0) - COALESCE(c.gold, 0) AS lg,
-         COALESCE(g.honor, 0) - COALESCE(c.honor, 0) AS lh
-       FROM players p
-       LEFT JOIN (SELECT player_id, SUM(money) AS money, SUM(gold) AS gold, SUM(honor) AS honor
-         FROM gains GROUP BY player_id) g ON g.player_id = p.id
-       LEFT JOIN (SELECT player_id, SUM(cost_money) AS money, SUM(cost_gold) AS gold, SUM(cost_honor) AS honor
-         FROM purchases GROUP BY player_id) c ON c.player_id = p.id) b
-       WHERE money != lm OR gold != lg OR honor != lh OR money < 0 OR gold < 0 OR honor < 0`,
-    );
+    const unbalanced = query(UNBALANCED_COUNT);
     const negative = query('SELECT COUNT(*) FROM players WHERE money < 0 OR gold < 0 OR honor < 0');
     return {
       players: Number(count),

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { UNBALANCED_COUNT } from './crowd';
+import { LEDGER_CASES, LEDGER_TABLES, started } from './ledgerCases';
 import { pgQuery, postgresBin, startPostgres, type ThrowawayPostgres } from './postgres';
 
 const bin = postgresBin();
@@ -38,6 +40,12 @@ describe.skipIf(!bin)('a throw-away PostgreSQL for the crowd', () => {
     const url = new URL(pg.newDatabase('crowd_c'));
     url.password = 'not-needed-here';
     expect(pgQuery(url.toString(), 'SELECT 40 + 2')).toBe('42');
+  });
+
+  test.each(LEDGER_CASES)("the crowd's ledger check reads it too: %s", (_, after, explained) => {
+    const url = pg.newDatabase(`crowd_ledger_${LEDGER_CASES.findIndex((c) => c[1] === after)}`);
+    const statements = [...LEDGER_TABLES, ...started(1), ...started(2), ...after(2)];
+    expect(pgQuery(url, `${statements.join('; ')}; ${UNBALANCED_COUNT}`)).toBe(explained ? '0' : '1');
   });
 
   test('its folder is there while it runs and gone once stopped', async () => {
