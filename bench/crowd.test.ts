@@ -11,6 +11,7 @@ import {
   planLoad,
   stoppedBy,
   UNBALANCED_COUNT,
+  waitCeiling,
 } from './crowd';
 import { printableStore } from './crowdServer';
 import { LEDGER_CASES, LEDGER_TABLES, started } from './ledgerCases';
@@ -155,4 +156,14 @@ describe("the crowd's count of players the ledger does not explain, on SQLite", 
     expect(store.unbalancedPlayers()).toHaveLength(2);
     db.close();
   });
+});
+
+test.each([
+  ['players that never wait', {}, 0, 1],
+  ['each of 2 players waiting half of its 10 s', { init: [2000, 3000], race: [5000] }, 0.5, 2],
+  ['waiting a quarter', { race: [1000, 1000, 1000, 2000] }, 0.25, 4 / 3],
+])('the most instant replies could add, for %s', (_, latency, waited, ceiling) => {
+  const w = waitCeiling({ ...emptyFigures(), latency }, 2, 10);
+  expect(w.waited).toBeCloseTo(waited);
+  expect(w.ceiling).toBeCloseTo(ceiling);
 });

@@ -284,6 +284,22 @@ export async function runCrowd(run: CrowdRun): Promise<CrowdResult> {
   }
 }
 
+/**
+ * The share of the players' time spent waiting on the server (every answered action from its first try), and
+ * the most their requests could grow if every reply were instant: the ceiling of what more server processes
+ * can give a crowd of this size and pace, whose players think and wait for fuel between taps.
+ */
+export function waitCeiling(
+  f: CrowdFigures,
+  players: number,
+  seconds: number,
+): { waited: number; ceiling: number } {
+  let ms = 0;
+  for (const xs of Object.values(f.latency)) for (const x of xs) ms += x;
+  const waited = Math.min(0.99, ms / 1000 / (players * seconds));
+  return { waited, ceiling: 1 / (1 - waited) };
+}
+
 /** Every refusal expected, every balance explained by the ledger, none below zero, and a whole file. */
 export function consistent(r: CrowdResult): boolean {
   const c = r.check;
@@ -334,6 +350,10 @@ export function printCrowd(r: CrowdResult): void {
   const failed = Object.entries(f.failedConnections)
     .map(([k, n]) => `${k} ${n}`)
     .join(', ');
+  const w = waitCeiling(f, r.players, r.seconds);
+  console.log(
+    `  the players waited on the server ${(w.waited * 100).toFixed(0)} % of their time: with instant replies they would ask at most ${w.ceiling.toFixed(2)}× as much`,
+  );
   const c = f.connectMs;
   console.log(
     `  ${c.length} sockets opened, time to connect p50 ${ms(percentile(c, 50))}, p99 ${ms(percentile(c, 99))}, max ${ms(c.at(-1) ?? 0)}`,
@@ -448,6 +468,9 @@ function printWorkers(engine: string, results: Map<number, CrowdResult>): void {
       `as ratios to ${oneWorkers} process in the same run (throughput ×, p99 ×):`,
   );
   const methods = Object.keys(one.figures.latency).sort();
+  console.log(
+    `  (at this size and pace, more processes can raise the throughput at most ${waitCeiling(one.figures, one.players, one.seconds).ceiling.toFixed(2)}× over ${oneWorkers}; CROWD_WORKERS_PLAYERS or CROWD_THINK=0 ask for more)`,
+  );
   for (const [workers, r] of [...results.entries()].sort((a, b) => a[0] - b[0])) {
     const cells = methods.map((m) => {
       const t = (r.figures.answered[m] ?? 0) / Math.max(1, one.figures.answered[m] ?? 0);
