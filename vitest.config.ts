@@ -5,7 +5,13 @@ import { SlicesFirst } from './test/slicesFirst.ts';
 export default defineConfig({
   define: { __GAME_CONFIG__: JSON.stringify(clientConfig(readSettings({}))) },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'build/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     globalSetup: ['test/holdDefaultPorts.ts'],
