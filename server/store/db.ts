@@ -95,6 +95,18 @@ interface Tx {
 }
 
 const txs = new WeakMap<Db, Tx>();
+const sharedFiles = new WeakSet<Db>();
+
+/**
+ * For a file that other processes write too: every transaction takes the write lock as it begins
+ * (`BEGIN IMMEDIATE`, waiting up to the busy time-out), since one that read first and then wrote would fail
+ * whenever another process committed in between.
+ */
+export function shareWithOtherProcesses(db: Db): void {
+  sharedFiles.add(db);
+  const tx = txs.get(db);
+  if (tx) tx.begin = db.prepare('BEGIN IMMEDIATE');
+}
 const failureHooks = new WeakMap<Db, (() => void)[]>();
 
 /**
@@ -122,9 +134,9 @@ function txOf(db: Db): Tx {
   if (!tx) {
     tx = {
       durability: null,
-      // One connection writes, and a request's work runs to its end without yielding, so a deferred start
-      // cannot meet another writer; it spares the write lock to requests that only read.
-      begin: db.prepare('BEGIN'),
+      // Alone on its file, one connection writes, and a request's work runs to its end without yielding, so a
+      // deferred start cannot meet another writer; it spares the write lock to requests that only read.
+      begin: db.prepare(sharedFiles.has(db) ? 'BEGIN IMMEDIATE' : 'BEGIN'),
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
       savepoint: db.prepare('SAVEPOINT member'),
