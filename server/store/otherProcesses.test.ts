@@ -36,26 +36,28 @@ describe('a data file that another process writes too', () => {
   });
 
   test.each([
-    ['deferred: the other commits in between and this write fails', false, 101],
-    ['immediate: the other waits its turn (here not at all) and this write holds', true, 110],
-  ])('a read, then a write, with another writer meanwhile; %s', (_, immediate, money) => {
+    ['alone on the file, the write fails', false],
+    ['shared with other processes, it runs again holding the lock, and neither write is lost', true],
+  ])('a read, then a write, with another process committing in between: %s', (_, shared) => {
     const { mine, other, id } = twoOnOneFile();
-    if (immediate) shareWithOtherProcesses(mine.db);
+    if (shared) shareWithOtherProcesses(mine.db);
+    // The other process, which cannot wait here: its write while this one holds the lock is refused at once.
     other.db.pragma('busy_timeout = 0');
-    let otherWrote = true;
+    let otherWrites = 0;
     const readThenWrite = () =>
       inTransaction(mine.db, 'normal', () => {
         const seen = mine.player(id)!.money;
         try {
-          other.updatePlayer(id, { money: seen + 1 });
+          other.updatePlayer(id, { money: other.player(id)!.money + 1 });
+          otherWrites++;
         } catch {
-          otherWrote = false;
+          // Kept out while this transaction holds the write lock.
         }
         mine.updatePlayer(id, { money: seen + 10 });
       });
-    if (immediate) readThenWrite();
+    if (shared) readThenWrite();
     else expect(readThenWrite).toThrow(/SQLITE_BUSY|database is locked/);
-    expect(otherWrote).toBe(!immediate);
-    expect(other.player(id)?.money).toBe(money);
+    expect(otherWrites).toBe(1);
+    expect(other.player(id)?.money).toBe(shared ? 111 : 101);
   });
 });
