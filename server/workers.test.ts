@@ -4,13 +4,18 @@
 // sold, counted or wrote holds in the other, a worker killed in a burst loses no acknowledged purchase, and the
 // ledger explains every balance afterwards.
 
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
+import { DAY_MS, leagueOf } from './game/tournamentSchedule';
 import { openDb } from './store/db';
 import { Store } from './store/store';
 import { byWorker, type Cluster, getOnce, startCluster } from './testing/cluster';
+import { freePort } from './testing/freePort';
 import {
   code,
   PageClient,
@@ -71,6 +76,22 @@ async function bothAnswered(c: Cluster, method: string): Promise<void> {
   const answered = await byWorker(c.metricsUrl, 'game_request_duration_seconds_count', { method });
   expect([...answered.keys()].sort()).toEqual(['0', '1']);
 }
+
+test('workers that cannot listen fail the start, and the primary with them', async () => {
+  const taken = createServer();
+  await new Promise<void>((ok) => taken.listen(0, '127.0.0.1', ok));
+  const port = (taken.address() as AddressInfo).port;
+  const painterPort = String(await freePort());
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: process.cwd(),
+    env: { ...process.env, WORKERS: '2', PORT: String(port), DATA_DIR: dataDir(), PAINTER_PORT: painterPort },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  taken.close();
+  expect(r.status).toBe(1);
+  expect(r.stdout).toContain('cannot start: a worker stopped before it listened');
+}, 30_000);
 
 test('two processes sell the last show car to exactly one buyer', async () => {
   const dir = dataDir();
@@ -162,6 +183,36 @@ test('what one process writes, an init in the other sees: a purchase, and a new 
   ]);
 
   const store = await stoppedStore(c, dir);
+  expect(store.unbalancedPlayers()).toEqual([]);
+  store.db.close();
+}, 60_000);
+
+test('a finished tournament is paid once, however many workers see it end at once', async () => {
+  const dir = dataDir();
+  const seed = testGame({ dataDir: dir });
+  const players: { page: PageClient; uid: number }[] = [];
+  for (let i = 0; i < 12; i++) players.push(await playerWithCar(seed, 1, `racer-${i}`));
+  const winner = players[0]!.uid;
+  // Class D two game days ago, won by the first player: ended, and paid by whichever request comes first.
+  const day = Math.floor(Date.now() / DAY_MS) - 2;
+  seed.store.db
+    .prepare(
+      "INSERT INTO tournament_racers (liga, day, racer_id, wins, last_win_at) VALUES ('d', ?, ?, 3, 1)",
+    )
+    .run(day, winner);
+  const goldBefore = seed.store.player(winner)!.gold;
+  seed.store.db.close();
+
+  const c = await start(dir);
+  const replies = await Promise.all(players.map((p) => send(c, p.page, 'getTournament', { uid: p.uid })));
+  expect(replies.map(code)).toEqual(players.map(() => 0));
+  await bothAnswered(c, 'getTournament');
+
+  const store = await stoppedStore(c, dir);
+  expect(store.db.prepare('SELECT liga, day, winner_id FROM tournament_awards').all()).toEqual([
+    { liga: 'd', day, winner_id: winner },
+  ]);
+  expect(store.player(winner)!.gold).toBe(goldBefore + leagueOf('d')!.award_gold);
   expect(store.unbalancedPlayers()).toEqual([]);
   store.db.close();
 }, 60_000);
