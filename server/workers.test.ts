@@ -25,6 +25,7 @@ import {
   type TestGame,
   testGame,
 } from './testing/harness';
+import { layerParams } from './testing/tuning';
 
 const dirs: string[] = [];
 const running: Cluster[] = [];
@@ -183,6 +184,46 @@ test('what one process writes, an init in the other sees: a purchase, and a new 
   ]);
 
   const store = await stoppedStore(c, dir);
+  expect(store.unbalancedPlayers()).toEqual([]);
+  store.db.close();
+}, 60_000);
+
+test('a picture one worker drew, the other records and serves', async () => {
+  const dir = dataDir();
+  const seed = testGame({ dataDir: dir });
+  const { page, uid } = await playerWithCar(seed, 2, 'tuner-phone');
+  setPlayer(seed, uid, { level: 3 });
+  grant(seed, uid, { money: 100_000, gold: 100 });
+  seed.store.db.close();
+
+  const c = await start(dir);
+  const shop = await send(c, page, 'clearCar');
+  const t = { page, uid, carId: Number((shop.car as Reply).id), filename: String(shop.filename) };
+  const preview = await send(c, page, 'previewColor', layerParams(t, { item_id: 1 }));
+  const filename = String((preview.layer as Reply).filename);
+  const accepted = await send(c, page, 'acceptColor', layerParams(t, { item_id: 1, filename }));
+  expect(code(accepted)).toBe(0);
+  expect((accepted.car as Reply).tuning_img).toBe(filename);
+  const drew = [
+    ...(
+      await byWorker(c.metricsUrl, 'game_request_duration_seconds_count', { method: 'previewColor' })
+    ).keys(),
+  ];
+  const recorded = [
+    ...(
+      await byWorker(c.metricsUrl, 'game_request_duration_seconds_count', { method: 'acceptColor' })
+    ).keys(),
+  ];
+  expect(drew).toHaveLength(1);
+  expect(recorded).toHaveLength(1);
+  expect(recorded).not.toEqual(drew);
+  for (let i = 0; i < 4; i++) {
+    const res = await getOnce(`${c.url}/race/img/${filename}`);
+    expect(res.status).toBe(200);
+  }
+
+  const store = await stoppedStore(c, dir);
+  expect(store.looks.picture(filename)).not.toBeNull();
   expect(store.unbalancedPlayers()).toEqual([]);
   store.db.close();
 }, 60_000);
