@@ -94,6 +94,24 @@ test('workers that cannot listen fail the start, and the primary with them', asy
   expect(r.stdout).toContain('cannot start: a worker stopped before it listened');
 }, 30_000);
 
+test('workers whose primary was killed stop by themselves, leaving no process on the port', async () => {
+  const c = await start(dataDir());
+  const pids = c.lines.filter((l) => l.msg === 'worker ready').map((l) => l.pid);
+  expect(pids).toHaveLength(2);
+  c.child.kill('SIGKILL');
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  for (let waited = 0; pids.some(alive) && waited < 10_000; waited += 100)
+    await new Promise((r) => setTimeout(r, 100));
+  expect(pids.filter(alive)).toEqual([]);
+}, 30_000);
+
 test('two processes sell the last show car to exactly one buyer', async () => {
   const dir = dataDir();
   const seed = testGame({ dataDir: dir });

@@ -39,6 +39,8 @@ export async function startCluster(dataDir: string, workers: number): Promise<Cl
       SIG_SECRET: SECRET,
       PAINTER_PORT: String(painterPort),
       METRICS_PORT: String(metricsPort),
+      // The primary hands connections out in turn (the default but on Windows), so both workers get some.
+      NODE_CLUSTER_SCHED_POLICY: 'rr',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
