@@ -60,6 +60,23 @@ describe('counts kept by the primary', () => {
     },
   );
 
+  test.each([
+    // times of the drawings before, the time of the next; three a minute
+    [[0, 10, 20], 30, false],
+    [[0, 10, 20], 60_001, true],
+    // the window slides: the minute before 60 002 still holds three of them
+    [[0, 50_000, 55_000, 60_001], 60_002, false],
+  ])(
+    'drawings at %j through two workers, three a minute: one more at %i is taken: %s',
+    async (times, next, taken) => {
+      const primary = new MemoryCounts();
+      const workers = [linked(primary).worker, linked(primary).worker];
+      for (const [i, t] of times.entries())
+        await workers[i % 2]!.takeRecent('previews', 60_000, '10001', 3, t);
+      expect(await workers[times.length % 2]!.takeRecent('previews', 60_000, '10001', 3, next)).toBe(taken);
+    },
+  );
+
   test('a primary that does not answer in time leaves the login busy and the address spent, nothing waiting', async () => {
     const { worker, sent } = linked(null);
     expect(await worker.admitLogin('anna@1', 'anna', BOUNDS, 0)).toBe('busy');

@@ -1,6 +1,7 @@
 // The shared counts of several server processes on one port: the primary keeps them in its memory and each
 // worker asks it over the cluster's channel, every question with an id and a time-out. A worker that gets no
-// answer in time refuses what it would have counted (a log-in is "busy", an address has spent its fill), since
+// answer in time refuses what it would have counted (a log-in is "busy", an address or a player has spent its
+// fill), since
 // a bound that gives way when the primary is slow is no bound.
 
 import type { Worker } from 'node:cluster';
@@ -15,7 +16,8 @@ type Question =
   | { op: 'admitLogin'; mine: string; all: string; bounds: LoginBounds; now: number }
   | { op: 'withdrawLogin'; mine: string; all: string }
   | { op: 'loginSucceeded'; mine: string; all: string }
-  | { op: 'take'; name: string; windowMs: number; address: string; limit: number; now: number };
+  | { op: 'take'; name: string; windowMs: number; address: string; limit: number; now: number }
+  | { op: 'takeRecent'; name: string; windowMs: number; key: string; limit: number; now: number };
 
 interface Asked {
   kind: typeof KIND;
@@ -47,6 +49,8 @@ function answer(counts: MemoryCounts, q: Question): LoginVerdict | boolean | nul
       return null;
     case 'take':
       return counts.take(q.name, q.windowMs, q.address, q.limit, q.now);
+    case 'takeRecent':
+      return counts.takeRecent(q.name, q.windowMs, q.key, q.limit, q.now);
   }
 }
 
@@ -105,6 +109,10 @@ export class CountsFromPrimary implements SharedCounts {
 
   take(name: string, windowMs: number, address: string, limit: number, now: number): Promise<boolean> {
     return this.ask({ op: 'take', name, windowMs, address, limit, now }, false) as Promise<boolean>;
+  }
+
+  takeRecent(name: string, windowMs: number, key: string, limit: number, now: number): Promise<boolean> {
+    return this.ask({ op: 'takeRecent', name, windowMs, key, limit, now }, false) as Promise<boolean>;
   }
 
   /** Questions sent and not answered yet; tests read it to prove that none is left behind. */

@@ -1,5 +1,5 @@
 // The counts that bound what one client may make the server do (failed log-ins by login and address, questions
-// by address), behind one interface: this process's memory when it serves alone, the primary's memory for
+// by address, a player's drawings a minute), behind one interface: this process's memory when it serves alone, the primary's memory for
 // every worker when several processes serve one port (`server/countsAcross.ts`). A bound counted per process
 // would let a client that reaches N processes try N times as often.
 
@@ -35,6 +35,17 @@ export interface SharedCounts {
     name: string,
     windowMs: number,
     address: string,
+    limit: number,
+    now: number,
+  ): boolean | Promise<boolean>;
+  /**
+   * Notes one more for `key` in the table `name`, or answers false, noting nothing, when `limit` were noted in
+   * the `windowMs` before `now`: a window that slides, where `take`'s starts with the first count.
+   */
+  takeRecent(
+    name: string,
+    windowMs: number,
+    key: string,
     limit: number,
     now: number,
   ): boolean | Promise<boolean>;
@@ -101,6 +112,7 @@ export class MemoryCounts implements SharedCounts {
   /** By login alone, whatever the address: many addresses guessing one login share this. */
   private readonly everywhere = new TriesTable();
   private readonly tables = new Map<string, AddressCounts>();
+  private readonly recent = new Map<string, Map<string, number[]>>();
 
   admitLogin(mine: string, all: string, bounds: LoginBounds, now: number): LoginVerdict {
     if (this.fromAddress.waiting(mine, bounds.free, bounds.waitMs, now)) return 'loginThrottled';
@@ -127,6 +139,22 @@ export class MemoryCounts implements SharedCounts {
       this.tables.set(name, table);
     }
     return table.take(address, limit, now);
+  }
+
+  takeRecent(name: string, windowMs: number, key: string, limit: number, now: number): boolean {
+    let table = this.recent.get(name);
+    if (!table) {
+      table = new Map();
+      this.recent.set(name, table);
+    }
+    const times = (table.get(key) ?? []).filter((t) => t > now - windowMs);
+    table.delete(key);
+    const taken = times.length < limit;
+    if (taken) times.push(now);
+    // Maps keep insertion order: set again, a key touched now goes to the far end from eviction.
+    if (times.length > 0) table.set(key, times);
+    if (table.size > TRACKED_MAX) table.delete(table.keys().next().value!);
+    return taken;
   }
 
   /** Log-in entries tracked; tests read it to prove that what a client sends cannot grow them without bound. */
