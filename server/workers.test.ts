@@ -169,6 +169,29 @@ test('a log-in throttled by one process is throttled by the other', async () => 
   store.db.close();
 }, 60_000);
 
+test('the questions one address may send in an hour are counted across the workers', async () => {
+  const dir = dataDir();
+  const seed = testGame({ dataDir: dir });
+  // Seven players of ten questions a day each: the address's sixty an hour run out first.
+  const players: PageClient[] = [];
+  for (let i = 0; i < 7; i++) players.push((await playerWithCar(seed, 1, `asker-${i}`)).page);
+  seed.store.db.close();
+
+  const c = await start(dir);
+  const messages: string[] = [];
+  for (let n = 0; n < 61; n++) {
+    const reply = await send(c, players[Math.floor(n / 10)]!, 'sendTicket', { text: `question ${n}` });
+    messages.push(code(reply) === 0 ? 'asked' : String((reply.error as { message?: unknown }).message));
+  }
+  expect(messages.slice(0, 60)).toEqual(Array(60).fill('asked'));
+  expect(messages[60]).toMatch(/from your network/);
+  await bothAnswered(c, 'sendTicket');
+
+  const store = await stoppedStore(c, dir);
+  expect(store.ticketTotals().count).toBe(60);
+  store.db.close();
+}, 60_000);
+
 test('what one process writes, an init in the other sees: a purchase, and a new login', async () => {
   const dir = dataDir();
   const seed = testGame({ dataDir: dir });
