@@ -1,5 +1,6 @@
 // `npm run serve` (the compiled server) or `node --import tsx server/main.ts`: the game server with its
-// settings from the environment, stopped cleanly by SIGTERM or SIGINT.
+// settings from the environment, stopped cleanly by SIGTERM or SIGINT. With `WORKERS` above 1 this process is
+// the primary of that many (`server/workers.ts`), and each of them runs this file again as a worker.
 
 import cluster from 'node:cluster';
 import pino from 'pino';
