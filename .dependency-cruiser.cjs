@@ -93,10 +93,10 @@ const upward = upwardOf(LAYERS, 'move the shared piece down or call a hook of sr
 const SERVER_LAYERS = [
   {
     name: 'server-base',
-    why: 'knows no store and no rule: the wire protocol, the content and its pictures, the bounds, the cache headers, the memo',
+    why: 'knows no store and no rule: the wire protocol, the content and its pictures, the bounds and the counts behind them, the cache headers, the memo',
     paths: [
       '^server/(protocol|content|media)/',
-      '^server/(limits|memo|caching|addressCounts|projectRoot|logger)\\.ts$',
+      '^server/(limits|memo|caching|addressCounts|sharedCounts|countsAcross|projectRoot|logger)\\.ts$',
     ],
   },
   {
@@ -125,8 +125,8 @@ const SERVER_LAYERS = [
   },
   {
     name: 'server-root',
-    why: 'the programs that start it: main, backup, the season simulation',
-    paths: ['^server/(main|backup)\\.ts$', '^server/season/'],
+    why: 'the programs that start it: main, the primary of several workers, backup, the season simulation',
+    paths: ['^server/(main|workers|backup)\\.ts$', '^server/season/'],
   },
 ];
 

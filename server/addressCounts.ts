@@ -32,20 +32,3 @@ export class AddressCounts {
     return true;
   }
 }
-
-const kept = new WeakMap<object, Map<string, AddressCounts>>();
-
-/** The counts named `name` of one game (or any owner that lives as long as they should). */
-export function addressCounts(owner: object, name: string, windowMs: number): AddressCounts {
-  let byName = kept.get(owner);
-  if (!byName) {
-    byName = new Map();
-    kept.set(owner, byName);
-  }
-  let counts = byName.get(name);
-  if (!counts) {
-    counts = new AddressCounts(windowMs);
-    byName.set(name, counts);
-  }
-  return counts;
-}

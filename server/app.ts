@@ -33,8 +33,9 @@ import { type Log, quietLog } from './logger';
 import { Pictures } from './media/pictures';
 import { PROJECT_ROOT } from './projectRoot';
 import type { Lang } from './protocol/refusal';
+import type { SharedCounts } from './sharedCounts';
 import { damagedWhileServing, dataFilePath, type FullCheck, startFullCheck } from './store/dataFile';
-import { type Db, openDb, settle } from './store/db';
+import { type Db, openDb, settle, shareWithOtherProcesses } from './store/db';
 import { Store } from './store/store';
 
 export const DEFAULT_MEDIA_DIR = join(PROJECT_ROOT, 'server', 'media', 'public');
@@ -87,6 +88,11 @@ export interface ServerOptions {
   notReady?: () => string | null;
   /** How long a stop waits for the requests in flight; default 10 s. */
   stopTimeoutMs?: number;
+  /**
+   * One of several processes that serve one port and one data file (`WORKERS`): the counts they share, and
+   * whether this one is the keeper that runs the pruning rounds for all. Default: the only process.
+   */
+  cluster?: { counts: SharedCounts; keeper: boolean };
 }
 
 export interface RunningServer {
@@ -105,6 +111,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const content = loadContent();
   const dataDir = options.dataDir ?? './data';
   const db = openDb(dataDir);
+  const cluster = options.cluster;
+  if (cluster) shareWithOtherProcesses(db);
   const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
   const throwAway = options.picturesDir === undefined && dataDir === ':memory:';
   const picturesDir =
@@ -116,13 +124,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const game: Game = {
     pictures: new Pictures(picturesDir),
     mediaDir,
-    store: new Store(db),
+    store: new Store(db, { keepRows: !cluster }),
     content,
     now: options.now ?? Date.now,
     random: options.random ?? Math.random,
     timeScale: options.timeScale ?? 1,
     limits: options.limits,
     receipts: options.receipts ?? devStoreReceipts(db),
+    counts: cluster?.counts,
   };
   const metrics = gameMetrics(game, dataDir);
   const draining = new Draining();
@@ -178,7 +187,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     removeOwn();
     throw e;
   }
-  const stopTimers = keepPruning(game, log);
+  // Once for the data file, however many processes serve it: two rounds at once would remove each other's rows.
+  const stopTimers = !cluster || cluster.keeper ? keepPruning(game, log) : () => {};
   const fullCheck = dataDir === ':memory:' ? null : checkInBackground(db, dataFilePath(dataDir), damage, log);
   const address = server.address() as AddressInfo;
   for (const origin of allowedOrigins(address.port, options.corsOrigins ?? [])) cors.add(origin);

@@ -17,7 +17,7 @@ async function accountPlayer(game: Game, c: Credentials, address: string): Promi
   // A player already logged in is let through before any count, so a guesser cannot lock them out.
   const known = gate.verified.get(c.login, c.hash, game.now());
   if (known !== null) return known;
-  gate.admit(c.login, address, game.now());
+  await gate.admit(c.login, address, game.now());
   const account = loginAllowed(c.login) ? game.store.account(loginKey(c.login)) : null;
   let ok: boolean;
   try {
@@ -98,7 +98,7 @@ export async function dispatch(
   // Only methods of players who have played: a device account is made by init alone.
   const playerId = requestPlayer(game, req, fromAccount);
   if (playerId === null) throw new Refusal('unknownDevice');
-  const call: Call = { game, playerId, lang: req.lang, params: req.params, now };
+  const call: Call = { game, playerId, lang: req.lang, params: req.params, now, address };
   const prepared = await method.prepare(call);
   try {
     return await committed();

@@ -27,6 +27,8 @@ test.each([
   ['a log level that pino does not know', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
   ['a proxy that is not an address', { TRUST_PROXY: 'proxy.local' }, 'TRUST_PROXY must list IP addresses'],
   ['a stop timeout that is not a positive number', { STOP_TIMEOUT: '0' }, 'STOP_TIMEOUT must be a positive'],
+  ['no worker process at all', { WORKERS: '0' }, 'WORKERS must be 1 or more'],
+  ['several workers on a store in memory, one each', { WORKERS: '2' }, 'WORKERS above 1 needs a DATA_DIR'],
 ])('the server refuses to start with %s', async (_, env, message) => {
   const painterPort = String(await freePort());
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -1,6 +1,8 @@
 // `npm run serve` (the compiled server) or `node --import tsx server/main.ts`: the game server with its
-// settings from the environment, stopped cleanly by SIGTERM or SIGINT.
+// settings from the environment, stopped cleanly by SIGTERM or SIGINT. With `WORKERS` above 1 this process is
+// the primary of that many (`server/workers.ts`), and each of them runs this file again as a worker.
 
+import cluster from 'node:cluster';
 import pino from 'pino';
 import {
   contentSecurityPolicy,
@@ -16,13 +18,15 @@ import { type RunningServer, startServer } from './app';
 import { googlePlayReceipts, readServiceAccount, ServiceAccountError } from './bank/googlePlay';
 import type { ReceiptCheck } from './bank/receipts';
 import { ContentError } from './content/schema';
+import { CountsFromPrimary, primaryChannel } from './countsAcross';
 import { TrustProxyError } from './http/clientAddress';
 import { DEFAULT_CONNECTIONS } from './http/connections';
-import { type MetricsListener, serveMetrics } from './http/metrics';
+import { type MetricsListener, reportToPrimary, serveMetrics } from './http/metrics';
 import { DEFAULT_LIMITS } from './limits';
 import { allowedOrigins, configuredOrigins, DEFAULT_HOST, listenHost } from './listen';
 import { type Log, LogSettingError, makeLog } from './logger';
 import { type RunningPainter, startPainter } from './painter';
+import { READY, type ReadyMessage, runPrimary, SLOT_SETTING } from './workers';
 
 /** A start that fails says why on standard error, as one line written before the process goes. */
 function fail(message: string): never {
@@ -51,23 +55,53 @@ function playReceipts(env: NodeJS.ProcessEnv, log: Log): ReceiptCheck | undefine
   }
 }
 
+/** `WORKERS`: how many server processes share the port; 1 (the default) is this process alone. */
+function workerCount(env: NodeJS.ProcessEnv): number {
+  const n = count('WORKERS', env.WORKERS, 1);
+  if (n < 1) throw new SettingsError(`WORKERS must be 1 or more, got "${env.WORKERS}"`);
+  return n;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   let log: Log;
   let settings: ReturnType<typeof readSettings>;
+  let workers: number;
   try {
     log = makeLog({ level: env.LOG_LEVEL, format: env.LOG_FORMAT === 'pretty' ? 'pretty' : 'json' });
     settings = readSettings(env);
+    workers = workerCount(env);
   } catch (e) {
     if (e instanceof SettingsError || e instanceof LogSettingError) fail(e.message);
     throw e;
   }
+  if (workers > 1 && cluster.isPrimary) {
+    try {
+      await runPrimary({
+        workers,
+        log,
+        dataDir: env.DATA_DIR || './data',
+        metrics: env.METRICS_PORT
+          ? { port: port('METRICS_PORT', env.METRICS_PORT, 0), host: env.METRICS_HOST || DEFAULT_HOST }
+          : null,
+        stopTimeoutMs: positiveNumber('STOP_TIMEOUT', env.STOP_TIMEOUT, 10) * 1000,
+        fail,
+      });
+    } catch (e) {
+      if (e instanceof SettingsError) fail(e.message);
+      throw e;
+    }
+    return;
+  }
+  const slot = cluster.isWorker ? Number(env[SLOT_SETTING]) : null;
+  if (slot !== null) log = log.child({ worker: slot });
   let server: RunningServer;
   let painter: RunningPainter | null = null;
   let metrics: MetricsListener | null = null;
   try {
     const stopTimeoutS = positiveNumber('STOP_TIMEOUT', env.STOP_TIMEOUT, 10);
-    const metricsPort = env.METRICS_PORT ? port('METRICS_PORT', env.METRICS_PORT, 0) : null;
+    // The primary of several workers serves their metrics on this port, gathered.
+    const metricsPort = env.METRICS_PORT && slot === null ? port('METRICS_PORT', env.METRICS_PORT, 0) : null;
     server = await startServer({
       log,
       port: port('PORT', env.PORT, DEFAULT_GAME_PORT),
@@ -93,10 +127,21 @@ async function main(): Promise<void> {
       trustProxy: env.TRUST_PROXY,
       stopTimeoutMs: stopTimeoutS * 1000,
       notReady: () => (painter?.listening() ? null : 'painter not listening'),
+      // The keeper's slot passes to the worker started in its place when it dies.
+      cluster:
+        slot === null ? undefined : { counts: new CountsFromPrimary(primaryChannel()), keeper: slot === 0 },
     });
     // `npm start` builds the page for GAME_SERVER: that is the address whose replies the page can read.
     const open = env.GAME_SERVER ? settings.gameServer : server.url;
-    log.info({ url: server.url, open: `${open}/`, dataDir: env.DATA_DIR || './data' }, 'game server ready');
+    if (slot === null) {
+      log.info({ url: server.url, open: `${open}/`, dataDir: env.DATA_DIR || './data' }, 'game server ready');
+    } else {
+      // The primary says the server is ready once every worker is.
+      reportToPrimary(server.metrics, slot);
+      log.info({ url: server.url }, 'worker ready');
+      const ready: ReadyMessage = { kind: READY, url: server.url, open: `${open}/` };
+      process.send?.(ready);
+    }
     if (metricsPort !== null) {
       metrics = await serveMetrics(server.metrics, metricsPort, env.METRICS_HOST || DEFAULT_HOST);
       log.info({ url: `${metrics.url}/metrics` }, 'metrics ready');
@@ -151,6 +196,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // A worker whose primary is gone would serve on alone, with counts nobody keeps.
+  if (slot !== null) process.on('disconnect', () => stop('primary gone'));
 }
 
 void main();

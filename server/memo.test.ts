@@ -29,6 +29,10 @@ describe('a bounded table of worked-out values', () => {
     expect(madeFor(2, keys)).toBe(made);
   });
 
+  it('of size 0 works out every value again and keeps none', () => {
+    expect(madeFor(0, 'aab')).toBe('aab');
+  });
+
   it('keeps no more than its bound, and nothing for an undefined value', () => {
     const memo = new Memo<string | undefined>(3);
     for (let n = 0; n < 10; n++) memo.get(String(n), () => 'v');

@@ -1,5 +1,6 @@
 // A bounded table of values worked out from their key alone: when it is full, the entry used longest ago goes,
-// so that the players who keep playing stay in it while a stream of new keys passes through.
+// so that the players who keep playing stay in it while a stream of new keys passes through. A table of size 0
+// keeps nothing: where other processes write the same rows, a kept copy could be one they changed.
 
 export class Memo<V, K = string> {
   private readonly table = new Map<K, V>();
@@ -16,7 +17,7 @@ export class Memo<V, K = string> {
       return kept;
     }
     const value = make();
-    if (value === undefined) return value;
+    if (value === undefined || this.max === 0) return value;
     if (this.table.size >= this.max) this.table.delete(this.table.keys().next().value as K);
     this.table.set(key, value);
     return value;

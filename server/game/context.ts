@@ -7,6 +7,7 @@ import type { Limits } from '../limits';
 import type { Pictures } from '../media/pictures';
 import type { Params } from '../protocol/params';
 import type { Lang } from '../protocol/refusal';
+import type { SharedCounts } from '../sharedCounts';
 import type { Store } from '../store/store';
 
 export interface Game {
@@ -26,6 +27,8 @@ export interface Game {
   pictures: Pictures;
   /** The committed media root holding race/img (the catalogue's own pictures). */
   mediaDir: string;
+  /** Where the bounds per login and per address count; default this process's memory (`server/sharedCounts.ts`). */
+  counts?: SharedCounts;
 }
 
 export interface Call {

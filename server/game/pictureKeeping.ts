@@ -6,6 +6,7 @@
 import { limitsOf } from '../limits';
 import { type CarPicture, composeCar } from '../media/compose';
 import { Refusal } from '../protocol/refusal';
+import { countsOf } from '../sharedCounts';
 import { inRequestTransaction, inTransaction } from '../store/db';
 import type { Layer } from '../store/looks';
 import type { Call, Game } from './context';
@@ -23,9 +24,8 @@ const ORPHAN_MS = 60 * 1000;
 const TOTAL_FRESH_MS = 5000;
 
 interface Drawings {
-  /** Per player: drawings under way, and the times of those started in the last minute. */
+  /** Per player: drawings under way in this process. */
   atOnce: Map<number, number>;
-  recent: Map<number, number[]>;
   total: { bytes: number; at: number } | null;
 }
 
@@ -34,26 +34,37 @@ const drawingsOf = new WeakMap<Game, Drawings>();
 function drawings(game: Game): Drawings {
   let d = drawingsOf.get(game);
   if (!d) {
-    d = { atOnce: new Map(), recent: new Map(), total: null };
+    d = { atOnce: new Map(), total: null };
     drawingsOf.set(game, d);
   }
   return d;
 }
 
-/** Counts a drawing against the player's bounds, or refuses it. */
-function admit(game: Game, playerId: number, now: number): void {
+/**
+ * Counts a drawing against the player's bounds, or refuses it. Those at once are this process's, whose time they
+ * take; those of the last minute are counted with every process's (`countsOf`), so that a player who reaches
+ * several gets no more drawn.
+ */
+async function admit(game: Game, playerId: number, now: number): Promise<void> {
   const limits = limitsOf(game);
   const d = drawings(game);
-  const times = (d.recent.get(playerId) ?? []).filter((t) => t > now - 60_000);
   const running = d.atOnce.get(playerId) ?? 0;
-  if (running >= limits.previewsAtOnce || times.length >= limits.previewsPerMinute) {
-    if (times.length === 0) d.recent.delete(playerId);
-    else d.recent.set(playerId, times);
-    throw new Refusal('previewsBusy');
-  }
-  times.push(now);
-  d.recent.set(playerId, times);
+  if (running >= limits.previewsAtOnce) throw new Refusal('previewsBusy');
+  // Held while the count is asked, so that the player's next drawing meanwhile sees this one.
   d.atOnce.set(playerId, running + 1);
+  let taken = false;
+  try {
+    taken = await countsOf(game).takeRecent(
+      'previews',
+      60_000,
+      String(playerId),
+      limits.previewsPerMinute,
+      now,
+    );
+  } finally {
+    if (!taken) done(game, playerId);
+  }
+  if (!taken) throw new Refusal('previewsBusy');
 }
 
 function done(game: Game, playerId: number): void {
@@ -144,7 +155,7 @@ export async function composeAndKeep(
   picture: CarPicture,
 ): Promise<Drawn> {
   const { game } = call;
-  admit(game, playerId, call.now);
+  await admit(game, playerId, call.now);
   game.pictures.hold(name);
   try {
     await prunePictures(game, playerId, call.now);

@@ -21,7 +21,7 @@ import { acceptQuest, completeQuest, getQuest } from './missions';
 import { buyWheelTerror, payForFuel, payForWheel } from './offers';
 import { getEnemyGarage, getRace, race } from './racing';
 import { buyCar, carShop } from './shop';
-import { sendTicket, support } from './support';
+import { countQuestion, sendTicket, support } from './support';
 import { getTop } from './top';
 import { getChance, getTournament, getTournamentEnemy, tournamentRace } from './tournaments';
 import { buyNeon, buyTuning, clearCar, correctTuning, shopTuning } from './tuningShop';
@@ -63,7 +63,7 @@ function checkedFirst<T>(
 export const methods: Readonly<Record<string, Method>> = {
   init: { run: initReply, durability: 'normal' },
   support: { run: support, durability: 'normal' },
-  sendTicket: { run: sendTicket, durability: 'normal' },
+  sendTicket: { prepare: countQuestion, run: sendTicket, durability: 'normal' },
   carShop: { run: carShop, durability: 'normal' },
   buyCar: { run: buyCar, durability: 'full' },
   buyUpgrade: { run: buyUpgrade, durability: 'full' },

@@ -1,12 +1,12 @@
 // Support: the standing questions with their answers, then the player's own, newest first.
 
-import { addressCounts } from '../addressCounts';
 import type { Call } from '../game/context';
 import { playerNow } from '../game/player';
 import { SUPPORT_QUESTION_MAX } from '../game/rules';
 import { limitsOf } from '../limits';
 import { requireFreeText } from '../protocol/params';
 import { Refusal } from '../protocol/refusal';
+import { countsOf } from '../sharedCounts';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -48,6 +48,24 @@ function roomFor(call: Call, bytes: number): boolean {
   }
 }
 
+/**
+ * Before the transaction, since the counts by address may live in another process: a question that would be
+ * asked is counted against its address, or refused when the address has asked its fill this hour.
+ */
+export async function countQuestion(call: Call): Promise<void> {
+  const text = requireFreeText(call.params, 'text', SUPPORT_QUESTION_MAX).trim();
+  if (text === '' || call.address === undefined) return;
+  const limits = limitsOf(call.game);
+  // Checked again by `sendTicket`: this one only keeps a refused question from spending the address's count.
+  if (call.game.store.ticketsSince(call.playerId, call.now - DAY_MS) >= limits.questionsPerDay) {
+    throw new Refusal('tooManyQuestions');
+  }
+  const counts = countsOf(call.game);
+  if (!(await counts.take('questions', HOUR_MS, call.address, limits.questionsPerAddressHour, call.now))) {
+    throw new Refusal('questionsFromAddress');
+  }
+}
+
 export function sendTicket(call: Call): Record<string, unknown> {
   const text = requireFreeText(call.params, 'text', SUPPORT_QUESTION_MAX).trim();
   const p = playerNow(call);
@@ -56,13 +74,6 @@ export function sendTicket(call: Call): Record<string, unknown> {
   const { store } = call.game;
   if (store.ticketsSince(p.row.id, call.now - DAY_MS) >= limitsOf(call.game).questionsPerDay) {
     throw new Refusal('tooManyQuestions');
-  }
-  const fromAddress = addressCounts(call.game, 'questions', HOUR_MS);
-  if (
-    call.address !== undefined &&
-    !fromAddress.take(call.address, limitsOf(call.game).questionsPerAddressHour, call.now)
-  ) {
-    throw new Refusal('questionsFromAddress');
   }
   if (!roomFor(call, Buffer.byteLength(text))) throw new Refusal('supportFull');
   store.insertTicket(p.row.id, text, call.now);

@@ -5,7 +5,7 @@
 import { statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import { AggregatorRegistry, Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import type { Game } from '../game/context';
 import { ALL_METHODS } from '../handlers/methods';
 import { gateOf } from '../loginGate';
@@ -126,13 +126,47 @@ export interface MetricsListener {
   close(): Promise<void>;
 }
 
+/** What a metrics listener serves: one process's registry, or all workers' gathered by the primary. */
+interface MetricsSource {
+  contentType: string;
+  metrics(): Promise<string>;
+}
+
 /** The listener of `METRICS_PORT`: GET /metrics, with the runtime's figures (event-loop lag, memory, GC). */
-export async function serveMetrics(
-  metrics: GameMetrics,
-  port: number,
-  host: string,
-): Promise<MetricsListener> {
+export function serveMetrics(metrics: GameMetrics, port: number, host: string): Promise<MetricsListener> {
   collectDefaultMetrics({ register: metrics.registry });
+  return listen(metrics.registry, port, host);
+}
+
+/**
+ * In a worker of several (`WORKERS`): its figures go to the primary when it asks, each series labelled with
+ * the worker's slot, so that the primary's one listener shows every process apart.
+ */
+export function reportToPrimary(metrics: GameMetrics, slot: number): void {
+  metrics.registry.setDefaultLabels({ worker: String(slot) });
+  collectDefaultMetrics({ register: metrics.registry });
+  AggregatorRegistry.setRegistries([metrics.registry]);
+  // Made for its side effect: it is what answers the primary's requests in a worker.
+  new AggregatorRegistry();
+}
+
+/**
+ * In the primary of several workers: the one listener of `METRICS_PORT`, gathering every worker's series as it
+ * is read, then the primary's own (`own`, such as the workers restarted).
+ */
+export function serveGathered(own: Registry, port: number, host: string): Promise<MetricsListener> {
+  const gathered = new AggregatorRegistry();
+  return listen(
+    {
+      contentType: gathered.contentType,
+      metrics: async () => `${await gathered.clusterMetrics()}\n${await own.metrics()}`,
+    },
+    port,
+    host,
+  );
+}
+
+async function listen(source: MetricsSource, port: number, host: string): Promise<MetricsListener> {
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (req.method !== 'GET' || path !== '/metrics') {
@@ -140,9 +174,9 @@ export async function serveMetrics(
       res.end('Not found');
       return;
     }
-    metrics.registry.metrics().then(
+    source.metrics().then(
       (text) => {
-        res.writeHead(200, { 'Content-Type': metrics.registry.contentType });
+        res.writeHead(200, { 'Content-Type': source.contentType });
         res.end(text);
       },
       () => {

@@ -81,6 +81,7 @@ interface Member {
 interface Tx {
   durability: Durability | null;
   begin: Database.Statement;
+  beginWriting: Database.Statement;
   commit: Database.Statement;
   rollback: Database.Statement;
   savepoint: Database.Statement;
@@ -95,6 +96,22 @@ interface Tx {
 }
 
 const txs = new WeakMap<Db, Tx>();
+const sharedFiles = new WeakSet<Db>();
+
+/**
+ * For a file that other processes write too. A transaction that reads and then writes would fail at its first
+ * write whenever another process committed in between (its reads may be stale): such a one is run again from
+ * the start, then holding the write lock from its beginning (`BEGIN IMMEDIATE`, waiting up to the busy
+ * time-out). The shared commit of durable requests, which nearly always write, takes the lock as it begins.
+ */
+export function shareWithOtherProcesses(db: Db): void {
+  sharedFiles.add(db);
+}
+
+function busy(e: unknown): boolean {
+  return String((e as { code?: unknown }).code).startsWith('SQLITE_BUSY');
+}
+
 const failureHooks = new WeakMap<Db, (() => void)[]>();
 
 /**
@@ -122,9 +139,11 @@ function txOf(db: Db): Tx {
   if (!tx) {
     tx = {
       durability: null,
-      // One connection writes, and a request's work runs to its end without yielding, so a deferred start
-      // cannot meet another writer; it spares the write lock to requests that only read.
+      // Alone on its file, one connection writes, and a request's work runs to its end without yielding, so a
+      // deferred start cannot meet another writer; it spares the write lock to requests that only read.
+      // Other processes on the file can meet it (`shareWithOtherProcesses`).
       begin: db.prepare('BEGIN'),
+      beginWriting: db.prepare('BEGIN IMMEDIATE'),
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
       savepoint: db.prepare('SAVEPOINT member'),
@@ -139,14 +158,14 @@ function txOf(db: Db): Tx {
   return tx;
 }
 
-function begin(db: Db, tx: Tx, durability: Durability): void {
+function begin(db: Db, tx: Tx, durability: Durability, writing = false): void {
   if (tx.durability !== durability) {
     // Compiled anew each time: SQLite applies this setting as the statement is compiled, so a kept statement run
     // again would leave it as it was.
     db.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
     tx.durability = durability;
   }
-  tx.begin.run();
+  (writing ? tx.beginWriting : tx.begin).run();
 }
 
 function undoAll(db: Db, tx: Tx, wrote: boolean): void {
@@ -164,7 +183,18 @@ function undoAll(db: Db, tx: Tx, wrote: boolean): void {
 export function inTransaction<T>(db: Db, durability: Durability, work: () => T): T {
   const tx = txOf(db);
   if (tx.group !== null) settle(db);
-  begin(db, tx, durability);
+  if (!sharedFiles.has(db)) return runAlone(db, tx, durability, work, false);
+  try {
+    return runAlone(db, tx, durability, work, false);
+  } catch (e) {
+    // Nothing was written: the first write is where the lock was refused.
+    if (!busy(e)) throw e;
+    return runAlone(db, tx, durability, work, true);
+  }
+}
+
+function runAlone<T>(db: Db, tx: Tx, durability: Durability, work: () => T, writing: boolean): T {
+  begin(db, tx, durability, writing);
   const before = tx.changes.get();
   try {
     const result = work();
@@ -186,7 +216,7 @@ export function inTransaction<T>(db: Db, durability: Durability, work: () => T):
 export function inSharedTransaction<T>(db: Db, work: () => T): Promise<T> {
   const tx = txOf(db);
   if (tx.group === null) {
-    begin(db, tx, 'full');
+    begin(db, tx, 'full', sharedFiles.has(db));
     const group: Member[] = [];
     tx.group = group;
     setImmediate(() => {

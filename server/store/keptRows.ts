@@ -9,12 +9,22 @@ import { Memo } from '../memo';
 export const PLAYERS_KEPT = 10_000;
 
 export class KeptRows<Player, Car, Consumable> {
-  readonly devices = new Memo<number, string>(PLAYERS_KEPT);
-  readonly players = new Memo<Readonly<Player>, number>(PLAYERS_KEPT);
-  readonly playerCars = new Memo<readonly Readonly<Car>[], number>(PLAYERS_KEPT);
-  readonly cars = new Memo<Readonly<Car>, number>(PLAYERS_KEPT);
-  readonly upgrades = new Memo<ReadonlyMap<number, number>, number>(PLAYERS_KEPT);
-  readonly consumables = new Memo<ReadonlyMap<number, Readonly<Consumable>>, number>(PLAYERS_KEPT);
+  readonly devices: Memo<number, string>;
+  readonly players: Memo<Readonly<Player>, number>;
+  readonly playerCars: Memo<readonly Readonly<Car>[], number>;
+  readonly cars: Memo<Readonly<Car>, number>;
+  readonly upgrades: Memo<ReadonlyMap<number, number>, number>;
+  readonly consumables: Memo<ReadonlyMap<number, Readonly<Consumable>>, number>;
+
+  /** `max` 0 keeps nothing: for a store that other processes write too. */
+  constructor(max = PLAYERS_KEPT) {
+    this.devices = new Memo(max);
+    this.players = new Memo(max);
+    this.playerCars = new Memo(max);
+    this.cars = new Memo(max);
+    this.upgrades = new Memo(max);
+    this.consumables = new Memo(max);
+  }
 
   /** A car's own rows; the list of its owner goes too, since it holds the car's row. */
   forgetCar(carId: number, owner: number | undefined): void {

@@ -37,10 +37,15 @@ export class Store extends Statements {
   private readonly rivals: RivalRaces;
   private readonly support: SupportStore;
   private readonly ledger: Ledger;
-  private readonly kept = new KeptRows<PlayerRow, CarRow, ConsumableRow>();
+  private readonly kept: KeptRows<PlayerRow, CarRow, ConsumableRow>;
 
-  constructor(db: Db) {
+  /**
+   * `keepRows` false reads every row from the file each time: other processes write it too, and a row kept
+   * here would not hear of their changes.
+   */
+  constructor(db: Db, options: { keepRows?: boolean } = {}) {
     super(db);
+    this.kept = new KeptRows(options.keepRows === false ? 0 : undefined);
     const st = (sql: string) => this.st(sql);
     const kept = this.kept;
     this.ledger = new Ledger(st);
