@@ -7,6 +7,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_GAME_PORT } from '../build/settings';
 import { DevStore } from './bank/devStore';
 import { DEV_STORE_PATH, devStoreHandler } from './bank/devStoreHttp';
 import { devStoreReceipts, type ReceiptCheck } from './bank/receipts';
@@ -42,7 +43,7 @@ export const DEFAULT_MEDIA_DIR = join(PROJECT_ROOT, 'server', 'media', 'public')
 export const DEFAULT_DIST_DIR = join(PROJECT_ROOT, 'dist');
 
 export interface ServerOptions {
-  /** Port to listen on; 0 picks a free one. Default 8080. */
+  /** Port to listen on; 0 picks a free one. Default 8080 (`DEFAULT_GAME_PORT`). */
   port?: number;
   /** Address to bind; default 127.0.0.1, as `HOST` (`server/listen.ts`). */
   host?: string;
@@ -103,6 +104,13 @@ export interface RunningServer {
   /** Stops as `server/http/shutdown.ts` says; false when requests were still in flight at the timeout. */
   close(): Promise<boolean>;
 }
+
+/**
+ * Connections the kernel holds before the server accepts them. Node's 511 makes a crowd that connects at once
+ * wait for the clients' own retries, a second and then three; the kernel caps it at its `somaxconn` (4,096 on
+ * current Linux).
+ */
+export const LISTEN_BACKLOG = 4096;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   if (options.timeScale !== undefined && !(options.timeScale > 0))
@@ -180,7 +188,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);
-      server.listen(options.port ?? 8080, options.host ?? DEFAULT_HOST, () => ok());
+      server.listen(
+        {
+          port: options.port ?? DEFAULT_GAME_PORT,
+          host: options.host ?? DEFAULT_HOST,
+          backlog: LISTEN_BACKLOG,
+        },
+        () => ok(),
+      );
     });
   } catch (e) {
     db.close();
