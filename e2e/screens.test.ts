@@ -1,6 +1,6 @@
 // What a player sees on the narrow and the wide phones, against the real server: screens that open at their
-// top, two-button dialogs in one row, a header that belongs to the player at hand, and the experience bar
-// after a new level.
+// top, two-button dialogs in one row, a header that belongs to the player at hand, the experience bar after a
+// new level, and the tank filling while the player waits for a race.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { newDriver, startGame, steadyDraws } from './realServer';
@@ -46,6 +46,28 @@ describe.each(WIDTHS)('at %i px', (width) => {
     await page.locator('#bottomMenu .menu-cell').nth(1).click();
     await page.waitForSelector('#race:not([hidden]) .rival-race');
     expect(await scrollTop(page)).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('waiting on the race screen, the tank fills and Race turns on without a request', async () => {
+    const { page, uid, errors } = await driverAt(width);
+    // One litre short of a race, the next litre a second away.
+    game.game.store.updatePlayer(uid, { fuel: 9, fuel_at: Date.now() - 59_000 });
+    await toGarage(page);
+    await page.waitForSelector('#upgrades:not([hidden]) .upgrade-row');
+    await page.locator('#bottomMenu .menu-cell').nth(1).click();
+    await page.waitForSelector('#race:not([hidden]) .rival-race');
+    expect(await page.textContent('#fuel')).toBe('9');
+    expect(await page.locator('.rival-race').first().isDisabled()).toBe(true);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const method = new URL(r.url()).searchParams.get('method');
+      if (method) asked.push(method);
+    });
+    await expect.poll(() => page.textContent('#fuel'), { timeout: 5000 }).toBe('10');
+    expect(await page.locator('.rival-race').first().isEnabled()).toBe(true);
+    expect(asked).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
   });
