@@ -111,6 +111,13 @@ interface Load {
 /** With BENCH_TRACE set to a folder, Chromium's trace of the first load of each kind is written there. */
 const TRACE_DIR = process.env.BENCH_TRACE;
 const traced = new Set<string>();
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'loading',
+];
 
 async function measureLoad(
   context: BrowserContext,
@@ -125,7 +132,10 @@ async function measureLoad(
     await page
       .context()
       .browser()!
-      .startTracing(page, { path: join(TRACE_DIR, `${name}.json`) });
+      .startTracing(page, {
+        path: join(TRACE_DIR, `${name}.json`),
+        categories: TRACE_CATEGORIES,
+      });
   }
   const drawn = page.waitForEvent('console', {
     predicate: (m) => m.text() === `drawn ${screen}`,
