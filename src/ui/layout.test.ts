@@ -137,9 +137,8 @@ describe('the containers no first screen shows, built while the first reply is o
     expect(deferredCount()).toBeGreaterThan(0);
   });
 
-  test('built in idle time, hidden like every screen behind the loading screen', async () => {
+  test('built in tasks of their own, hidden like every screen behind the loading screen', async () => {
     await boot({ noIdleTime: true });
-    // jsdom has no idle callbacks: the page falls back to the next task.
     await new Promise((go) => setTimeout(go, 50));
     expect(deferredCount()).toBe(0);
     expect(childIds('upEL')).toEqual(GAME_AREA);
