@@ -167,4 +167,16 @@ describe('the containers no first screen shows, built while the first reply is o
     expect(visible('shop')).toBe(true);
     expect(visible('loaderBlock')).toBe(false);
   });
+
+  test('a refused first log-in that comes before any idle time opens the account window, built by then', async () => {
+    const { net } = await boot({
+      noIdleTime: true,
+      files: { 'loginData.txt': 'login=ann|pass=|vibro=on|sound=on' },
+    });
+    expect(document.getElementById('saveUser')).toBeNull();
+    net.answer('init', { error: { code: 501, message: 'Wrong password' } });
+    await flush();
+    expect(visible('saveUser')).toBe(true);
+    expect(childIds('scroller')).toEqual(['saveUser', 'aboutGameW', 'upEL']);
+  });
 });
