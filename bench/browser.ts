@@ -13,6 +13,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEFAULT_SIG_SECRET } from '../build/settings';
 import { launch } from '../e2e/support';
 import { startServer } from '../server/app';
+import type { Fetched } from './pageLimit';
+import { networkLimit } from './pageLimit';
 import { median } from './stats';
 
 const PORT = Number(process.env.BENCH_PORT) || 18090;
@@ -48,6 +50,8 @@ const DRAWN_PROBE = `
       const pictures = [...document.images].filter(inView);
       if (pictures.every((i) => i.complete)) {
         window.__drawn = { screen: name, at: performance.now() };
+        // Said on the console: a wait that polled the page would run the driver's own script in it meanwhile.
+        console.debug('drawn ' + name);
         return;
       }
     }
@@ -95,6 +99,7 @@ async function emptyPage(context: BrowserContext): Promise<number> {
 
 interface Load {
   drawn: Drawn;
+  fetched: Fetched[];
   shift: number;
   chain: string[];
   bytes: Record<string, number>;
@@ -103,18 +108,44 @@ interface Load {
   page: string;
 }
 
-async function measureLoad(context: BrowserContext, page: Page, screen: string): Promise<Load> {
+/** With BENCH_TRACE set to a folder, Chromium's trace of the first load of each kind is written there. */
+const TRACE_DIR = process.env.BENCH_TRACE;
+const traced = new Set<string>();
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'loading',
+];
+
+async function measureLoad(
+  context: BrowserContext,
+  page: Page,
+  screen: string,
+  name = screen,
+): Promise<Load> {
   await emulate(context, page, 4, true);
+  const trace = TRACE_DIR !== undefined && !traced.has(name);
+  if (trace) {
+    traced.add(name);
+    await page
+      .context()
+      .browser()!
+      .startTracing(page, {
+        path: join(TRACE_DIR, `${name}.json`),
+        categories: TRACE_CATEGORIES,
+      });
+  }
+  const drawn = page.waitForEvent('console', {
+    predicate: (m) => m.text() === `drawn ${screen}`,
+    timeout: 60_000,
+  });
   await page.goto(`${ORIGIN}/index.html`);
-  await page.waitForFunction(
-    (want) => (window as unknown as { __drawn?: Drawn }).__drawn?.screen === want,
-    screen,
-    {
-      timeout: 60_000,
-    },
-  );
+  await drawn;
   // Shifts that come just after the screen is drawn count too: pictures below the fold still arrive.
   await page.waitForTimeout(1000);
+  if (trace) await page.context().browser()!.stopTracing();
   return page.evaluate(() => {
     const w = window as unknown as { __drawn: Drawn; __shift: number };
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -146,8 +177,12 @@ async function measureLoad(context: BrowserContext, page: Page, screen: string):
         (e) =>
           `${new URL(e.name).searchParams.get('method')} asked ${e.startTime.toFixed(0)}, sent ${e.requestStart.toFixed(0)}, answered ${e.responseEnd.toFixed(0)} ms`,
       );
+    // What came from the network before the screen was drawn: a cached response has no transfer size.
+    const fetched = [nav, ...entries]
+      .filter((e) => e.transferSize > 0 && e.responseEnd <= w.__drawn.at)
+      .map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd, bytes: e.transferSize }));
     const page = `page answered ${nav.responseEnd.toFixed(0)} ms, its script run by ${nav.domContentLoadedEventEnd.toFixed(0)} ms`;
-    return { drawn: w.__drawn, shift: w.__shift, chain, bytes, replies, page };
+    return { drawn: w.__drawn, fetched, shift: w.__shift, chain, bytes, replies, page };
   });
 }
 
@@ -248,15 +283,22 @@ export async function runBrowserBench(): Promise<void> {
       await before.close();
       const page = await returning.newPage();
       await page.addInitScript(DRAWN_PROBE);
-      warm.push(await measureLoad(returning, page, 'garage'));
+      warm.push(await measureLoad(returning, page, 'garage', 'garage-worker'));
       if (run < RUNS - 1) await page.close();
     }
     const reference = median(empty);
-    const report = (name: string, loads: Load[]) => {
+    const net = { latencyMs: SLOW_NETWORK.latency, bytesPerMs: SLOW_NETWORK.downloadThroughput / 1000 };
+    const report = (name: string, loads: Load[], mark?: number) => {
       const at = median(loads.map((l) => l.drawn.at));
       const typical = loads.find((l) => l.drawn.at === at)!;
+      const limits = loads.map((l) => networkLimit(l.fetched, net));
+      const limitMs = median(limits.map((l) => l.ms));
+      const chain = networkLimit(typical.fetched, net);
       console.log(
         `  ${name}: ${at.toFixed(0)} ms, ${(at / reference).toFixed(2)}× the empty page; layout shift ${Math.max(...loads.map((l) => l.shift)).toFixed(3)} (worst of ${loads.length})`,
+      );
+      console.log(
+        `    the network's limit ${limitMs.toFixed(0)} ms (median of ${loads.length}): ${chain.roundTrips} round trips of ${SLOW_NETWORK.latency} ms and ${(chain.bytes / 1024).toFixed(1)} KiB from the network (${chain.chain.join(' → ')}); drawn at ${(at / limitMs).toFixed(2)}× it${mark === undefined ? '' : `, mark ${mark}×: ${at / limitMs <= mark ? 'met' : 'missed'}`}`,
       );
       console.log(`    fetched before it was drawn, in the order asked: ${typical.chain.join(' → ')}`);
       console.log(`    ${typical.page}; game requests: ${typical.replies.join('; ')}`);
@@ -268,9 +310,9 @@ export async function runBrowserBench(): Promise<void> {
     console.log(
       `browser: 360×640, 4× CPU, 150 ms / 1.6 Mbps, median of ${RUNS}; empty page ${reference.toFixed(0)} ms`,
     );
-    report('new player to the dealership drawn', cold);
+    report('new player to the dealership drawn', cold, 1.25);
     report('returning player to the garage drawn, without the worker', warmPlain);
-    report('returning player to the garage drawn, with the worker in place', warm);
+    report('returning player to the garage drawn, with the worker in place', warm, 2);
 
     const ctx = returning!;
     const page = ctx.pages().at(-1)!;

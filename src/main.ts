@@ -7,6 +7,7 @@ import { chooseBridge, insideShell } from './platform/chooseBridge';
 import { fetchTransport } from './platform/fetchTransport';
 import { addManifest, afterFirstScreen, registerWorker, takeOverAtStart } from './platform/pageWorker';
 import { installBrowserBack } from './ui/back';
+import { defer } from './ui/deferred';
 import { showShellFailure } from './ui/shellFailure';
 
 async function loadNative() {
@@ -56,7 +57,8 @@ void chooseBridge(window, {
       // A shell built without the app plugin keeps the platform's own back key; the game runs on regardless.
       .catch(() => {});
   } else {
-    installBrowserBack(window);
+    // The page's own history entry is wanted once the first screen is up, not before the first request.
+    defer(() => installBrowserBack(window));
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', app.onBodyLoad);
   else app.onBodyLoad();

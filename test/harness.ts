@@ -5,6 +5,7 @@ import { resetLoginFileState } from '../src/core/loginFile';
 import { systemClock, type Transport } from '../src/core/runtime';
 import { resetStartup } from '../src/core/startup';
 import type { Bridge, FileEntry } from '../src/platform/bridge';
+import { runDeferred } from '../src/ui/deferred';
 
 export interface SentRequest {
   url: string;
@@ -161,6 +162,8 @@ export interface BootOptions extends FakeBridgeOptions {
   requestTimeoutMs?: number;
   /** Whether the browser reports no network; a page inside the shell is never told so. */
   offline?: () => boolean;
+  /** The page has not yet had the idle time to build the containers it deferred (a very fast first reply). */
+  noIdleTime?: boolean;
 }
 
 /** Lays out the page as index.html does, starts the app with fakes, and runs start-up. */
@@ -187,6 +190,8 @@ export async function boot(o: BootOptions = {}) {
   });
   app.onBodyLoad();
   await flush();
+  // The first reply takes a round trip, and the page builds what it deferred meanwhile.
+  if (!o.noIdleTime) runDeferred();
   return { net, phone };
 }
 

@@ -1,6 +1,7 @@
 // One signed GET per action. A reply whose envelope says success goes to the caller's handler as text;
 // a refusal shows the server's message; a lost or unreadable reply shows the connection dialog.
 
+import { runDeferred } from '../ui/deferred';
 import { showMessage1btn } from '../ui/dialogs';
 import { byId } from '../ui/dom';
 import { setTextWhithLang } from '../ui/lang';
@@ -109,6 +110,8 @@ function send(url: string, handler: Handler, options: RequestOptions): void {
     if (settled) return;
     settled = true;
     rt.clock.clearTimeout(timer);
+    // A handler may fill any container: those still waiting to be built are built first.
+    runDeferred();
     if (body === null) lost(options);
     else dispatch(body, handler, options);
   };

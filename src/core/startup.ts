@@ -2,6 +2,7 @@
 
 import { transactionsForm } from '../places/bank';
 import type { FileSystem } from '../platform/bridge';
+import { defer, resetDeferred } from '../ui/deferred';
 import { fillDocument } from '../ui/layout';
 import { loaded, resetScroll, updateOrientation } from '../ui/scroll';
 import {
@@ -74,8 +75,11 @@ export function onBodyLoad(): void {
   showLoader();
   showWaiting(false);
   if (P.LANGUAGE === 'en') {
-    const picture = document.getElementById('settsPicture') as HTMLImageElement | null;
-    if (picture) picture.src = 'img/icoToSetts2.jpg';
+    // After the settings window, which is built while the first reply is on the way.
+    defer(() => {
+      const picture = document.getElementById('settsPicture') as HTMLImageElement | null;
+      if (picture) picture.src = 'img/icoToSetts2.jpg';
+    });
   }
   if (isIosPlatform(rt.bridge.platform())) {
     P.DEVICE_TYPE = 1;
@@ -120,6 +124,7 @@ export function onDeviceReady(): void {
 /** For tests: start-up may run again in a fresh page. */
 export function resetStartup(): void {
   started = false;
+  resetDeferred();
   resetScroll();
   resetScreens();
   resetSound();

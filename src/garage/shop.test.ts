@@ -49,13 +49,30 @@ describe('groups by level', () => {
     const cars = [2, 3, 4, 5, 3].map((level, i) => shopCar({ id: i + 1, level }));
     await dealership(cars, { level: 3 });
     expect(ids(shortList())).toEqual(['buy:2', 'buy:5', 'see:3']);
-    expect(ids(fullList())).toEqual(['buy:1', 'buy:2', 'buy:5', 'see:3']);
     expect(visible('shopElements')).toBe(true);
     expect(visible('allShopElements')).toBe(false);
     expect($('shopElements').querySelector('.shop-next-heading')!.textContent).toBe(
       'Will be available at 4 level:',
     );
     expect($('shopElements').lastElementChild!.className).toBe('down-spacer');
+    // The full list is built when the player asks for it.
+    tap('All available models');
+    expect(ids(fullList())).toEqual(['buy:1', 'buy:2', 'buy:5', 'see:3']);
+    expect($('allShopElements').querySelector('.shop-next-heading')!.textContent).toBe(
+      'Will be available at 4 level:',
+    );
+    expect($('allShopElements').lastElementChild!.className).toBe('down-spacer');
+  });
+
+  test('every row is built once: one row a car in the page, before and after All available models', async () => {
+    const cars = [2, 3, 4, 3].map((level, i) => shopCar({ id: i + 1, level }));
+    await dealership(cars, { level: 3 });
+    const rowsOf = (id: number) => document.querySelectorAll(`[data-car-id="${id}"]`).length;
+    expect([1, 2, 3, 4].map(rowsOf)).toEqual([0, 1, 1, 1]);
+    const ownRow = $('shopElements').querySelector('[data-car-id="2"]');
+    tap('All available models');
+    expect([1, 2, 3, 4].map(rowsOf)).toEqual([1, 1, 1, 1]);
+    expect($('allShopElements').querySelector('[data-car-id="2"]')).toBe(ownRow);
   });
 
   test('an empty reply shows the all-models button and the heading with no rows', async () => {

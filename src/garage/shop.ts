@@ -9,6 +9,7 @@ import { CONFIG, P } from '../core/publicParams';
 import { blueButton } from '../ui/buttons';
 import { showMainMessage } from '../ui/dialogs';
 import { byId, el, fill, img, show } from '../ui/dom';
+import { askInViewFirst, heldPicture } from '../ui/fold';
 import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, titleBar } from '../ui/markup';
 import { checkMoney, checkMoneyWithMSG, priceButton, priceIcon, priceSpans } from '../ui/money';
@@ -91,7 +92,7 @@ function picture(car: ShopCar): HTMLElement {
   return el(
     'div',
     { className: 'shop-car-picture' },
-    img(CONFIG.CAR_URL + car.img, { className: 'car-picture' }, updateSize),
+    heldPicture(CONFIG.CAR_URL + car.img, { className: 'car-picture' }, updateSize),
     el('br'),
     img(`${CONFIG.IMG_MAIN_URL}car_shadow.png`, { className: 'car-shadow-picture' }),
   );
@@ -177,25 +178,27 @@ export function toShop(): void {
   newReq('carShop', parceShop, { uid: P.SHORT_VID });
 }
 
+/**
+ * The rows of the list on show, each built once: the full list takes the short list's rows and builds only
+ * those of the lower levels, when the player asks for it.
+ */
+interface ShownList {
+  groups: ShopGroups;
+  own: Map<ShopCar, HTMLElement>;
+  tail: (HTMLElement | null)[];
+}
+
+let shown: ShownList | null = null;
+
 export function parceShop(replyText: string): void {
   const groups = groupCars(parseShopReply(replyText), P.LEVEL);
   const allModels = blueButton(t(TEXT.allAvailableModels), showAllModels, 'wide');
   allModels.id = 'allModelsBtn';
-  fill(
-    byId('shopElements'),
-    ...groups.own.map(buyableRow),
-    allModels,
-    nextLevelHeading(),
-    ...groups.next.map(previewRow),
-    addDown(),
-  );
-  fill(
-    byId('allShopElements'),
-    ...groups.all.map(buyableRow),
-    nextLevelHeading(),
-    ...groups.next.map(previewRow),
-    addDown(),
-  );
+  const own = new Map(groups.own.map((car) => [car, buyableRow(car)]));
+  const tail = [nextLevelHeading(), ...groups.next.map(previewRow), addDown()];
+  shown = { groups, own, tail };
+  fill(byId('shopElements'), ...own.values(), allModels, ...tail);
+  byId('allShopElements').replaceChildren();
 
   const carView = byId('myCar');
   if (P.CREATION === 1) {
@@ -211,6 +214,7 @@ export function parceShop(replyText: string): void {
   }
   showElement('carShop');
   updateSize();
+  askInViewFirst(byId('shopElements'));
 }
 
 /** "Do you want to buy a new car?…" and the tournament points the player holds. */
@@ -230,11 +234,18 @@ export function showAllModels(): void {
   // A new player chooses among the cars of the first level only.
   if (P.CREATION !== 0) return;
   additionNotif();
+  const full = byId('allShopElements');
+  if (shown) {
+    const { groups, own, tail } = shown;
+    fill(full, ...groups.all.map((car) => own.get(car) ?? buyableRow(car)), ...tail);
+    shown = null;
+  }
   show(byId('shopElements'), false);
-  show(byId('allShopElements'), true);
+  show(full, true);
   show(byId('myCar'), true);
   showShopMess();
   updateSize();
+  askInViewFirst(full);
 }
 
 export function showShopMess(): void {

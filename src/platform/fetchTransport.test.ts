@@ -14,10 +14,28 @@ describe('the browser transport', () => {
       sent.push(url);
       return new Response('{"error":0}', { status: 200 });
     });
-    const reply = fetchTransport('http://game/en/mobile/api?method=init');
+    const button = document.createElement('button');
+    let reply: Promise<string> | undefined;
+    button.addEventListener('click', () => {
+      reply = fetchTransport('http://game/en/mobile/api?method=init');
+    });
+    button.click();
     await Promise.resolve();
     expect(sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual(['http://game/en/mobile/api?method=init']);
+    await expect(reply).resolves.toBe('{"error":0}');
+  });
+
+  test('a request asked for outside a tap (the first init, a follow-up of a reply) goes at once', async () => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      sent.push(url);
+      return new Response('{"error":0}', { status: 200 });
+    });
+    const reply = fetchTransport('http://game/en/mobile/api?method=init');
+    await Promise.resolve();
     expect(sent).toEqual(['http://game/en/mobile/api?method=init']);
     await expect(reply).resolves.toBe('{"error":0}');
   });

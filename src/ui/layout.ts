@@ -1,6 +1,8 @@
 // Builds the page once, in one order: the header and the bottom menu, the message box, and every screen's
 // containers from the builder in the screen's own module. From here on containers are only filled, shown and
-// hidden.
+// hidden. What a first screen shows (the garage, or the dealership for a new player) is built before the first
+// request goes out; the rest is built while its reply is on the way, each container into its own place, so the
+// page ends up as if built at once.
 
 import { buildCarView } from '../core/carView';
 import { buildCarPres } from '../garage/carShow';
@@ -19,6 +21,7 @@ import { buildTour } from '../racing/tournament';
 import { buildTuningWindow } from '../tuning/frame';
 import { buildTuning } from '../tuning/shop';
 import { menuCell } from './buttons';
+import { defer } from './deferred';
 import { el, img, LATER } from './dom';
 import { setTextWhithLang, t } from './lang';
 import { buildTownMap, toBar, toGarage, toQuests, toRace, toTaxi, toTop, toTournirs, toTown } from './nav';
@@ -109,44 +112,74 @@ function messageBox(): HTMLElement {
   );
 }
 
+/** A container's builder, and whether a first screen shows it (built at once) or not (built later). */
+type Slot = readonly [build: () => HTMLElement, first: 'first' | 'later'];
+
+/**
+ * Fills `parent` with its containers in their order: the first ones now, the others deferred, each put before
+ * the next one already there when its turn comes. Builders run in the page's order either way.
+ */
+function place(parent: HTMLElement, slots: readonly Slot[]): HTMLElement {
+  const nodes: (HTMLElement | null)[] = slots.map(() => null);
+  slots.forEach(([build, when], i) => {
+    if (when === 'first') {
+      nodes[i] = build();
+      parent.append(nodes[i]);
+      return;
+    }
+    defer(() => {
+      const node = build();
+      // The loading screen has hidden every screen by now; a screen switch shows what it needs.
+      node.hidden = true;
+      nodes[i] = node;
+      parent.insertBefore(node, nodes.slice(i + 1).find((n) => n?.parentNode === parent) ?? null);
+    });
+  });
+  return parent;
+}
+
 /** The screens of the game area, in the order the page has always had them. */
 function gameArea(): HTMLElement {
-  return el(
-    'div',
-    { id: 'upEL' },
-    buildFriendsGarage(),
-    messageBox(),
-    buildCarView(),
-    buildMiddleMenu(),
-    buildBank(),
-    buildTour(),
-    buildHome(),
-    buildTuningWindow(),
-    buildTuning(),
-    buildCarPres(),
-    buildCarSell(),
-    buildBar(),
-    buildQuest(),
-    buildTop(),
-    buildRacerCar(),
-    buildUpgrades(),
-    buildShop(),
-    buildRace(),
-  );
+  return place(el('div', { id: 'upEL' }), [
+    [buildFriendsGarage, 'later'],
+    [messageBox, 'first'],
+    [buildCarView, 'first'],
+    [buildMiddleMenu, 'first'],
+    [buildBank, 'later'],
+    [buildTour, 'later'],
+    [buildHome, 'later'],
+    [buildTuningWindow, 'later'],
+    [buildTuning, 'later'],
+    [buildCarPres, 'later'],
+    [buildCarSell, 'later'],
+    [buildBar, 'later'],
+    [buildQuest, 'later'],
+    [buildTop, 'later'],
+    [buildRacerCar, 'later'],
+    [buildUpgrades, 'first'],
+    [buildShop, 'first'],
+    [buildRace, 'later'],
+  ]);
 }
 
 export function fillDocument(): void {
-  const root = el(
-    'div',
-    { id: 'gameRoot' },
-    header(),
-    el(
-      'div',
-      { id: 'wrapper' },
-      el('div', { id: 'scroller' }, buildAccountWindow(), buildSettingsWindow(), gameArea()),
-    ),
-    footer(),
-    buildTownMap(),
-  );
+  const root = place(el('div', { id: 'gameRoot' }), [
+    [header, 'first'],
+    [
+      () =>
+        el(
+          'div',
+          { id: 'wrapper' },
+          place(el('div', { id: 'scroller' }), [
+            [buildAccountWindow, 'later'],
+            [buildSettingsWindow, 'later'],
+            [gameArea, 'first'],
+          ]),
+        ),
+      'first',
+    ],
+    [footer, 'first'],
+    [buildTownMap, 'later'],
+  ]);
   document.body.prepend(root);
 }

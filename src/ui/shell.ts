@@ -2,6 +2,7 @@
 
 import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
+import { runDeferred } from './deferred';
 import { syncInert } from './dialogs';
 import { byId, el, img, LATER } from './dom';
 import { playSound } from './sound';
@@ -83,9 +84,13 @@ const EARLIER_KEPT = 20;
 let returning = false;
 
 export function showElement(screenKey: string): void {
+  // From the first screen on the player can tap anything: every container is there by then.
+  if (screenKey !== 'first') runDeferred();
   if (screenKey !== shownKey) {
     const wrapper = document.getElementById('wrapper');
-    if (wrapper) wrapper.scrollTop = 0;
+    // Nothing has scrolled behind the loading screen; setting the position anyway would lay out the page
+    // before its first request.
+    if (wrapper && shownKey !== '' && shownKey !== 'first') wrapper.scrollTop = 0;
     // A screen left by the back key is not gone back to again.
     if (shownKey !== '' && shownKey !== 'first' && !returning) earlier.push(shownKey);
     returning = false;
