@@ -158,7 +158,9 @@ function stillWhenAsked(animation: HTMLImageElement): HTMLElement {
 export function setUpgradeLock(): void {
   const block = byId('upgradeBlock');
   block.setAttribute('aria-label', ownText('NAME_WAITING'));
-  block.replaceChildren(img('img/engine2.gif', { className: 'engine-anim', alt: '', attrs: LATER }));
+  block.replaceChildren(
+    stillWhenAsked(img('img/engine2.gif', { className: 'engine-anim', alt: '', attrs: LATER })),
+  );
 }
 
 export function setLoaderAnimation(language: string): void {
