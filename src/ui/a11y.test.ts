@@ -9,7 +9,7 @@ import { showMessage1btn } from './dialogs';
 import { bootGarage } from './page.fixtures';
 
 const names = (id: string) => [...$(id).querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
-const escape = () =>
+const pressEscape = () =>
   document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
 
 describe('names in the language of the player', () => {
@@ -56,7 +56,7 @@ describe('dialogs and the keyboard', () => {
     expect($('messWindow').querySelector('[role="alertdialog"]')?.getAttribute('aria-labelledby')).toBe(
       'dialogText',
     );
-    escape();
+    pressEscape();
     expect(visible('messWindow')).toBe(false);
     expect(document.activeElement).toBe(opener);
   });
@@ -65,10 +65,10 @@ describe('dialogs and the keyboard', () => {
     await bootGarage(initReply());
     windowBuyFuelFake();
     const offer = dialogText();
-    escape();
+    pressEscape();
     expect(dialogText()).not.toBe(offer);
     expect(dialogText()).toContain('map');
-    escape();
+    pressEscape();
     expect(visible('messWindow')).toBe(false);
   });
 
@@ -84,7 +84,7 @@ describe('dialogs and the keyboard', () => {
       true,
       true,
     ]);
-    escape();
+    pressEscape();
     expect(visible('town')).toBe(false);
     expect(['header', 'wrapper', 'footer'].map((id) => $(id).hasAttribute('inert'))).toEqual([
       false,
@@ -97,7 +97,7 @@ describe('dialogs and the keyboard', () => {
   test('Escape on a screen with nothing over it does nothing', async () => {
     const { net } = await bootGarage(initReply());
     const sent = net.sent.length;
-    escape();
+    pressEscape();
     expect(visible('upgrades')).toBe(true);
     expect(net.sent).toHaveLength(sent);
   });
