@@ -2,9 +2,10 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { $, boot, dialogText, visible } from '../../test/harness';
+import { $, boot, dialogText, flush, visible } from '../../test/harness';
 import { windowBuyFuelFake } from '../racing/offers';
 import { initReply } from '../racing/racing.fixtures';
+import { inShop, layerReply, offer, shopReply } from '../tuning/tuning.fixtures';
 import { showMessage1btn } from './dialogs';
 import { bootGarage } from './page.fixtures';
 
@@ -92,6 +93,21 @@ describe('dialogs and the keyboard', () => {
       false,
     ]);
     expect(document.activeElement).toBe(town);
+  });
+
+  test('a tuning window takes the focus from its offer, and Escape is its Cancel, back onto the offer', async () => {
+    const { net } = await inShop(shopReply({ colors: [offer(1), offer(2)] }));
+    const second = $('tColors').querySelectorAll<HTMLButtonElement>('button.tuning-offer')[1]!;
+    expect(second.getAttribute('aria-label')).toBe('Option 2');
+    second.focus();
+    second.click();
+    net.answer('previewColor', layerReply({ filename: 'tuned/11_red.png', tuning_id: 2 }));
+    await flush();
+    expect(visible('tuningWindow')).toBe(true);
+    expect($('tuningWindow').contains(document.activeElement)).toBe(true);
+    pressEscape();
+    expect(visible('tuningWindow')).toBe(false);
+    expect(document.activeElement).toBe(second);
   });
 
   test('Escape on a screen with nothing over it does nothing', async () => {
