@@ -27,7 +27,7 @@ const LAYERS = [
     name: 'kit',
     why: 'the screen kit and the protocol that every screen uses',
     paths: [
-      '^src/ui/(lang|buttons|sanitize|shell|scroll|dialogs|markup|money|carPicture|shellFailure|sound|deferred|fold)\\.ts$',
+      '^src/ui/(lang|buttons|sanitize|shell|scroll|dialogs|focus|markup|money|carPicture|shellFailure|sound|deferred|fold)\\.ts$',
       '^src/ui/(buttons|shell|dialogs|markup|money|carPicture|shellFailure)\\.css$',
       '^src/ui/texts/own\\.ts$',
       '^src/core/(carClass|AllReq|loginFile)\\.ts$',

@@ -95,6 +95,7 @@ const EXPECTED = [
   ...UPGRADES.map((n) => `upgrades/${n}.png`),
   ...JPEG.map((n) => `${n}.jpg`),
   ...ANIMATED,
+  ...ANIMATED.map((n) => n.replace(/\.gif$/, '-still.png')),
 ].sort();
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

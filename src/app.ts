@@ -13,7 +13,7 @@ import { bindRaceActions } from './racing/actions';
 import { afterRace, levelUp } from './racing/outcome';
 import { showGarage } from './racing/rivals';
 import { bindTuning } from './tuning';
-import { goBack } from './ui/back';
+import { escapeKey, goBack } from './ui/back';
 import { toGarage } from './ui/nav';
 
 export interface AppDeps {
@@ -30,5 +30,7 @@ export function createApp(deps: AppDeps): { onBodyLoad: () => void; back: () => 
   bindHooks({ firstReq, parceInit, toGarage, toBank, afterRace, levelUp, showGarage, refusedCredentials });
   bindRaceActions();
   bindTuning();
+  // The same function each time, so a second app on one page adds no second listener.
+  document.addEventListener('keydown', escapeKey);
   return { onBodyLoad, back: goBack };
 }

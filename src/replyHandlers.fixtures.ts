@@ -413,7 +413,7 @@ export const TABLE: Entry[] = [
     handler: 'reloadDecol (the painter)',
     method: '',
     open: [toTuningShop, () => tapOffer('tDecols')],
-    tap: () => tap('255', $('tuningWindow')),
+    tap: () => tap('Colour 1', $('tuningWindow')),
     seed: { status: 'OK' },
   },
   {

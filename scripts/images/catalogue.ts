@@ -34,6 +34,10 @@ export const pictures: readonly Picture[] = [
   ...still('png', upgradePictures),
   ...still('jpeg', jpegPictures),
   ...Object.entries(gifAnimations).map(([file, draw]): Picture => ({ file, format: 'gif', draw })),
+  // The first frame of each, shown instead when the player asks for less motion.
+  ...Object.entries(gifAnimations).map(
+    ([file, draw]): Picture => ({ file: file.replace(/\.gif$/, '-still.png'), format: 'png', draw }),
+  ),
 ].sort((a, b) => (a.file < b.file ? -1 : 1));
 
 export function encode(p: Picture, frames: readonly Raster[]): Uint8Array {

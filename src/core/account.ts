@@ -3,6 +3,7 @@
 
 import { showMessage1btn } from '../ui/dialogs';
 import { byId } from '../ui/dom';
+import { giveFocusBack, takeFocus } from '../ui/focus';
 import { setTextWhithLang, t } from '../ui/lang';
 import { updateSize } from '../ui/scroll';
 import { closeAboutW, openSettingsWindow, soundLabel } from '../ui/settings';
@@ -77,10 +78,13 @@ export function showRegW(type: 0 | 1 | 2): void {
     showLoader();
     hooks.firstReq();
   } else {
+    const box = byId('saveUser');
+    const anew = box.hidden;
     setHidden('saveUser', false);
     setHidden('secondPass', type === 1);
     byId('ok').textContent = t(type === 1 ? TEXT.logIn : TEXT.save);
     byId('passTxt').setAttribute('autocomplete', type === 1 ? 'current-password' : 'new-password');
+    takeFocus(box, anew);
   }
   updateSize();
 }
@@ -128,6 +132,7 @@ export function closeSaveUser(): void {
   setHidden('aboutGameW', false);
   setHidden('saveUser', true);
   updateSize();
+  giveFocusBack(byId('saveUser'));
 }
 
 /** The server refused the new login (0) or the credentials (1): the player may try again or cancel. */

@@ -5,6 +5,7 @@ import { pictureButton } from '../ui/buttons';
 import { showActiveCar } from '../ui/carPicture';
 import { el, fill, img } from '../ui/dom';
 import { t } from '../ui/lang';
+import { iconName } from '../ui/money';
 import { setClass, shownPower } from './carClass';
 import { num, type Obj, obj, str } from './parse';
 import { P } from './publicParams';
@@ -58,7 +59,7 @@ function line(lineId: string, ...children: (Node | string | null)[]): void {
 }
 
 function lineIcon(src: string): HTMLImageElement {
-  return img(src, { className: 'line-icon', alt: '' });
+  return img(src, { className: 'line-icon', alt: iconName(src) });
 }
 
 export function parceCar(reply: Obj): void {

@@ -85,6 +85,18 @@ describe('the bar', () => {
     expect([P.BAR_MONEY, P.BAR_GOLD]).toEqual([0, 0]);
   });
 
+  test.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['a', 0],
+  ])('a drink cell reached by Tab is bought with the key %j', async (key, bought) => {
+    const { net } = await openBar();
+    const cell = prices()[0]!;
+    expect(cell.tabIndex).toBe(0);
+    cell.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(net.methods().filter((m) => m === 'buyDrink')).toHaveLength(bought);
+  });
+
   test('a refused drink subtracts nothing', async () => {
     const { net } = await openBar();
     prices()[0]!.click();

@@ -9,6 +9,7 @@ import { showMainMessage } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { t } from '../ui/lang';
 import { addDown, showBalances, titleBar } from '../ui/markup';
+import { iconName } from '../ui/money';
 import { sanitizeRich } from '../ui/sanitize';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement } from '../ui/shell';
@@ -53,6 +54,13 @@ export function readBar(reply: Obj): { message: string; visitors: number; drinks
 
 function tapToBuy<T extends HTMLElement>(node: T, d: Drink): T {
   node.addEventListener('click', () => buyFromBar(d.id, d.gold, d.money, d.name));
+  // A cell of the table is no button of its own: the keyboard reaches and presses it as one.
+  node.tabIndex = 0;
+  node.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    ev.preventDefault();
+    node.click();
+  });
   return withFeedback(node, 'picture');
 }
 
@@ -64,7 +72,7 @@ export function priceCells(d: Drink): HTMLElement[] {
         'td',
         { className: 'drink-price', attrs: { role: 'button' } },
         `${d.name}: `,
-        img(icon, { className: 'line-icon' }),
+        img(icon, { className: 'line-icon', alt: iconName(icon) }),
         String(value),
       ),
       d,

@@ -10,6 +10,7 @@ import { showMainMessage } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, showBalances } from '../ui/markup';
+import { iconName } from '../ui/money';
 import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, hideAll, showElement, showWaiting } from '../ui/shell';
@@ -68,7 +69,12 @@ export function missionButton(m: Mission, state: MissionState): HTMLButtonElemen
 }
 
 function amount(icon: string, value: number): HTMLElement {
-  return el('span', { className: 'award-amount' }, img(icon, { className: 'line-icon' }), String(value));
+  return el(
+    'span',
+    { className: 'award-amount' },
+    img(icon, { className: 'line-icon', alt: iconName(icon) }),
+    String(value),
+  );
 }
 
 /** The awards that are not 0, in the game's order: coins, bucks, rating, experience. */

@@ -10,6 +10,7 @@ import { carPicture } from '../ui/carPicture';
 import { byId, el, fill, img } from '../ui/dom';
 import { t } from '../ui/lang';
 import { addDown, titleBar } from '../ui/markup';
+import { iconName } from '../ui/money';
 import { updateSize } from '../ui/scroll';
 import { showElement } from '../ui/shell';
 import './top.css';
@@ -85,7 +86,7 @@ function garageLink(d: Driver): HTMLElement {
 }
 
 function iconLine(icon: string, value: string, className: string): HTMLElement {
-  return el('div', { className }, img(icon, { className: 'line-icon' }), value);
+  return el('div', { className }, img(icon, { className: 'line-icon', alt: iconName(icon) }), value);
 }
 
 function driverRow(d: Driver, withGarage: boolean): HTMLElement[] {

@@ -9,7 +9,8 @@ import { PLAIN_SHADOW } from '../ui/carPicture';
 import { showMessage1btn } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
-import { vibrate } from '../ui/shell';
+import { iconName } from '../ui/money';
+import { announce, vibrate } from '../ui/shell';
 import { playSound } from '../ui/sound';
 import {
   FUEL_OFFER_MS,
@@ -93,14 +94,14 @@ function resultPanel(r: RaceResult, won: boolean): HTMLElement {
       ? el(
           'div',
           { className: 'race-result-money' },
-          img('img/money-ico.png', { className: 'line-icon', alt: '' }),
+          img('img/money-ico.png', { className: 'line-icon', alt: iconName('img/money-ico.png') }),
           String(r.money),
         )
       : null,
     el(
       'div',
       { className: 'race-result-rating' },
-      img('img/raiting-ico.png', { className: 'line-icon', alt: '' }),
+      img('img/raiting-ico.png', { className: 'line-icon', alt: iconName('img/raiting-ico.png') }),
       won ? '+1' : '-1',
     ),
     r.exp !== 0
@@ -198,6 +199,15 @@ export function afterRace(replyText: string): void {
 
   fill(box, filled);
   box.hidden = false;
+  announce(
+    [
+      t(r.result === 1 ? TEXT.victory : TEXT.defeat),
+      r.money !== 0 ? `${r.money} ${iconName('img/money-ico.png')}` : '',
+      r.exp !== 0 ? `${t(TEXT.experienceShort)}: ${r.exp}` : '',
+    ]
+      .filter((part) => part !== '')
+      .join('. '),
+  );
 
   if (r.money !== 0) {
     P.MONEY += r.money;

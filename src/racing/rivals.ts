@@ -13,6 +13,7 @@ import { showMainMessage } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, setFigure, titleBar } from '../ui/markup';
+import { iconName } from '../ui/money';
 import { drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, delColorBottom, hideAll, showElement } from '../ui/shell';
@@ -99,7 +100,7 @@ function powerLine(power: string): HTMLElement {
   return el(
     'div',
     { className: 'car-power-line' },
-    img('img/power-ico.png', { className: 'line-icon', alt: '' }),
+    img('img/power-ico.png', { className: 'line-icon', alt: iconName('img/power-ico.png') }),
     el('span', { className: 'num-power', text: power }),
     ` ${t(TEXT.horsepowerUnit)}`,
   );

@@ -10,6 +10,7 @@ import { showMainMessage } from '../ui/dialogs';
 import { el, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, titleBar } from '../ui/markup';
+import { iconName } from '../ui/money';
 import { drawRich } from '../ui/richText';
 import { ownText } from '../ui/texts/own';
 import * as TEXT from '../ui/texts/rows';
@@ -20,7 +21,7 @@ export const MECHANIC = 'img/face-mex.png';
 const HOUR_SHIFT = 5;
 
 function icon(src: string): HTMLImageElement {
-  return img(src, { className: 'line-icon', alt: '' });
+  return img(src, { className: 'line-icon', alt: iconName(src) });
 }
 
 /** The class badge of a tournament, in the colours of the car class labels; any other value gives nothing. */

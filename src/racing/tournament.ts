@@ -12,7 +12,7 @@ import { showMainMessage, showMessage1btn } from '../ui/dialogs';
 import { byId, el, fill, img } from '../ui/dom';
 import { setTextWhithLang, t } from '../ui/lang';
 import { addDown, setFigure } from '../ui/markup';
-import { checkMoney, priceButton, priceIcon } from '../ui/money';
+import { checkMoney, iconName, priceButton, priceIcon } from '../ui/money';
 import { BR, drawRich } from '../ui/richText';
 import { updateSize } from '../ui/scroll';
 import { additionNotif, changeColorBottom, hideAll, showElement, showWaiting, vibrate } from '../ui/shell';
@@ -180,7 +180,7 @@ function defeatMessage(reply: Obj): HTMLElement {
     'span',
     {},
     drawRich(setTextWhithLang(TEXT.lostButEarnedPoints)),
-    img('img/hp-ico.png', { className: 'line-icon', alt: '' }),
+    img('img/hp-ico.png', { className: 'line-icon', alt: iconName('img/hp-ico.png') }),
     `${str(reply.points, '0')} .`,
   );
 }

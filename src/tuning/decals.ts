@@ -9,6 +9,7 @@ import { el, img } from '../ui/dom';
 import { t } from '../ui/lang';
 import { titleBar } from '../ui/markup';
 import { hideAll, showElement } from '../ui/shell';
+import { ownText } from '../ui/texts/own';
 import * as TEXT from '../ui/texts/rows';
 import { overlaySlot } from './frame';
 import { layerParams, setTuningGlobData } from './layer';
@@ -35,12 +36,12 @@ interface Swatch {
 
 function palette(swatches: readonly Swatch[], picture: string): HTMLElement[] {
   if (swatches.length === 0) return [];
-  const rows = gridRows(swatches, SWATCHES_PER_ROW, SWATCHES_PER_ROW, (s, width) =>
+  const rows = gridRows(swatches, SWATCHES_PER_ROW, SWATCHES_PER_ROW, (s, width, index) =>
     el(
       'div',
       { className: 'tuning-cell', style: { width } },
       pictureButton(
-        String(s.code),
+        `${ownText('NAME_COLOUR')} ${index + 1}`,
         [img(CONFIG.IMG_MAIN_URL + s.ico, { className: 'tuning-swatch' })],
         () => getNewDecolColor(s.code, P.ITEM_ID_T, picture),
         'tuning-swatch-button',

@@ -4,17 +4,19 @@
 
 import { blueButton, pictureButton, redButton } from '../ui/buttons';
 import { byId, el, fill, img } from '../ui/dom';
+import { giveFocusBack, takeFocus } from '../ui/focus';
 import { t } from '../ui/lang';
 import { addDown, titleBar } from '../ui/markup';
 import { scrollToTop, updateSize } from '../ui/scroll';
 import { showElement } from '../ui/shell';
 import { CAR_BOX_H, carWidth, viewWidth } from './geometry';
 import './frame.css';
+import { ownText } from '../ui/texts/own';
 import * as TEXT from '../ui/texts/rows';
 
 /** The one window every try-on is rebuilt in. */
 export function buildTuningWindow(): HTMLElement {
-  return el('section', { id: 'tuningWindow' });
+  return el('section', { id: 'tuningWindow', role: 'dialog', ariaLabel: t(TEXT.tuning) });
 }
 
 export interface FrameParts {
@@ -101,11 +103,14 @@ function carBox(parts: FrameParts): HTMLElement {
 export function closeNeonMess(): void {
   showElement('closeNeonMess');
   updateSize();
+  giveFocusBack(byId('tuningWindow'));
 }
 
 export function showTuningFrame(parts: FrameParts): void {
+  const win = byId('tuningWindow');
+  const anew = win.hidden;
   fill(
-    byId('tuningWindow'),
+    win,
     titleBar(t(TEXT.tuning)),
     carBox(parts),
     parts.moveMenu ? getTuningMenu(parts.moveMenu.move) : null,
@@ -120,6 +125,10 @@ export function showTuningFrame(parts: FrameParts): void {
     parts.resize ? sizeButtons(parts.resize) : null,
   );
   scrollToTop();
+  // Each window's caller shows it right after drawing it; the focus can only go in once it is shown.
+  queueMicrotask(() => {
+    if (!win.hidden) takeFocus(win, anew);
+  });
 }
 
 function sizeButtons(resize: (direction: 0 | 1) => void): HTMLElement {
@@ -127,13 +136,13 @@ function sizeButtons(resize: (direction: 0 | 1) => void): HTMLElement {
     'div',
     { className: 'tuning-size' },
     pictureButton(
-      '+',
+      ownText('NAME_BIGGER'),
       [img('img/sizeUp.png', { className: 'tuning-size-picture' })],
       () => resize(0),
       'tuning-bigger',
     ),
     pictureButton(
-      '−',
+      ownText('NAME_SMALLER'),
       [img('img/sizeDown.png', { className: 'tuning-size-picture' })],
       () => resize(1),
       'tuning-smaller',

@@ -17,6 +17,7 @@ import { hideAll, showElement } from '../ui/shell';
 import { gridShape, viewWidth } from './geometry';
 import { setBodyMask } from './overlay';
 import './shop.css';
+import { ownText } from '../ui/texts/own';
 import * as TEXT from '../ui/texts/rows';
 
 export function buildTuning(): HTMLElement {
@@ -71,7 +72,7 @@ export function clickTuning(itemId: number | string, mode: 0 | 1, picture: strin
   openers.neon(itemId, mode, picture);
 }
 
-function offerCell(o: Offer, open: () => void, width: string, current: boolean): HTMLElement {
+function offerCell(o: Offer, open: () => void, width: string, current: boolean, index: number): HTMLElement {
   const cell = el('div', { className: 'tuning-cell', style: { width } });
   cell.dataset.itemId = String(o.id);
   if (o.hidden) return cell;
@@ -87,8 +88,9 @@ function offerCell(o: Offer, open: () => void, width: string, current: boolean):
     return cell;
   }
   cell.append(
+    // The picture is the offer; its place in the section is what a screen reader can name.
     pictureButton(
-      o.id.toString(),
+      `${ownText('NAME_OPTION')} ${index + 1}`,
       [img(CONFIG.IMG_MAIN_URL + o.ico, { className: 'tuning-ico' })],
       open,
       'tuning-offer',
@@ -103,12 +105,12 @@ export function gridRows<T>(
   items: readonly T[],
   perRow: number,
   cells: number,
-  cell: (item: T, width: string) => HTMLElement,
+  cell: (item: T, width: string, index: number) => HTMLElement,
 ): HTMLElement[] {
   const width = `${100 / cells}%`;
   const rows: HTMLElement[] = [];
   for (let i = 0; i < items.length; i += perRow) {
-    const row = items.slice(i, i + perRow).map((item) => cell(item, width));
+    const row = items.slice(i, i + perRow).map((item, k) => cell(item, width, i + k));
     while (row.length < cells) row.push(el('div', { className: 'tuning-cell empty', style: { width } }));
     rows.push(el('div', { className: 'tuning-grid-row' }, ...row));
   }
@@ -127,8 +129,8 @@ export function grid(
   return el(
     'div',
     { className: 'tuning-grid' },
-    ...gridRows(offers, shape.perRow, shape.cells, (o, width) =>
-      offerCell(o, () => open(o), width, current !== 0 && o.id === current),
+    ...gridRows(offers, shape.perRow, shape.cells, (o, width, index) =>
+      offerCell(o, () => open(o), width, current !== 0 && o.id === current, index),
     ),
   );
 }

@@ -100,9 +100,9 @@ describe('the vinyl window', () => {
   test('a vinyl 80 high starts at 60 percent, grows to 100 and shrinks to 30, then stops', async () => {
     await vinylWindow();
     expect([P.SCALE, box(overlay()).h]).toEqual([60, 48]);
-    for (let i = 0; i < 10; i++) tap('+', $('tuningWindow'));
+    for (let i = 0; i < 10; i++) tap('Bigger', $('tuningWindow'));
     expect([P.SCALE, box(overlay()).h]).toEqual([100, 80]);
-    for (let i = 0; i < 16; i++) tap('−', $('tuningWindow'));
+    for (let i = 0; i < 16; i++) tap('Smaller', $('tuningWindow'));
     expect([P.SCALE, box(overlay()).h]).toEqual([30, 24]);
   });
 
@@ -204,10 +204,10 @@ describe('the decal window', () => {
     const { net } = await decalWindow();
     tap('Higher', $('tuningWindow'));
     tap('Higher', $('tuningWindow'));
-    tap('+', $('tuningWindow'));
+    tap('Bigger', $('tuningWindow'));
     const before = box(overlay());
     expect(before).toEqual({ L: 132, T: 26, h: 39 });
-    tap('255', $('tuningWindow'));
+    tap('Colour 1', $('tuningWindow'));
     const painter = net.last();
     expect(painter.endpoint).toMatch(/merge\.cgi$/);
     expect(painter.url.split('?')[1]).toBe('layer=decals/d.png|0|0|0|5|255|100|0&out=decolspaint/31_255.png');
@@ -215,7 +215,7 @@ describe('the decal window', () => {
     await flush();
     expect(overlay().getAttribute('src')).toMatch(/decals\/d\.png$/);
     expect(P.COLOR).toBe(255);
-    tap('65280', $('tuningWindow'));
+    tap('Colour 2', $('tuningWindow'));
     net.last().reply({ status: 'OK' });
     await flush();
     const fresh = $('tuningOverlaySlot').ownerDocument.querySelectorAll('img.tuning-overlay');
@@ -230,8 +230,8 @@ describe('the decal window', () => {
   });
   test('replies to two recolourings both bring the colour asked for last; a painter error shows its dialog', async () => {
     const { net } = await decalWindow();
-    tap('255', $('tuningWindow'));
-    tap('65280', $('tuningWindow'));
+    tap('Colour 1', $('tuningWindow'));
+    tap('Colour 2', $('tuningWindow'));
     const [first, second] = net.pending();
     second!.reply({ status: 'OK' });
     first!.reply({ status: 'OK' });
@@ -245,7 +245,7 @@ describe('the decal window', () => {
     loadPicture(a!, 60, 60);
     expect(overlay()).toBe(a);
     expect(P.COLOR).toBe(65280);
-    tap('16711680', $('tuningWindow'));
+    tap('Colour 3', $('tuningWindow'));
     net.pending()[0]!.reply({ error: { code: 102, message: 'The request is incomplete or malformed.' } });
     await flush();
     expect(dialogText()).toBe('The request is incomplete or malformed.');

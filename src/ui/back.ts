@@ -64,6 +64,29 @@ export function goBack(): boolean {
   return true;
 }
 
+/** What Escape leaves: the dialog (by its first button, Later or the only one), a window, the map. */
+function escapeTop(): boolean {
+  if (shown('upgradeBlock') || shown('loaderBlock')) return false;
+  const cancel = document.querySelector<HTMLElement>('#messWindow:not([hidden]) [data-cancel]');
+  if (cancel) {
+    cancel.click();
+    return true;
+  }
+  const tuningCancel = document.querySelector<HTMLElement>('#tuningWindow:not([hidden]) .tuning-cancel');
+  if (tuningCancel) {
+    tuningCancel.click();
+    return true;
+  }
+  if (shown('saveUser') || shown('aboutGameW') || shown('town')) return goBack();
+  return false;
+}
+
+/** Escape on a keyboard: the cancel or back button of what is open on top; on a plain screen nothing. */
+export function escapeKey(ev: KeyboardEvent): void {
+  if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+  if (escapeTop()) ev.preventDefault();
+}
+
 /**
  * The browser's back button: one entry of our own stays on top of the page's, so that a back comes to us
  * first; at the garage the entry is not put back and the back goes on to the page before the game.

@@ -4,6 +4,7 @@ import { hooks } from '../core/hooks';
 import { P } from '../core/publicParams';
 import { blueButton } from './buttons';
 import { byId, el, fill, img } from './dom';
+import { giveFocusBack, takeFocus } from './focus';
 import { setTextWhithLang, t } from './lang';
 import { drawRich, type RichText } from './richText';
 import * as TEXT from './texts/rows';
@@ -14,8 +15,10 @@ import './dialogs.css';
 export type Message = RichText | Node;
 
 function closeMessOnly(): void {
-  byId('messWindow').hidden = true;
+  const messWindow = byId('messWindow');
+  messWindow.hidden = true;
   syncInert();
+  giveFocusBack(messWindow);
 }
 
 function closeMess(): void {
@@ -61,20 +64,27 @@ function toNodes(message: Message): Node {
 
 function showDialog(message: Message, buttons: HTMLElement[]): void {
   const messWindow = byId('messWindow');
+  const anew = messWindow.hidden;
+  // The first button is the one that leaves without choosing (Later, or the only one): Escape presses it.
+  buttons[0]?.setAttribute('data-cancel', '');
   fill(
     messWindow,
     el(
       'div',
-      { className: 'dialog', role: 'alertdialog', attrs: { 'aria-modal': 'true' } },
+      {
+        className: 'dialog',
+        role: 'alertdialog',
+        attrs: { 'aria-modal': 'true', 'aria-labelledby': 'dialogText' },
+      },
       el('div', { className: 'title-bar' }),
-      el('div', { className: 'dialog-text' }, toNodes(message)),
+      el('div', { id: 'dialogText', className: 'dialog-text' }, toNodes(message)),
       el('div', { className: 'dialog-buttons' }, ...buttons),
       img('img/lineWM.jpg', { className: 'dialog-strip' }),
     ),
   );
   messWindow.hidden = false;
   syncInert();
-  buttons[0]?.focus();
+  takeFocus(messWindow, anew, buttons[0]);
 }
 
 /** One button, labelled OK unless a label of our own is given. */
@@ -129,6 +139,10 @@ export function syncInert(): void {
   game?.toggleAttribute('inert', dialogUp || !loader.hidden || !waiting.hidden);
   loader.toggleAttribute('inert', dialogUp);
   waiting.toggleAttribute('inert', dialogUp);
+  // The town map covers the whole game: what lies under it is out of the keyboard's and the reader's reach.
+  const mapUp = document.getElementById('town')?.hidden === false;
+  for (const id of ['header', 'wrapper', 'footer'])
+    document.getElementById(id)?.toggleAttribute('inert', mapUp);
 }
 
 export { closeMess, closeMessOnly, closeMessWithMess1, closeMessWithMess2 };

@@ -5,6 +5,7 @@
 // page ends up as if built at once.
 
 import { buildCarView } from '../core/carView';
+import { P } from '../core/publicParams';
 import { buildCarPres } from '../garage/carShow';
 import { buildCarSell } from '../garage/myCars';
 import { buildShop, showShop } from '../garage/shop';
@@ -28,8 +29,9 @@ import { buildTownMap, toBar, toGarage, toQuests, toRace, toTaxi, toTop, toTourn
 import { drawRich } from './richText';
 import { toSettings } from './settings';
 import { buildAccountWindow, buildSettingsWindow } from './settingsView';
-import { MENUS_PENDING } from './shell';
+import { buildAnnouncer, MENUS_PENDING } from './shell';
 import './layout.css';
+import { ownText } from './texts/own';
 import * as TEXT from './texts/rows';
 
 function figure(id: string, icon: string, label: string): HTMLElement {
@@ -44,13 +46,13 @@ function figure(id: string, icon: string, label: string): HTMLElement {
 function header(): HTMLElement {
   const upMenu = el(
     'nav',
-    { id: 'upMenu', className: 'up-menu', ariaLabel: 'menu' },
+    { id: 'upMenu', className: 'up-menu', ariaLabel: ownText('NAME_GAME_MENU') },
     menuCell(t(TEXT.garage), [el('span', { text: t(TEXT.garage) })], toGarage, 'highlighted'),
     menuCell(t(TEXT.missions), [el('span', { text: t(TEXT.missions) })], toQuests),
     menuCell(t(TEXT.bar), [el('span', { text: t(TEXT.bar) })], toBar),
     menuCell(t(TEXT.taxi), [el('span', { text: t(TEXT.taxi) })], toTaxi),
     menuCell(t(TEXT.autoShop), [el('span', { text: t(TEXT.autoShop) })], showShop),
-    menuCell('Settings', [img('img/seting.png', { alt: '' })], toSettings, 'settings-cell'),
+    menuCell(ownText('NAME_SETTINGS'), [img('img/seting.png', { alt: '' })], toSettings, 'settings-cell'),
   );
   upMenu.children[0]?.setAttribute('aria-current', 'page');
   return el(
@@ -61,17 +63,17 @@ function header(): HTMLElement {
       { id: 'mainParams', className: 'main-params' },
       figure('fuel', 'img/fuel-ico.png', t(TEXT.fuelLabel)),
       figure('ls', 'img/power-ico.png', t(TEXT.powerLabel)),
-      figure('money', 'img/money-ico.png', 'coins'),
-      figure('gold', 'img/gold-ico.png', 'bucks'),
+      figure('money', 'img/money-ico.png', ownText('NAME_COINS')),
+      figure('gold', 'img/gold-ico.png', ownText('NAME_BUCKS')),
     ),
     el(
       'div',
       { className: 'level-row' },
       // Empty until the first reply names a level: a "0" would be nobody's level.
-      el('div', { id: 'level', className: 'level-badge' }),
+      el('div', { id: 'level', className: 'level-badge', title: ownText('NAME_LEVEL') }),
       el(
         'div',
-        { id: 'expLine', className: 'exp-line' },
+        { id: 'expLine', className: 'exp-line', role: 'img', ariaLabel: ownText('NAME_EXPERIENCE') },
         el('div', { id: 'expGreenLine', className: 'exp-fill' }),
       ),
     ),
@@ -81,18 +83,18 @@ function header(): HTMLElement {
 
 function footer(): HTMLElement {
   const cells: [string, string, () => void][] = [
-    ['img/townMenu.png', 'Town', toTown],
-    ['img/rice.png', 'Race', toRace],
-    ['img/bank.png', 'Bank', toBank],
-    ['img/tournir.png', 'Tournaments', toTournirs],
-    ['img/top.png', 'Leaderboards', toTop],
+    ['img/townMenu.png', ownText('NAME_TOWN'), toTown],
+    ['img/rice.png', t(TEXT.race), toRace],
+    ['img/bank.png', ownText('NAME_BANK'), toBank],
+    ['img/tournir.png', ownText('NAME_TOURNAMENTS'), toTournirs],
+    ['img/top.png', ownText('NAME_LEADERBOARDS'), toTop],
   ];
   return el(
     'footer',
     { id: 'footer', className: MENUS_PENDING },
     el(
       'nav',
-      { id: 'bottomMenu', className: 'bottom-menu', ariaLabel: 'places' },
+      { id: 'bottomMenu', className: 'bottom-menu', ariaLabel: ownText('NAME_PLACES_MENU') },
       ...cells.map(([pic, label, action]) => menuCell(label, [img(pic, { alt: '' })], action)),
     ),
   );
@@ -102,7 +104,8 @@ function footer(): HTMLElement {
 function messageBox(): HTMLElement {
   return el(
     'div',
-    { id: 'mainMessage', className: 'main-message' },
+    // What the speaker says is news to the player: read out as it changes, without breaking into a sentence.
+    { id: 'mainMessage', className: 'main-message', role: 'status', attrs: { 'aria-live': 'polite' } },
     el(
       'div',
       { className: 'main-message-row' },
@@ -163,6 +166,8 @@ function gameArea(): HTMLElement {
 }
 
 export function fillDocument(): void {
+  // The page is read out with the language's voice and rules, not the one the page was written in.
+  document.documentElement.lang = P.LANGUAGE;
   const root = place(el('div', { id: 'gameRoot' }), [
     [header, 'first'],
     [
@@ -182,4 +187,5 @@ export function fillDocument(): void {
     [buildTownMap, 'later'],
   ]);
   document.body.prepend(root);
+  document.body.append(buildAnnouncer());
 }

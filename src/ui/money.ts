@@ -6,7 +6,22 @@ import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
 import { blueButton, greyButton } from './buttons';
 import { el, img } from './dom';
+import { t } from './lang';
 import './money.css';
+import { ownText } from './texts/own';
+import * as TEXT from './texts/rows';
+
+/** The figure a small icon stands for, as a screen reader says it; '' for a picture that only decorates. */
+export function iconName(src: string): string {
+  const file = src.slice(src.lastIndexOf('/') + 1);
+  if (file === 'money-ico.png') return ownText('NAME_COINS');
+  if (file === 'gold-ico.png') return ownText('NAME_BUCKS');
+  if (file === 'hp-ico.png') return ownText('NAME_HONOR');
+  if (file === 'power-ico.png') return t(TEXT.powerLabel);
+  if (file === 'fuel-ico.png') return t(TEXT.fuelLabel);
+  if (file === 'raiting-ico.png') return t(TEXT.ratingLabel);
+  return '';
+}
 
 /** 0: the player can pay; 1: coins are short (or tournament points, when a price names them); 2: bucks are short. */
 export type MoneyCheck = 0 | 1 | 2;
@@ -57,7 +72,7 @@ export function priceButton(
 
 /** The small picture of coins, bucks, points or power before a figure. */
 export function priceIcon(src: string): HTMLImageElement {
-  return img(src, { className: 'price-icon', alt: '' });
+  return img(src, { className: 'price-icon', alt: iconName(src) });
 }
 
 /** An amount after its picture; a price of 0 is not written at all. */

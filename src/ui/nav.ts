@@ -17,8 +17,10 @@ import { toTuning } from '../tuning/shop';
 import { pictureButton, redButton } from './buttons';
 import { showMessage1btn, syncInert } from './dialogs';
 import { el, img, LATER } from './dom';
+import { giveFocusBack, takeFocus } from './focus';
 import { setTextWhithLang, t } from './lang';
 import { additionNotif, changeColor, changeColorBottom, delColorBottom, hideAll } from './shell';
+import { ownText } from './texts/own';
 import * as TEXT from './texts/rows';
 import type { TextRow } from './texts/rowType';
 import './nav.css';
@@ -64,14 +66,22 @@ export function buildTownMap(): HTMLElement {
   );
   return el(
     'div',
-    { id: 'town', className: 'town', role: 'dialog', ariaLabel: 'Town map' },
-    el(
-      'div',
-      { className: 'map' },
-      redButton('X', () => closeMap(0), 'map-close'),
-      ...rows,
-    ),
+    {
+      id: 'town',
+      className: 'town',
+      role: 'dialog',
+      ariaLabel: ownText('NAME_TOWN_MAP'),
+      attrs: { 'aria-modal': 'true' },
+    },
+    el('div', { className: 'map' }, closeButton(), ...rows),
   );
+}
+
+/** The map's X, named for what it does. */
+function closeButton(): HTMLButtonElement {
+  const button = redButton('X', () => closeMap(0), 'map-close');
+  button.setAttribute('aria-label', ownText('NAME_CLOSE'));
+  return button;
 }
 
 /** Every gate in one place: the text a closed place answers with, or null while it is open. */
@@ -132,8 +142,11 @@ export function toTown(): void {
   if (closed(GATES.town)) return;
   additionNotif();
   setHidden('upEL', true);
+  const town = document.getElementById('town');
+  const anew = town?.hidden === true;
   setHidden('town', false);
   syncInert();
+  if (town) takeFocus(town, anew);
 }
 
 export function toRace(): void {
@@ -171,10 +184,14 @@ function visit(open: () => void): void {
 export function closeMap(place: number): void {
   setHidden('upEL', false);
   switch (place) {
-    case 0:
+    case 0: {
       additionNotif();
       setHidden('town', true);
+      syncInert();
+      const town = document.getElementById('town');
+      if (town) giveFocusBack(town);
       break;
+    }
     case 1:
       showShop();
       break;

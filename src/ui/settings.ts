@@ -8,6 +8,7 @@ import { list, obj, parseListReply, str } from '../core/parse';
 import { P } from '../core/publicParams';
 import { showMessage1btn } from './dialogs';
 import { byId, el, fill } from './dom';
+import { giveFocusBack, takeFocus } from './focus';
 import { setTextWhithLang, t } from './lang';
 import { drawRich } from './richText';
 import { sanitizeRich } from './sanitize';
@@ -30,6 +31,8 @@ function setHidden(id: string, hidden: boolean): void {
  * refuses the credentials, so it takes no tap feedback and leaves the question field alone.
  */
 export function openSettingsWindow(page: SettingsPage): void {
+  const box = byId('aboutGameW');
+  const anew = box.hidden && byId('saveUser').hidden;
   setHidden('header', true);
   setHidden('footer', true);
   setHidden('upEL', true);
@@ -39,6 +42,8 @@ export function openSettingsWindow(page: SettingsPage): void {
   PAGES.forEach((id, i) => {
     setHidden(id, i !== page);
   });
+  // Hidden and shown again while the account window was up: the focus comes back from there, not anew.
+  takeFocus(box, anew);
 }
 
 export function toSettings(): void {
@@ -66,6 +71,7 @@ export function leaveSettingsWindow(): void {
   setHidden('upEL', false);
   showWaiting(false);
   updateSize();
+  giveFocusBack(byId('aboutGameW'));
 }
 
 export function closeAboutW(): void {

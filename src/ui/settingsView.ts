@@ -10,6 +10,7 @@ import { titleBar } from './markup';
 import { drawRich } from './richText';
 import { closeAboutW, enebleVibration, sendQ, showAboutGame } from './settings';
 import './settings.css';
+import { ownText } from './texts/own';
 import * as TEXT from './texts/rows';
 import type { TextRow } from './texts/rowType';
 
@@ -33,7 +34,13 @@ export function buildAccountWindow(): HTMLElement {
     el('input', { id, type, attrs: { autocomplete, autocapitalize: 'off', spellcheck: 'false' } });
   return el(
     'section',
-    { id: 'saveUser', className: 'window' },
+    {
+      id: 'saveUser',
+      className: 'window',
+      role: 'dialog',
+      ariaLabel: t(TEXT.createAccount),
+      attrs: { 'aria-modal': 'true' },
+    },
     titleBar(t(TEXT.createAccount)),
     field(TEXT.login, input('loginTxt', 'text', 'username')),
     field(TEXT.password, input('passTxt', 'password', 'current-password')),
@@ -56,7 +63,13 @@ export function buildSettingsWindow(): HTMLElement {
   const defaultAnswer = el('div', { id: 'qTableIn' });
   return el(
     'section',
-    { id: 'aboutGameW', className: 'window' },
+    {
+      id: 'aboutGameW',
+      className: 'window',
+      role: 'dialog',
+      ariaLabel: ownText('NAME_SETTINGS'),
+      attrs: { 'aria-modal': 'true' },
+    },
     el(
       'div',
       { id: 'setts' },

@@ -7,6 +7,7 @@ import { syncInert } from './dialogs';
 import { byId, el, img, LATER } from './dom';
 import { playSound } from './sound';
 import './shell.css';
+import { ownText } from './texts/own';
 
 /** Every screen container of the game area; `showElement` hides them all before it shows a screen. */
 export const SCREEN_CONTAINERS = [
@@ -148,22 +149,50 @@ export function showWaiting(visible = true): void {
   syncInert();
 }
 
+/** An animation that stands still, on its first frame, for a player who asks the system for less motion. */
+function stillWhenAsked(animation: HTMLImageElement): HTMLElement {
+  const still = (animation.getAttribute('src') ?? '').replace(/\.gif$/, '-still.png');
+  return el(
+    'picture',
+    { className: 'motion-picture' },
+    el('source', { attrs: { media: '(prefers-reduced-motion: reduce)', srcset: still } }),
+    animation,
+  );
+}
+
 export function setUpgradeLock(): void {
-  byId('upgradeBlock').replaceChildren(
-    img('img/engine2.gif', { className: 'engine-anim', alt: '', attrs: LATER }),
+  const block = byId('upgradeBlock');
+  block.setAttribute('aria-label', ownText('NAME_WAITING'));
+  block.replaceChildren(
+    stillWhenAsked(img('img/engine2.gif', { className: 'engine-anim', alt: '', attrs: LATER })),
   );
 }
 
 export function setLoaderAnimation(language: string): void {
-  byId('loaderBlock').replaceChildren(
+  const block = byId('loaderBlock');
+  block.setAttribute('aria-label', ownText('NAME_LOADING'));
+  block.replaceChildren(
     // The first thing the player sees: ahead of every other picture of the page.
-    img(language === 'ru' ? 'img/LaodGif2.gif' : 'img/LaodGif.gif', {
-      className: 'loader-anim',
-      alt: '',
-      attrs: { fetchpriority: 'high' },
-    }),
-    el('span', { className: 'sr-only', text: 'Loading' }),
+    stillWhenAsked(
+      img(language === 'ru' ? 'img/LaodGif2.gif' : 'img/LaodGif.gif', {
+        className: 'loader-anim',
+        alt: '',
+        attrs: { fetchpriority: 'high' },
+      }),
+    ),
+    el('span', { className: 'sr-only', text: ownText('NAME_LOADING') }),
   );
+}
+
+/** Where news inside a redrawn screen is said to a screen reader, unseen; it lies outside the game's root so
+ * that a dialog's inert page does not silence it. */
+export function buildAnnouncer(): HTMLElement {
+  return el('div', { id: 'announcer', className: 'sr-only', role: 'status' });
+}
+
+export function announce(text: string): void {
+  const node = document.getElementById('announcer');
+  if (node) node.textContent = text;
 }
 
 /** The cells of both menus; a tap looks only at these, never through the whole page. */

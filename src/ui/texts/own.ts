@@ -58,7 +58,52 @@ export const BANK_ORDER_PLACED: OwnText = {
   en: 'Your order has gone to the store. The bucks arrive as soon as the store confirms the payment.',
 };
 
+// Names that a screen reader speaks for controls and regions whose look is a picture, not a word.
+
+export const NAME_TOWN: OwnText = { ru: 'Город', en: 'Town' };
+export const NAME_BANK: OwnText = { ru: 'Банк', en: 'Bank' };
+export const NAME_TOURNAMENTS: OwnText = { ru: 'Турниры', en: 'Tournaments' };
+export const NAME_LEADERBOARDS: OwnText = { ru: 'Рейтинги', en: 'Leaderboards' };
+export const NAME_SETTINGS: OwnText = { ru: 'Настройки', en: 'Settings' };
+export const NAME_GAME_MENU: OwnText = { ru: 'Меню игры', en: 'Game menu' };
+export const NAME_PLACES_MENU: OwnText = { ru: 'Места', en: 'Places' };
+export const NAME_TOWN_MAP: OwnText = { ru: 'Карта города', en: 'Town map' };
+export const NAME_CLOSE: OwnText = { ru: 'Закрыть', en: 'Close' };
+export const NAME_COINS: OwnText = { ru: 'Монеты', en: 'Coins' };
+export const NAME_BUCKS: OwnText = { ru: 'Баксы', en: 'Bucks' };
+export const NAME_HONOR: OwnText = { ru: 'Турнирные очки', en: 'Tournament points' };
+export const NAME_LEVEL: OwnText = { ru: 'Уровень', en: 'Level' };
+export const NAME_EXPERIENCE: OwnText = { ru: 'Опыт', en: 'Experience' };
+export const NAME_LOADING: OwnText = { ru: 'Загрузка', en: 'Loading' };
+export const NAME_WAITING: OwnText = { ru: 'Ждём ответа сервера', en: 'Waiting for the server' };
+export const NAME_MESSAGE: OwnText = { ru: 'Сообщение', en: 'Message' };
+export const NAME_BIGGER: OwnText = { ru: 'Больше', en: 'Bigger' };
+export const NAME_SMALLER: OwnText = { ru: 'Меньше', en: 'Smaller' };
+export const NAME_OPTION: OwnText = { ru: 'Вариант', en: 'Option' };
+export const NAME_COLOUR: OwnText = { ru: 'Цвет', en: 'Colour' };
+
 const OWN_TEXTS = {
+  NAME_TOWN,
+  NAME_BANK,
+  NAME_TOURNAMENTS,
+  NAME_LEADERBOARDS,
+  NAME_SETTINGS,
+  NAME_GAME_MENU,
+  NAME_PLACES_MENU,
+  NAME_TOWN_MAP,
+  NAME_CLOSE,
+  NAME_COINS,
+  NAME_BUCKS,
+  NAME_HONOR,
+  NAME_LEVEL,
+  NAME_EXPERIENCE,
+  NAME_LOADING,
+  NAME_WAITING,
+  NAME_MESSAGE,
+  NAME_BIGGER,
+  NAME_SMALLER,
+  NAME_OPTION,
+  NAME_COLOUR,
   LOGIN_PIPE_REFUSED,
   TOURNAMENT_UNKNOWN,
   SHELL_FAILED,
