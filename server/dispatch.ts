@@ -49,8 +49,7 @@ async function register(game: Game, req: GameRequest, address: string, seen: See
   if (taken()) throw new Refusal('loginTaken');
   const secret = await gateOf(game).hashing(() => protectHash(c.hash), address);
   const now = game.now();
-  let registered = 0;
-  const reply = await inRequestTransaction(game.store.db, 'full', () => {
+  return inRequestTransaction(game.store.db, 'full', () => {
     // Checked again inside the transaction: another request may have taken the login meanwhile.
     if (taken()) throw new Refusal('loginTaken');
     // A registration as the device's first request saves a new player, as init and then this would have.
@@ -62,12 +61,8 @@ async function register(game: Game, req: GameRequest, address: string, seen: See
     // From now on the progress opens with the login only; the bare device is a new one to the server,
     // so that logging out really leaves the account.
     game.store.unbindDevice(req.mid);
-    registered = playerId;
     return initReply({ game, playerId, lang: req.lang, params: req.params, now });
   });
-  // The page logs in with the same hash right after: it has just been checked, so it pays no second hashing.
-  gateOf(game).verified.remember(c.login, c.hash, registered, now);
-  return reply;
 }
 
 /** What the request's log line tells of it, filled in as it becomes known. */

@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { describe, expect, test, vi } from 'vitest';
-import { gateOf } from '../loginGate';
+import { describe, expect, test } from 'vitest';
 import { code, PageClient, snapshot, testGame } from '../testing/harness';
 
 describe('device accounts', () => {
@@ -62,16 +61,6 @@ describe('login accounts', () => {
     expect(code(await other.call('carShop', { uid: stale }))).toBe(0);
     expect(code(await other.call('buyCar', { uid: stale, car_id: 1 }))).toBe(0);
     expect((await other.call('init')).user_id).not.toBe(uid);
-  });
-
-  test('the log-in right after a registration pays no second hashing; a wrong password after it still does', async () => {
-    const { game, phone, uid } = await registered();
-    const hashing = vi.spyOn(gateOf(game), 'hashing');
-    expect(await phone.call('init')).toMatchObject({ error: 0, user_id: uid });
-    expect(hashing).not.toHaveBeenCalled();
-    phone.pass = 'wrong';
-    expect(code(await phone.call('init'))).toBe(501);
-    expect(hashing).toHaveBeenCalledTimes(1);
   });
 
   test('a refused registration leaves nothing to log in with', async () => {
