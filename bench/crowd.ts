@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
+import { sqliteOf } from '../server/store/db';
 import { SECRET } from '../server/testing/harness';
 import type { CrowdFigures } from './players';
 import { runSeparately } from './separate';
@@ -72,7 +73,7 @@ export async function runCrowd(): Promise<CrowdResult> {
       unexpected,
       unbalanced: server.game.store.unbalancedPlayers().length,
       negative,
-      integrity: String(db.pragma('integrity_check', { simple: true })),
+      integrity: String(sqliteOf(db).pragma('integrity_check', { simple: true })),
       players: (db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n,
     };
   } finally {

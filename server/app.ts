@@ -33,7 +33,7 @@ import { Pictures } from './media/pictures';
 import { PROJECT_ROOT } from './projectRoot';
 import type { Lang } from './protocol/refusal';
 import { damagedWhileServing, dataFilePath, type FullCheck, startFullCheck } from './store/dataFile';
-import { type Db, openDb, settle } from './store/db';
+import { type Db, openStore, settle, sqliteOf } from './store/db';
 import { Store } from './store/store';
 
 export const DEFAULT_MEDIA_DIR = join(PROJECT_ROOT, 'server', 'media', 'public');
@@ -46,6 +46,11 @@ export interface ServerOptions {
   host?: string;
   /** Folder of the SQLite file, or ':memory:' for a throw-away store. Default ./data. */
   dataDir?: string;
+  /**
+   * A postgres:// address (`STORE_URL`): the store is that database instead of the SQLite file, and the data
+   * folder keeps only the pictures.
+   */
+  storeUrl?: string;
   /** The 4-character fixed text of the signature; must match the page's build. */
   sigSecret: string;
   /** First path segment of the English endpoint (default 'en') and the entry name (default 'api'). */
@@ -103,7 +108,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const trusted = trustedProxies(options.trustProxy);
   const content = loadContent();
   const dataDir = options.dataDir ?? './data';
-  const db = openDb(dataDir);
+  const pg = options.storeUrl !== undefined && options.storeUrl !== '';
+  const db = openStore(pg ? options.storeUrl! : dataDir);
   const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
   const throwAway = options.picturesDir === undefined && dataDir === ':memory:';
   const picturesDir =
@@ -178,7 +184,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw e;
   }
   const stopTimers = keepPruning(game, log);
-  const fullCheck = dataDir === ':memory:' ? null : checkInBackground(db, dataFilePath(dataDir), damage, log);
+  const fullCheck =
+    dataDir === ':memory:' || pg ? null : checkInBackground(db, dataFilePath(dataDir), damage, log);
   const address = server.address() as AddressInfo;
   for (const origin of allowedOrigins(address.port, options.corsOrigins ?? [])) cors.add(origin);
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -205,7 +212,7 @@ function checkInBackground(db: Db, file: string, damage: { found: boolean }, log
     if (detail === null || !db.open) return;
     damage.found = true;
     settle(db);
-    db.pragma('query_only = ON');
+    sqliteOf(db).pragma('query_only = ON');
     log.error({ file }, damagedWhileServing(file, detail));
   });
   return check;

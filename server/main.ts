@@ -72,6 +72,7 @@ async function main(): Promise<void> {
       port: port('PORT', env.PORT, 8080),
       host: listenHost(env),
       dataDir: env.DATA_DIR || './data',
+      storeUrl: env.STORE_URL || undefined,
       sigSecret: settings.sigSecret,
       enSegment: settings.enSegment,
       entry: settings.entry,

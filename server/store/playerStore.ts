@@ -121,7 +121,13 @@ export class PlayerStore {
   player(id: number): Readonly<PlayerRow> | null {
     return (
       this.kept.players.get(id, () =>
-        frozen(this.st('SELECT * FROM players WHERE id = ?').get(id) as PlayerRow | undefined),
+        // On PostgreSQL the row stays locked to the end of the transaction: a request writes balances worked
+        // out from what it read, and another process's request for the same player waits until then.
+        frozen(
+          this.st('SELECT * FROM players WHERE id = ?', 'SELECT * FROM players WHERE id = ? FOR UPDATE').get(
+            id,
+          ) as PlayerRow | undefined,
+        ),
       ) ?? null
     );
   }

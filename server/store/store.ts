@@ -8,6 +8,7 @@ import { type Db, onFailedTransaction } from './db';
 import { KeptRows } from './keptRows';
 import { type Gain, Ledger, type Purchase, type Unbalanced } from './ledger';
 import { Looks } from './looks';
+import { isPg } from './pg/connection';
 import { PlacesStore } from './placesStore';
 import { type PlayerChange, type PlayerRow, PlayerStore } from './playerStore';
 import { type RivalRaceCount, RivalRaces } from './rivalRaces';
@@ -37,11 +38,12 @@ export class Store extends Statements {
   private readonly rivals: RivalRaces;
   private readonly support: SupportStore;
   private readonly ledger: Ledger;
-  private readonly kept = new KeptRows<PlayerRow, CarRow, ConsumableRow>();
+  private readonly kept: KeptRows<PlayerRow, CarRow, ConsumableRow>;
 
   constructor(db: Db) {
     super(db);
-    const st = (sql: string) => this.st(sql);
+    const st = (sql: string, pg?: string) => this.st(sql, pg);
+    this.kept = new KeptRows(!isPg(db));
     const kept = this.kept;
     this.ledger = new Ledger(st);
     this.players = new PlayerStore(st, kept, this.ledger);
