@@ -6,6 +6,8 @@ export default defineConfig({
   define: { __GAME_CONFIG__: JSON.stringify(clientConfig(readSettings({}))) },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The suites of PostgreSQL alone run in vitest.pg.config.ts, beside its throwaway cluster.
+    exclude: ['**/node_modules/**', '**/*.pg.test.ts'],
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     pool: 'forks',

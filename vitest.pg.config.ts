@@ -8,7 +8,12 @@ export default defineConfig({
   define: base.define,
   test: {
     ...base.test,
-    include: ['server/handlers/**/*.test.ts', 'server/game/**/*.test.ts', 'server/store/**/*.test.ts'],
+    include: [
+      'server/handlers/**/*.test.ts',
+      'server/game/**/*.test.ts',
+      'server/store/**/*.test.ts',
+      'server/**/*.pg.test.ts',
+    ],
     exclude: [
       // Checks of the SQLite file and of SQLite's own transactions and settings.
       'server/store/dataFile.test.ts',
