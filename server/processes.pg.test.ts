@@ -33,11 +33,11 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await Promise.all(
-    children.map(
-      (c) => new Promise((ok) => (c.exitCode !== null ? ok(null) : (c.once('exit', ok), c.kill()))),
-    ),
+  const ended = children.map((c) =>
+    c.exitCode !== null ? Promise.resolve() : new Promise<void>((ok) => c.once('exit', () => ok())),
   );
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  await Promise.all(ended);
   store?.db.close();
 });
 

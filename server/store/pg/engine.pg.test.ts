@@ -60,7 +60,9 @@ function pgShape(db: Connection): Shape {
     )
     .all() as { table_name: string; column_name: string; data_type: string }[];
   const tables: Record<string, string[]> = {};
-  for (const c of cols) (tables[c.table_name] ??= []).push(`${c.column_name} ${kind(c.data_type)}`);
+  for (const c of cols) {
+    tables[c.table_name] = [...(tables[c.table_name] ?? []), `${c.column_name} ${kind(c.data_type)}`];
+  }
   // The indexes made by name; those behind a key or a UNIQUE are the tables' own, as in SQLite.
   const indexes = db
     .prepare(
