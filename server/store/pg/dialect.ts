@@ -2,7 +2,7 @@
 // of them. A statement whose meaning differs more than this carries its own PostgreSQL text (`Prepare`).
 
 /** Tables whose key PostgreSQL numbers itself: an insert into one returns the new key, as a rowid would. */
-const NUMBERED: Readonly<Record<string, string>> = {
+export const NUMBERED: Readonly<Record<string, string>> = {
   players: 'id',
   cars: 'id',
   tickets: 'id',
