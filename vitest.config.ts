@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { clientConfig, readSettings } from './build/settings.ts';
 import { SlicesFirst } from './test/slicesFirst.ts';
 
@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     // The suites of PostgreSQL alone run in vitest.pg.config.ts, beside its throwaway cluster.
-    exclude: ['**/node_modules/**', '**/*.pg.test.ts'],
+    exclude: [...configDefaults.exclude, '**/*.pg.test.ts'],
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     pool: 'forks',

@@ -1,7 +1,7 @@
 // The server's store and handler suites again, each test game on a PostgreSQL database of its own on a
 // throwaway cluster (server/testing/pgGlobalSetup.ts), and the suites that only PostgreSQL has.
 // `npm test` runs it as its own step; alone: `npx vitest run -c vitest.pg.config.ts`.
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import base from './vitest.config.ts';
 
 export default defineConfig({
@@ -15,6 +15,7 @@ export default defineConfig({
       'server/**/*.pg.test.ts',
     ],
     exclude: [
+      ...configDefaults.exclude,
       // Checks of the SQLite file and of SQLite's own transactions and settings.
       'server/store/dataFile.test.ts',
       'server/store/db.test.ts',

@@ -16,7 +16,7 @@ import { type Db, openDb } from '../store/db';
 import { isPg } from '../store/pg/connection';
 import { Store } from '../store/store';
 import { pagePairs } from './pagePairs';
-import { freshPgStore, pgUrlPattern } from './pgStores';
+import { freshPgStore, newPgDatabase, pgUrl, pgUrlPattern } from './pgStores';
 
 export const SECRET = 'r4cE';
 export const T0 = Date.UTC(2026, 0, 1, 12, 0, 0);
@@ -50,6 +50,11 @@ export function tempPictures(): Pictures {
 
 /** True in the PostgreSQL run, where the tests of SQLite's own planner and checks have nothing to ask. */
 export const PG_RUN = pgUrlPattern() !== null;
+
+/** Where a test's own server keeps its store: in memory, or in the PostgreSQL run a database of its own. */
+export function testServerStore(): { dataDir: string; storeUrl?: string } {
+  return PG_RUN ? { dataDir: ':memory:', storeUrl: pgUrl(newPgDatabase()) } : { dataDir: ':memory:' };
+}
 
 /**
  * A throw-away store: in memory, or under the PostgreSQL run (`vitest.pg.config.ts`) a database of its own on
