@@ -60,6 +60,12 @@ class StoreThread {
     Atomics.store(this.flag, 0, 0);
     this.port.postMessage(message);
     const until = Date.now() + STATEMENT_WAIT_MS;
+    // Most answers come within a fifth of a millisecond: looking for one that long spares the sleep and the
+    // wake-up, which cost about as much again, and the thread has nothing else to do meanwhile.
+    const spinUntil = performance.now() + 0.2;
+    while (Atomics.load(this.flag, 0) === 0 && performance.now() < spinUntil) {
+      // Waiting for the store thread.
+    }
     for (;;) {
       const left = until - Date.now();
       if (left <= 0) throw new PgError('the database did not answer in time', null);
