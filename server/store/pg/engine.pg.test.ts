@@ -7,6 +7,7 @@ import { newPgDatabase, pgUrl } from '../../testing/pgStores';
 import { inSharedTransaction, inTransaction, openPg } from '../db';
 import type { Connection } from '../engine';
 import { migrations } from '../migrations';
+import { Store } from '../store';
 import { PgDb, PgError } from './connection';
 import { migratePg, pgMigrations } from './migrations';
 
@@ -214,5 +215,29 @@ describe('transactions', () => {
       }),
     ).toThrow(/nowhere/);
     expect({ tries, rows: committed() }).toEqual({ tries: 1, rows: [] });
+  });
+});
+
+describe('the rows read between requests', () => {
+  test("are read afresh: a write of another process's connection is seen by the next read", () => {
+    const name = newPgDatabase();
+    const here = new Store(openPg(pgUrl(name)));
+    const there = new Store(openPg(pgUrl(name)));
+    opened.push(here.db, there.db);
+    const id = here.createDevicePlayer('kept-a', { money: 100, gold: 1 }, 0);
+    const carId = here.insertCar(id, 1, 0);
+    const seen = () => [
+      here.player(id)?.money,
+      here.cars(id).length,
+      here.upgrades(carId).get(1),
+      here.devicePlayer('kept-a'),
+    ];
+    expect(seen()).toEqual([100, 1, undefined, id]);
+    there.updatePlayer(id, { money: 70 });
+    there.setUpgrade(carId, 1, 2);
+    expect(seen()).toEqual([70, 1, 2, id]);
+    there.deleteCar(carId);
+    there.unbindDevice('kept-a');
+    expect(seen()).toEqual([70, 0, undefined, null]);
   });
 });
