@@ -34,6 +34,7 @@ import { PROJECT_ROOT } from './projectRoot';
 import type { Lang } from './protocol/refusal';
 import { damagedWhileServing, dataFilePath, type FullCheck, startFullCheck } from './store/dataFile';
 import { type Db, openStore, settle, sqliteOf } from './store/db';
+import type { Statement } from './store/engine';
 import { Store } from './store/store';
 
 export const DEFAULT_MEDIA_DIR = join(PROJECT_ROOT, 'server', 'media', 'public');
@@ -157,7 +158,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     notReady: () => {
       if (draining.stopping) return 'stopping';
       if (damage.found) return 'store damaged';
-      if (!db.open || readyCheck.get() !== 1) return 'store not open';
+      if (!db.open || !answers(readyCheck)) return 'store not open';
       return options.notReady?.() ?? null;
     },
   });
@@ -199,6 +200,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return shutdown({ server, db, draining, stopTimers, removeOwn }, options.stopTimeoutMs);
     },
   };
+}
+
+/** Whether the store answers; a PostgreSQL database out of reach is a store not open, not a fault. */
+function answers(check: Statement): boolean {
+  try {
+    return check.get() === 1;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -28,7 +28,7 @@ export function openStore(location: string, log: MigrationLog = console.warn): D
 export function openPg(url: string, log: MigrationLog = console.warn): PgDb {
   const db = new PgDb(url);
   try {
-    db.exec('SET synchronous_commit = on');
+    db.set('SET synchronous_commit = on');
     migratePg(db, log);
   } catch (e) {
     db.close();
@@ -175,7 +175,7 @@ function begin(db: Db, tx: Tx, durability: Durability): void {
   if (tx.durability !== durability) {
     if (isPg(db)) {
       // A commit that does not wait for the disk may be lost in a crash, never half-applied: SQLite's NORMAL.
-      db.exec(`SET synchronous_commit = ${durability === 'full' ? 'on' : 'off'}`);
+      db.set(`SET synchronous_commit = ${durability === 'full' ? 'on' : 'off'}`);
     } else {
       // Compiled anew each time: SQLite applies this setting as the statement is compiled, so a kept statement
       // run again would leave it as it was.

@@ -16,6 +16,7 @@ const BYTEA = 17;
 
 interface Answer {
   ok: boolean;
+  id?: number;
   rows?: unknown[][];
   fields?: [string, number][];
   rowCount?: number;
@@ -39,6 +40,7 @@ class StoreThread {
   private readonly flag = new Int32Array(new SharedArrayBuffer(4));
   private readonly port: MessagePort;
   private nextConn = 1;
+  private nextId = 1;
 
   constructor() {
     const { port1, port2 } = new MessageChannel();
@@ -57,8 +59,9 @@ class StoreThread {
   }
 
   ask(message: Record<string, unknown>): Answer {
+    const id = this.nextId++;
     Atomics.store(this.flag, 0, 0);
-    this.port.postMessage(message);
+    this.port.postMessage({ ...message, id });
     const until = Date.now() + STATEMENT_WAIT_MS;
     // Most answers come within a fifth of a millisecond: looking for one that long spares the sleep and the
     // wake-up, which cost about as much again, and the thread has nothing else to do meanwhile.
@@ -70,8 +73,13 @@ class StoreThread {
       const left = until - Date.now();
       if (left <= 0) throw new PgError('the database did not answer in time', null);
       Atomics.wait(this.flag, 0, 0, left);
-      const got = receiveMessageOnPort(this.port);
-      if (got) return got.message as Answer;
+      // Lowered before the port is read, so that an answer posted after the reading raises it again.
+      Atomics.store(this.flag, 0, 0);
+      // An answer that came after its statement was given up on is not this one's.
+      for (let got = receiveMessageOnPort(this.port); got; got = receiveMessageOnPort(this.port)) {
+        const a = got.message as Answer;
+        if (a.id === id) return a;
+      }
     }
   }
 }
@@ -166,6 +174,14 @@ export class PgDb implements Connection {
   constructor(readonly url: string) {
     this.answer({ op: 'open', url });
     this.openNow = true;
+    // The database gives up on a statement before this process gives up on the database, so that an answer
+    // always comes and the connection stays in step.
+    this.set(`SET statement_timeout = ${STATEMENT_WAIT_MS - 10_000}`);
+  }
+
+  /** A session setting, kept for the connection that replaces this one if it drops. */
+  set(sql: string): void {
+    this.answer({ op: 'query', sql, setting: true });
   }
 
   get open(): boolean {
@@ -217,7 +233,7 @@ export class PgDb implements Connection {
 
   private answer(message: Record<string, unknown>): Answer {
     if (!this.openNow && message.op !== 'open') throw new PgError('the store connection is closed', null);
-    const a = this.thread.ask({ ...message, conn: this.conn });
+    const a = this.thread.ask({ ...message, conn: this.conn, inTransaction: this.inTx });
     if (!a.ok) {
       // A commit that fails ends the transaction all the same.
       if (typeof message.sql === 'string' && ENDS.test(message.sql)) this.inTx = false;

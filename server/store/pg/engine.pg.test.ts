@@ -241,3 +241,44 @@ describe('the rows read between requests', () => {
     expect(seen()).toEqual([70, 0, undefined, null]);
   });
 });
+
+describe('a connection that drops', () => {
+  test('is connected again outside a transaction, with its settings', () => {
+    const name = newPgDatabase();
+    const db = openPg(pgUrl(name));
+    const admin = new PgDb(pgUrl('postgres'));
+    opened.push(db, admin);
+    db.set('SET synchronous_commit = off');
+    const pid = db.prepare('SELECT pg_backend_pid()').pluck().get();
+    admin.prepare('SELECT pg_terminate_backend(?)').get(pid);
+    // The drop is seen as it happens, or by the one statement it fails.
+    const backend = () => db.prepare('SELECT pg_backend_pid()').pluck().get();
+    let next: unknown;
+    try {
+      next = backend();
+    } catch {
+      next = backend();
+    }
+    expect(next).not.toBe(pid);
+    expect(db.prepare('SHOW synchronous_commit').pluck().get()).toBe('off');
+  });
+
+  test('inside a transaction, fails it whole rather than go on outside one', () => {
+    const name = newPgDatabase();
+    const db = openPg(pgUrl(name));
+    const admin = new PgDb(pgUrl('postgres'));
+    opened.push(db, admin);
+    const store = new Store(db);
+    const id = store.createPlayer({ money: 5, gold: 0 }, 0);
+    expect(() =>
+      inTransaction(db, 'full', () => {
+        store.updatePlayer(id, { money: 1 });
+        const pid = db.prepare('SELECT pg_backend_pid()').pluck().get();
+        admin.prepare('SELECT pg_terminate_backend(?)').get(pid);
+        store.updatePlayer(id, { money: 2 });
+      }),
+    ).toThrow();
+    expect(store.player(id)?.money).toBe(5);
+    expect(store.unbalancedPlayers()).toEqual([]);
+  });
+});

@@ -33,23 +33,49 @@ function buffers(values) {
   );
 }
 
+const urls = new Map();
+
+async function connect(conn, url) {
+  const client = new pg.Client({ connectionString: url, application_name: 'street-racing' });
+  // A connection that drops fails the statement on it; the next one outside a transaction connects again.
+  client.on('error', () => {
+    client.broken = true;
+  });
+  client.on('end', () => {
+    client.broken = true;
+  });
+  await client.connect();
+  for (const setting of settings.get(conn) ?? []) await client.query(setting);
+  clients.set(conn, client);
+  return client;
+}
+
+/** Session settings, applied again on a new connection. */
+const settings = new Map();
+
 async function handle(m) {
   if (loadError) throw loadError;
   if (m.op === 'open') {
-    const client = new pg.Client({ connectionString: m.url, application_name: 'street-racing' });
-    // A connection that drops is reported by the next statement on it.
-    client.on('error', () => {});
-    await client.connect();
-    clients.set(m.conn, client);
+    urls.set(m.conn, m.url);
+    await connect(m.conn, m.url);
     return { ok: true };
   }
-  const client = clients.get(m.conn);
+  let client = clients.get(m.conn);
   if (!client) throw new Error('the store connection is closed');
   if (m.op === 'close') {
     clients.delete(m.conn);
-    await client.end();
+    urls.delete(m.conn);
+    settings.delete(m.conn);
+    if (!client.broken) await client.end();
     return { ok: true };
   }
+  if (client.broken) {
+    // Inside a transaction the rows it wrote went with the connection: only a new transaction may go on.
+    if (m.inTransaction)
+      throw Object.assign(new Error('the connection to the database was lost'), { code: '08006' });
+    client = await connect(m.conn, urls.get(m.conn));
+  }
+  if (m.setting) settings.set(m.conn, [...(settings.get(m.conn) ?? []).filter((s) => s !== m.sql), m.sql]);
   const query =
     m.values === undefined
       ? { text: m.sql, rowMode: 'array' }
@@ -66,7 +92,8 @@ async function handle(m) {
 }
 
 port.on('message', (m) => {
-  handle(m).then(answer, (e) =>
-    answer({ ok: false, message: String(e?.message ?? e), code: e?.code ?? null }),
+  handle(m).then(
+    (a) => answer({ ...a, id: m.id }),
+    (e) => answer({ ok: false, id: m.id, message: String(e?.message ?? e), code: e?.code ?? null }),
   );
 });
