@@ -87,6 +87,27 @@ describe('two processes on one database', () => {
     expect(store.unbalancedPlayers()).toEqual([]);
   }, 60_000);
 
+  test.each([
+    ['the same login', 'Marta', 'Marta'],
+    ['look-alike logins', 'Ilya', 'llya'],
+  ])(
+    '%s registered through both processes at once: one account, the other told 7',
+    async (_, a, b) => {
+      for (let round = 0; round < 5; round++) {
+        const pages = [a, b].map((login, i) => {
+          const page = new PageClient(noGame, `reg-${a}-${round}-${i}`);
+          page.login = `${login}${round}`;
+          page.pass = 'secret';
+          return page;
+        });
+        const codes = (await Promise.all(pages.map((p, i) => call(i, p, 'store_register', {})))).map(code);
+        expect(codes.sort()).toEqual([0, 7]);
+      }
+      expect(store.unbalancedPlayers()).toEqual([]);
+    },
+    60_000,
+  );
+
   test('one purse spent through both processes at once pays for one car only, and the ledger explains it', async () => {
     // 4,000 coins buy the 2,800 one or the 2,400 one, not both: read unlocked, both would pass the check.
     const players = [];

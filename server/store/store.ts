@@ -113,6 +113,15 @@ export class Store extends Statements {
     return this.accounts.lookAlike(login);
   }
 
+  /**
+   * Registrations take turns from here to the end of the transaction. One process runs one transaction at a
+   * time, so on SQLite they always do; on PostgreSQL another process's registration of a look-alike login,
+   * which no key of the table would stop, waits until this one is committed and then finds it.
+   */
+  holdRegistrations(): void {
+    this.st('SELECT 1', 'SELECT pg_advisory_xact_lock(7314002)').get();
+  }
+
   insertAccount(a: AccountRow, now: number): void {
     this.accounts.insertAccount(a, now);
   }
