@@ -108,6 +108,17 @@ describe('two processes on one database', () => {
     60_000,
   );
 
+  test("a new device's first init sent to both processes at once makes one player", async () => {
+    for (let round = 0; round < 5; round++) {
+      const page = new PageClient(noGame, `twice-${round}`);
+      const replies = await Promise.all([call(0, page, 'init', {}), call(1, page, 'init', {})]);
+      expect(replies.map(code)).toEqual([0, 0]);
+      expect(replies[1]!.user_id).toBe(replies[0]!.user_id);
+    }
+    const players = store.db.prepare("SELECT COUNT(*) FROM devices WHERE mid LIKE 'twice-%'").pluck().get();
+    expect(players).toBe(5);
+  }, 60_000);
+
   test('one purse spent through both processes at once pays for one car only, and the ledger explains it', async () => {
     // 4,000 coins buy the 2,800 one or the 2,400 one, not both: read unlocked, both would pass the check.
     const players = [];

@@ -72,11 +72,18 @@ export class PlayerStore {
     private readonly st: Prepare,
     private readonly kept: KeptRows<PlayerRow, unknown, unknown>,
     private readonly ledger: Ledger,
+    /**
+     * Where several processes share the store: makes the device's requests take turns to the end of the
+     * transaction, so that a new device's first init sent to two processes at once makes one player and the
+     * other finds it. Its own statement, before the lookup: a statement sees what was committed as it began.
+     */
+    private readonly takeTurn?: (mid: string) => void,
   ) {}
 
   devicePlayer(mid: string): number | null {
     return (
       this.kept.devices.get(mid, () => {
+        this.takeTurn?.(mid);
         const row = this.st('SELECT player_id FROM devices WHERE mid = ?').get(mid) as
           | { player_id: number }
           | undefined;

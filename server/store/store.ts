@@ -46,7 +46,12 @@ export class Store extends Statements {
     this.kept = new KeptRows(!isPg(db));
     const kept = this.kept;
     this.ledger = new Ledger(st);
-    this.players = new PlayerStore(st, kept, this.ledger);
+    this.players = new PlayerStore(
+      st,
+      kept,
+      this.ledger,
+      isPg(db) ? (mid) => this.st('SELECT pg_advisory_xact_lock(7314003, hashtext(?))').get(mid) : undefined,
+    );
     this.accounts = new AccountStore(st);
     this.garages = new CarStore(st, kept);
     this.show = new ShowStock(st);
