@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { clientConfig, readSettings } from './build/settings.ts';
 import { SlicesFirst } from './test/slicesFirst.ts';
 
@@ -12,6 +12,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'bench/**/*.test.ts',
     ],
+    // The suites of PostgreSQL alone run in vitest.pg.config.ts, beside its throwaway cluster.
+    exclude: [...configDefaults.exclude, '**/*.pg.test.ts'],
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     globalSetup: ['test/holdDefaultPorts.ts'],

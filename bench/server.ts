@@ -15,6 +15,7 @@ import { startServer } from '../server/app';
 import type { Game } from '../server/game/context';
 import { offeredRivals } from '../server/game/rivals';
 import { makeLog } from '../server/logger';
+import { sqliteOf } from '../server/store/db';
 import { PageClient, SECRET } from '../server/testing/harness';
 import { runSeparately } from './separate';
 import { median } from './stats';
@@ -173,7 +174,7 @@ function manyPairs(game: Game): string[] {
 async function leaderboardAskers(game: Game, url: string, rows: number): Promise<string[]> {
   const store = game.store;
   const start = { money: 6000, gold: 5, fuel: 50 };
-  store.db.transaction(() => {
+  sqliteOf(store.db).transaction(() => {
     for (let n = 0; n < rows; n++) store.createDevicePlayer(`carless-${n}`, start, game.now());
   })();
   const paths: string[] = [];

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// Every test of the project: lint and format, type check, import rules, unit tests, browser tests.
+// Every test of the project: lint and format, type check, import rules, unit tests, the store's suites on
+// PostgreSQL, browser tests.
 // Under CI (or with NODE24=1) the same again on Node 24, see node24.mjs.
 // Ends with one plain line "N passed, N failed" over all of them and exits non-zero on any failure.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { insideNode24Copy, node24Wanted, runOnNode24 } from './node24.mjs';
@@ -62,6 +63,35 @@ function ensureNginx() {
   return process.env.CI !== 'true';
 }
 
+/** The newest PostgreSQL's programs that Debian's package installs, if any. */
+function postgresInstalled() {
+  const root = '/usr/lib/postgresql';
+  return existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, 'bin', 'initdb')));
+}
+
+/**
+ * Debian's PostgreSQL for the store's suites on the second engine; they make a throwaway cluster of their own
+ * and leave the package's default one alone. Under CI=true a server that cannot be installed fails the run;
+ * elsewhere the suites are skipped with a message naming the package. Returns whether to run them.
+ */
+function ensurePostgres() {
+  if (postgresInstalled()) return true;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('PostgreSQL is missing: installing Debian\'s "postgresql" package for the store\'s suites');
+    const ok =
+      run('apt-get', ['update', '-qq']) &&
+      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], {
+        DEBIAN_FRONTEND: 'noninteractive',
+      });
+    if (ok && postgresInstalled()) return true;
+  }
+  console.error(
+    'The PostgreSQL suites need Debian\'s "postgresql" package (sudo apt-get install postgresql): skipped.',
+  );
+  if (process.env.CI === 'true') check('PostgreSQL suites (no postgresql package)', false);
+  return false;
+}
+
 function check(name, ok) {
   console.log(`${ok ? 'ok' : 'FAILED'}: ${name}`);
   if (ok) tally.passed++;
@@ -92,6 +122,8 @@ check("type check of the page's worker (tsc)", run('npx', ['tsc', '-p', 'tsconfi
 check('type check of the rest (tsc)', run('npx', ['tsc', '-p', 'tsconfig.node.json']));
 check('import rules (dependency-cruiser)', run('npm', ['run', '--silent', 'deps']));
 vitest(null, 'unit tests');
+// Once, on the first runtime: the second engine's suites do not depend on the runtime's version.
+if (!insideNode24Copy() && ensurePostgres()) vitest('vitest.pg.config.ts', 'PostgreSQL suites');
 if (!ensureNginx()) check('TLS browser test (no nginx)', false);
 if (ensureChromium()) vitest('vitest.e2e.config.ts', 'browser tests');
 else check('browser tests (no Chromium)', false);

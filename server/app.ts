@@ -36,7 +36,8 @@ import { PROJECT_ROOT } from './projectRoot';
 import type { Lang } from './protocol/refusal';
 import type { SharedCounts } from './sharedCounts';
 import { damagedWhileServing, dataFilePath, type FullCheck, startFullCheck } from './store/dataFile';
-import { type Db, openDb, settle, shareWithOtherProcesses } from './store/db';
+import { type Db, openStore, settle, shareWithOtherProcesses, sqliteOf } from './store/db';
+import type { Statement } from './store/engine';
 import { Store } from './store/store';
 
 export const DEFAULT_MEDIA_DIR = join(PROJECT_ROOT, 'server', 'media', 'public');
@@ -49,6 +50,11 @@ export interface ServerOptions {
   host?: string;
   /** Folder of the SQLite file, or ':memory:' for a throw-away store. Default ./data. */
   dataDir?: string;
+  /**
+   * A postgres:// address (`STORE_URL`): the store is that database instead of the SQLite file, and the data
+   * folder keeps only the pictures.
+   */
+  storeUrl?: string;
   /** The 4-character fixed text of the signature; must match the page's build. */
   sigSecret: string;
   /** First path segment of the English endpoint (default 'en') and the entry name (default 'api'). */
@@ -118,7 +124,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const trusted = trustedProxies(options.trustProxy);
   const content = loadContent();
   const dataDir = options.dataDir ?? './data';
-  const db = openDb(dataDir);
+  const pg = options.storeUrl !== undefined && options.storeUrl !== '';
+  const db = openStore(pg ? options.storeUrl! : dataDir);
   const cluster = options.cluster;
   if (cluster) shareWithOtherProcesses(db);
   const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
@@ -169,7 +176,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     notReady: () => {
       if (draining.stopping) return 'stopping';
       if (damage.found) return 'store damaged';
-      if (!db.open || readyCheck.get() !== 1) return 'store not open';
+      if (!db.open || !answers(readyCheck)) return 'store not open';
       return options.notReady?.() ?? null;
     },
   });
@@ -204,7 +211,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   // Once for the data file, however many processes serve it: two rounds at once would remove each other's rows.
   const stopTimers = !cluster || cluster.keeper ? keepPruning(game, log) : () => {};
-  const fullCheck = dataDir === ':memory:' ? null : checkInBackground(db, dataFilePath(dataDir), damage, log);
+  const fullCheck =
+    dataDir === ':memory:' || pg ? null : checkInBackground(db, dataFilePath(dataDir), damage, log);
   const address = server.address() as AddressInfo;
   for (const origin of allowedOrigins(address.port, options.corsOrigins ?? [])) cors.add(origin);
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -220,6 +228,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
+/** Whether the store answers; a PostgreSQL database out of reach is a store not open, not a fault. */
+function answers(check: Statement): boolean {
+  try {
+    return check.get() === 1;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The store is served from the quick check at open on; the full check reads every page beside it. Damage it
  * finds makes the connection read-only (after the shared commit that is open, whose requests were answered as
@@ -231,7 +248,7 @@ function checkInBackground(db: Db, file: string, damage: { found: boolean }, log
     if (detail === null || !db.open) return;
     damage.found = true;
     settle(db);
-    db.pragma('query_only = ON');
+    sqliteOf(db).pragma('query_only = ON');
     log.error({ file }, damagedWhileServing(file, detail));
   });
   return check;

@@ -51,6 +51,7 @@ async function register(game: Game, req: GameRequest, address: string, seen: See
   const now = game.now();
   return inRequestTransaction(game.store.db, 'full', () => {
     // Checked again inside the transaction: another request may have taken the login meanwhile.
+    game.store.holdRegistrations();
     if (taken()) throw new Refusal('loginTaken');
     // A registration as the device's first request saves a new player, as init and then this would have.
     const playerId = game.store.devicePlayer(req.mid) ?? newPlayer(game, now, null);

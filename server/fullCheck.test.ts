@@ -6,7 +6,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { type RunningServer, startServer } from './app';
 import { collectingLog } from './logger';
 import { dataFilePath } from './store/dataFile';
-import { openDb } from './store/db';
+import { openDb, sqliteOf } from './store/db';
 import { PageClient, SECRET } from './testing/harness';
 
 const dirs: string[] = [];
@@ -85,6 +85,6 @@ describe('the full check of the store after start', () => {
     expect(await ready()).toBe(200);
     expect((await init('after-check')).error).toBe(0);
     expect(lines.filter((l) => l.level === 50)).toEqual([]);
-    expect(server.game.store.db.pragma('query_only', { simple: true })).toBe(0);
+    expect(sqliteOf(server.game.store.db).pragma('query_only', { simple: true })).toBe(0);
   });
 });

@@ -107,6 +107,7 @@ async function main(): Promise<void> {
       port: port('PORT', env.PORT, DEFAULT_GAME_PORT),
       host: listenHost(env),
       dataDir: env.DATA_DIR || './data',
+      storeUrl: env.STORE_URL || undefined,
       sigSecret: settings.sigSecret,
       enSegment: settings.enSegment,
       entry: settings.entry,

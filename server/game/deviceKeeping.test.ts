@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { code, PageClient, playerWithCar, type TestGame, testGame } from '../testing/harness';
+import { sqliteOf } from '../store/db';
+import { code, PageClient, PG_RUN, playerWithCar, type TestGame, testGame } from '../testing/harness';
 import { pruneUntouchedDevices, UNTOUCHED_DEVICE_MS } from './deviceKeeping';
 
 /** A new device's player, and what it did after its first init. */
@@ -42,8 +43,10 @@ async function newDevice(game: TestGame, mid: string): Promise<{ page: PageClien
   return { page, uid: Number((await page.call('init')).user_id) };
 }
 
+/** PostgreSQL checks every reference as a row is written: a removal that broke one would have failed. */
 function foreignKeyFaults(game: TestGame): unknown[] {
-  return game.store.db.pragma('foreign_key_check') as unknown[];
+  if (PG_RUN) return [];
+  return sqliteOf(game.store.db).pragma('foreign_key_check') as unknown[];
 }
 
 describe('device players that never played', () => {
@@ -91,5 +94,6 @@ describe('device players that never played', () => {
     expect(rows.n).toBe(1);
     expect(game.store.player(uid)).not.toBeNull();
     expect(foreignKeyFaults(game)).toEqual([]);
-  });
+    // A request on PostgreSQL waits for the database a few times over.
+  }, 30_000);
 });

@@ -2,7 +2,7 @@
 import { existsSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { code, setPlayer, type TestGame, testGame } from '../testing/harness';
+import { code, PG_RUN, setPlayer, type TestGame, testGame } from '../testing/harness';
 import { filesUnder, layerParams, type Tuner, tuner } from '../testing/tuning';
 import { PLAYER_PICTURES_BYTES, pruneAllPictures, prunePictures, UNUSED_PICTURE_MS } from './pictureKeeping';
 
@@ -80,7 +80,8 @@ describe('every picture accounted for', () => {
     expect(mode(join(game.pictures.dir, name))).toBe(0o600);
   });
 
-  test('the pruning asks the cars by an index', () => {
+  // The plans of SQLite's planner; PostgreSQL chooses its own by the table's figures.
+  test.skipIf(PG_RUN)('the pruning asks the cars by an index', () => {
     const plan = (sql: string) =>
       (game.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1) as { detail: string }[])
         .map((r) => r.detail)

@@ -10,6 +10,7 @@ import {
   setPlayer,
   snapshot,
   testGame,
+  testServerStore,
 } from '../testing/harness';
 
 /** A player with Pebble (car 1) bought first and Sparrow (car 2), the active one, second. */
@@ -223,7 +224,7 @@ describe('car show', () => {
 describe('the last show car, over HTTP', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET });
+    server = await startServer({ port: 0, ...testServerStore(), sigSecret: SECRET });
   });
   afterAll(() => server.close());
 

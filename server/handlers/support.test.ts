@@ -2,7 +2,17 @@
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_LIMITS } from '../limits';
 import { respond } from '../respond';
-import { code, PageClient, type Reply, SECRET, snapshot, type TestGame, testGame } from '../testing/harness';
+import { sqliteOf } from '../store/db';
+import {
+  code,
+  PageClient,
+  PG_RUN,
+  type Reply,
+  SECRET,
+  snapshot,
+  type TestGame,
+  testGame,
+} from '../testing/harness';
 
 async function from(page: PageClient, address: string, method: string, params: Record<string, string> = {}) {
   return (await respond(page.game, SECRET, 'en', page.query(method, params), address)).body;
@@ -94,7 +104,11 @@ describe('a flood of questions', () => {
   const DAY = 24 * 60 * 60 * 1000;
   const kept = (game: TestGame) =>
     game.store.db
-      .prepare('SELECT COUNT(*) AS n, TOTAL(LENGTH(CAST(text AS BLOB))) AS bytes FROM tickets')
+      .prepare(
+        PG_RUN
+          ? 'SELECT COUNT(*) AS n, COALESCE(SUM(octet_length(text)), 0) AS bytes FROM tickets'
+          : 'SELECT COUNT(*) AS n, TOTAL(LENGTH(CAST(text AS BLOB))) AS bytes FROM tickets',
+      )
       .get() as {
       n: number;
       bytes: number;
@@ -192,13 +206,14 @@ describe('a flood of questions', () => {
   });
 });
 
-describe('a full disk', () => {
+// A full disk is the SQLite file's own limit; PostgreSQL's server holds the disk in the other run.
+describe.skipIf(PG_RUN)('a full disk', () => {
   test('is one clear refusal and a log line per request, and nothing is half-written', async () => {
     const game = testGame();
     game.limits = { questionsPerDay: 10_000 };
     const page = new PageClient(game, 'p');
     await page.call('init');
-    const db = game.store.db;
+    const db = sqliteOf(game.store.db);
     db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 2}`);
     const faults: unknown[] = [];
     const ask = async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import { botRating } from '../game/rules';
-import { PageClient, playerWithCar, type Reply, setPlayer, testGame } from '../testing/harness';
+import { PageClient, PG_RUN, playerWithCar, type Reply, setPlayer, testGame } from '../testing/harness';
 
 describe('leaderboards', () => {
   test('rank the bots and players of the level by rating, with the player’s own place', async () => {
@@ -83,7 +83,8 @@ describe('leaderboards beside many devices that never bought a car', () => {
     expect((reply.top as Record<string, Reply>).my_place).toMatchObject({ position: expected });
   });
 
-  test('read the players only through the index of those with a car, or by id', async () => {
+  // The plans of SQLite's planner; PostgreSQL chooses its own by the table's figures.
+  test.skipIf(PG_RUN)('read the players only through the index of those with a car, or by id', async () => {
     const game = testGame();
     for (let i = 0; i < 5; i++) await new PageClient(game, `carless-${i}`).call('init');
     const me = await playerWithCar(game, 2);

@@ -1,23 +1,49 @@
-// One SQLite file in the data folder: WAL journal, foreign keys on, migrations applied at open.
+// The store's connection: one SQLite file in the data folder (WAL journal, foreign keys on), or a PostgreSQL
+// database named by a postgres:// address; migrations applied at open. The transactions below serve both.
 
 import Database from 'better-sqlite3';
 import { checkQuickly, DamagedStore, damaged, dataFilePath, prepareDataFile, refuseEmpty } from './dataFile';
+import type { Connection, Statement } from './engine';
 import { type MigrationLog, migrations } from './migrations';
+import { isPg, isStoreUrl, PgDb, PgError } from './pg/connection';
+import { migratePg } from './pg/migrations';
 
-export type Db = Database.Database;
+export type Db = Connection;
+export type SqliteDb = Database.Database;
+
+/** Tries of a PostgreSQL transaction that lost a deadlock or a serialisation check to another process. */
+export const PG_TRIES = 5;
 
 export type Durability = 'normal' | 'full';
 
 /** Pages of the write-ahead log before a checkpoint. */
 export const WAL_PAGES = 10_000;
 
+/** The store at `location`: a postgres:// address, or the folder of the SQLite file (':memory:' for none). */
+export function openStore(location: string, log: MigrationLog = console.warn): Db {
+  return isStoreUrl(location) ? openPg(location, log) : openDb(location, log);
+}
+
+/** A PostgreSQL database, brought to the newest schema; every commit waits for the disk unless told otherwise. */
+export function openPg(url: string, log: MigrationLog = console.warn): PgDb {
+  const db = new PgDb(url);
+  try {
+    db.set('SET synchronous_commit = on');
+    migratePg(db, log);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
+}
+
 /**
  * Opens the store, refusing a damaged file (`DamagedStore`) before anything is written to it: a server that
  * says "ready" and then answers every request with 500 helps no one. The check here reads a few pages, so that
  * a large store is open at once; `startFullCheck` reads the rest while the server runs.
  */
-export function openDb(dataDir: string | ':memory:', log: MigrationLog = console.warn): Db {
-  let db: Db;
+export function openDb(dataDir: string | ':memory:', log: MigrationLog = console.warn): SqliteDb {
+  let db: SqliteDb;
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
   } else {
@@ -56,7 +82,7 @@ export function openDb(dataDir: string | ':memory:', log: MigrationLog = console
   return db;
 }
 
-export function migrate(db: Db, log: MigrationLog = console.warn): void {
+export function migrate(db: SqliteDb, log: MigrationLog = console.warn): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(
@@ -80,15 +106,16 @@ interface Member {
 
 interface Tx {
   durability: Durability | null;
-  begin: Database.Statement;
-  beginWriting: Database.Statement;
-  commit: Database.Statement;
-  rollback: Database.Statement;
-  savepoint: Database.Statement;
-  release: Database.Statement;
-  undo: Database.Statement;
+  begin: Statement;
+  /** SQLite's start that takes the write lock at once; on PostgreSQL the same as `begin` (rows are locked). */
+  beginWriting: Statement;
+  commit: Statement;
+  rollback: Statement;
+  savepoint: Statement;
+  release: Statement;
+  undo: Statement;
   /** Rows written since the connection opened, so that a failure that wrote nothing leaves the kept rows. */
-  changes: Database.Statement;
+  changes: () => number;
   /** The durable transactions waiting for the commit they share, or null when none is open. */
   group: Member[] | null;
   /** While a shared transaction's part runs: a commit then would write half of it. */
@@ -143,13 +170,13 @@ function txOf(db: Db): Tx {
       // deferred start cannot meet another writer; it spares the write lock to requests that only read.
       // Other processes on the file can meet it (`shareWithOtherProcesses`).
       begin: db.prepare('BEGIN'),
-      beginWriting: db.prepare('BEGIN IMMEDIATE'),
+      beginWriting: db.prepare(isPg(db) ? 'BEGIN' : 'BEGIN IMMEDIATE'),
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
       savepoint: db.prepare('SAVEPOINT member'),
       release: db.prepare('RELEASE member'),
       undo: db.prepare('ROLLBACK TO member'),
-      changes: db.prepare('SELECT total_changes()').pluck(),
+      changes: changesOf(db),
       group: null,
       working: false,
     };
@@ -158,14 +185,33 @@ function txOf(db: Db): Tx {
   return tx;
 }
 
+function changesOf(db: Db): () => number {
+  if (isPg(db)) return () => db.totalChanges;
+  const st = db.prepare('SELECT total_changes()').pluck();
+  return () => st.get() as number;
+}
+
 function begin(db: Db, tx: Tx, durability: Durability, writing = false): void {
   if (tx.durability !== durability) {
-    // Compiled anew each time: SQLite applies this setting as the statement is compiled, so a kept statement run
-    // again would leave it as it was.
-    db.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
+    if (isPg(db)) {
+      // A commit that does not wait for the disk may be lost in a crash, never half-applied: SQLite's NORMAL.
+      db.set(`SET synchronous_commit = ${durability === 'full' ? 'on' : 'off'}`);
+    } else {
+      // Compiled anew each time: SQLite applies this setting as the statement is compiled, so a kept statement
+      // run again would leave it as it was.
+      (db as SqliteDb).pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
+    }
     tx.durability = durability;
   }
   (writing ? tx.beginWriting : tx.begin).run();
+}
+
+/**
+ * A PostgreSQL transaction that another process's transaction beat to a row (a deadlock) or to a consistent
+ * view: nothing of it was kept, and the same work run again meets the rows as they are now.
+ */
+function lostToAnother(db: Db, e: unknown): boolean {
+  return isPg(db) && e instanceof PgError && (e.code === '40P01' || e.code === '40001');
 }
 
 function undoAll(db: Db, tx: Tx, wrote: boolean): void {
@@ -182,27 +228,26 @@ function undoAll(db: Db, tx: Tx, wrote: boolean): void {
  */
 export function inTransaction<T>(db: Db, durability: Durability, work: () => T): T {
   const tx = txOf(db);
-  if (tx.group !== null) settle(db);
-  if (!sharedFiles.has(db)) return runAlone(db, tx, durability, work, false);
-  try {
-    return runAlone(db, tx, durability, work, false);
-  } catch (e) {
-    // Nothing was written: the first write is where the lock was refused.
-    if (!busy(e)) throw e;
-    return runAlone(db, tx, durability, work, true);
-  }
-}
-
-function runAlone<T>(db: Db, tx: Tx, durability: Durability, work: () => T, writing: boolean): T {
-  begin(db, tx, durability, writing);
-  const before = tx.changes.get();
-  try {
-    const result = work();
-    tx.commit.run();
-    return result;
-  } catch (e) {
-    undoAll(db, tx, tx.changes.get() !== before);
-    throw e;
+  let writing = false;
+  for (let tries = 1; ; tries++) {
+    if (tx.group !== null) settle(db);
+    begin(db, tx, durability, writing);
+    const before = tx.changes();
+    try {
+      const result = work();
+      tx.commit.run();
+      return result;
+    } catch (e) {
+      undoAll(db, tx, tx.changes() !== before);
+      // Another process wrote the file between this one's reads and its first write, which is where the lock
+      // was refused: nothing was written, and the work runs again holding the lock from its start.
+      if (!writing && sharedFiles.has(db) && busy(e)) {
+        writing = true;
+        continue;
+      }
+      if (tries < PG_TRIES && lostToAnother(db, e)) continue;
+      throw e;
+    }
   }
 }
 
@@ -213,7 +258,7 @@ function runAlone<T>(db: Db, tx: Tx, durability: Durability, work: () => T, writ
  * no reply goes out before its change is durable. A part that fails is undone alone (a savepoint each); a
  * commit that fails fails every part of it, since none of them was written.
  */
-export function inSharedTransaction<T>(db: Db, work: () => T): Promise<T> {
+export function inSharedTransaction<T>(db: Db, work: () => T, tries = 1): Promise<T> {
   const tx = txOf(db);
   if (tx.group === null) {
     begin(db, tx, 'full', sharedFiles.has(db));
@@ -225,7 +270,7 @@ export function inSharedTransaction<T>(db: Db, work: () => T): Promise<T> {
   }
   const group = tx.group;
   tx.savepoint.run();
-  const before = tx.changes.get();
+  const before = tx.changes();
   let result: T;
   try {
     tx.working = true;
@@ -237,10 +282,16 @@ export function inSharedTransaction<T>(db: Db, work: () => T): Promise<T> {
     tx.release.run();
   } catch (e) {
     if (db.inTransaction) {
-      const wrote = tx.changes.get() !== before;
+      const wrote = tx.changes() !== before;
       tx.undo.run();
       tx.release.run();
       if (wrote) failed(db);
+      if (tries < PG_TRIES && lostToAnother(db, e)) {
+        // The rows this part waits for may be held for a part before it: those commit first, and this part
+        // runs again in the next shared transaction.
+        settle(db);
+        return inSharedTransaction(db, work, tries + 1);
+      }
     } else {
       // SQLite gave up the whole transaction (a full disk, say): the parts before this one are gone too.
       tx.group = null;
@@ -282,4 +333,10 @@ export function settle(db: Db): void {
   const ms = performance.now() - started;
   for (const hook of commitHooks.get(db) ?? []) hook(group.length, ms);
   for (const m of group) m.done();
+}
+
+/** The SQLite connection of a store that must be one: its file's own checks and settings have no PostgreSQL form. */
+export function sqliteOf(db: Db): SqliteDb {
+  if (isPg(db)) throw new Error('this needs the SQLite store');
+  return db as SqliteDb;
 }

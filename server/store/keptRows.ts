@@ -2,28 +2,49 @@
 // player's row and cars, each car's upgrade steps and consumables. The store drops what a write changes before
 // it writes, and a transaction that fails drops everything, since its reads may have seen what it undid.
 // Rows handed out are frozen: a change made to one in place would reach the next request.
+// On PostgreSQL nothing is kept: another process may write any row between two requests of this one.
 
 import { Memo } from '../memo';
 
 /** Players in play at once on one server; beyond them the rows used longest ago are read again. */
 export const PLAYERS_KEPT = 10_000;
 
-export class KeptRows<Player, Car, Consumable> {
-  readonly devices: Memo<number, string>;
-  readonly players: Memo<Readonly<Player>, number>;
-  readonly playerCars: Memo<readonly Readonly<Car>[], number>;
-  readonly cars: Memo<Readonly<Car>, number>;
-  readonly upgrades: Memo<ReadonlyMap<number, number>, number>;
-  readonly consumables: Memo<ReadonlyMap<number, Readonly<Consumable>>, number>;
+/** The part of a `Memo` that the store uses. */
+export interface Kept<V, K> {
+  get<M extends V | undefined>(key: K, make: () => M): V | M;
+  forget(key: K): void;
+  clear(): void;
+}
 
-  /** `max` 0 keeps nothing: for a store that other processes write too. */
-  constructor(max = PLAYERS_KEPT) {
-    this.devices = new Memo(max);
-    this.players = new Memo(max);
-    this.playerCars = new Memo(max);
-    this.cars = new Memo(max);
-    this.upgrades = new Memo(max);
-    this.consumables = new Memo(max);
+/** Keeps nothing: every read goes to the store. */
+class Unkept<V, K> implements Kept<V, K> {
+  get<M extends V | undefined>(_key: K, make: () => M): V | M {
+    return make();
+  }
+  forget(): void {}
+  clear(): void {}
+}
+
+function table<V, K>(keep: boolean): Kept<V, K> {
+  return keep ? new Memo<V, K>(PLAYERS_KEPT) : new Unkept<V, K>();
+}
+
+export class KeptRows<Player, Car, Consumable> {
+  readonly devices: Kept<number, string>;
+  readonly players: Kept<Readonly<Player>, number>;
+  readonly playerCars: Kept<readonly Readonly<Car>[], number>;
+  readonly cars: Kept<Readonly<Car>, number>;
+  readonly upgrades: Kept<ReadonlyMap<number, number>, number>;
+  readonly consumables: Kept<ReadonlyMap<number, Readonly<Consumable>>, number>;
+
+  /** `keep` false when another process writes the same rows. */
+  constructor(keep = true) {
+    this.devices = table(keep);
+    this.players = table(keep);
+    this.playerCars = table(keep);
+    this.cars = table(keep);
+    this.upgrades = table(keep);
+    this.consumables = table(keep);
   }
 
   /** A car's own rows; the list of its owner goes too, since it holds the car's row. */

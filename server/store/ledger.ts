@@ -66,8 +66,9 @@ export class Ledger {
 
   /** Every player whose balances the ledger does not explain: gains minus costs, none below zero. */
   unbalancedPlayers(): Unbalanced[] {
+    // The sums named in an outer query: PostgreSQL's WHERE does not see the names of its own select list.
     return this.st(`
-      SELECT p.id AS player_id, p.money, p.gold, p.honor,
+      SELECT * FROM (SELECT p.id AS player_id, p.money, p.gold, p.honor,
         COALESCE(g.money, 0) - COALESCE(c.money, 0) AS ledger_money,
         COALESCE(g.gold, 0) - COALESCE(c.gold, 0) AS ledger_gold,
         COALESCE(g.honor, 0) - COALESCE(c.honor, 0) AS ledger_honor
@@ -75,10 +76,10 @@ export class Ledger {
       LEFT JOIN (SELECT player_id, SUM(money) AS money, SUM(gold) AS gold, SUM(honor) AS honor
         FROM gains GROUP BY player_id) g ON g.player_id = p.id
       LEFT JOIN (SELECT player_id, SUM(cost_money) AS money, SUM(cost_gold) AS gold, SUM(cost_honor) AS honor
-        FROM purchases GROUP BY player_id) c ON c.player_id = p.id
-      WHERE p.money != ledger_money OR p.gold != ledger_gold OR p.honor != ledger_honor
-        OR p.money < 0 OR p.gold < 0 OR p.honor < 0
-      ORDER BY p.id`).all() as Unbalanced[];
+        FROM purchases GROUP BY player_id) c ON c.player_id = p.id) b
+      WHERE money != ledger_money OR gold != ledger_gold OR honor != ledger_honor
+        OR money < 0 OR gold < 0 OR honor < 0
+      ORDER BY player_id`).all() as Unbalanced[];
   }
 
   /** Marks a store order as credited to the player; false when it was credited before, to anyone. */

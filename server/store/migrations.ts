@@ -1,15 +1,16 @@
 // Schema changes, applied in order at start; `user_version` remembers how many have run.
 // Never edit a migration that has shipped: add the next one.
 
-import type Database from 'better-sqlite3';
 import { FIRST_PLAYER_ID } from '../content/load';
+import type { Connection } from './engine';
 import { loginFold, loginSkeletons } from './loginName';
 
 /** Where opening reports what it found (logins that now collide, a folder open to others); default console.warn. */
 export type MigrationLog = (line: string) => void;
 
-// The connection's type is spelt out here rather than taken from db.ts, which applies these steps.
-type Db = Database.Database;
+// The connection's type is taken from engine.ts rather than db.ts, which applies these steps; the steps written
+// as code run on PostgreSQL too (pg/migrations.ts).
+type Db = Connection;
 
 /** SQL text, or a step that needs the server's own code (such as a login's folded form) and may log. */
 export type Migration = string | ((db: Db, log: MigrationLog) => void);

@@ -33,7 +33,7 @@ export class PlacesStore {
     if (n <= 0) return;
     this.st(
       `INSERT INTO player_counts (player_id, kind, n) VALUES (?, ?, ?)
-       ON CONFLICT (player_id, kind) DO UPDATE SET n = n + excluded.n`,
+       ON CONFLICT (player_id, kind) DO UPDATE SET n = player_counts.n + excluded.n`,
     ).run(playerId, kind, n);
   }
 

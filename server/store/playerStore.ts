@@ -72,11 +72,18 @@ export class PlayerStore {
     private readonly st: Prepare,
     private readonly kept: KeptRows<PlayerRow, unknown, unknown>,
     private readonly ledger: Ledger,
+    /**
+     * Where several processes share the store: makes the device's requests take turns to the end of the
+     * transaction, so that a new device's first init sent to two processes at once makes one player and the
+     * other finds it. Its own statement, before the lookup: a statement sees what was committed as it began.
+     */
+    private readonly takeTurn?: (mid: string) => void,
   ) {}
 
   devicePlayer(mid: string): number | null {
     return (
       this.kept.devices.get(mid, () => {
+        this.takeTurn?.(mid);
         const row = this.st('SELECT player_id FROM devices WHERE mid = ?').get(mid) as
           | { player_id: number }
           | undefined;
@@ -121,7 +128,13 @@ export class PlayerStore {
   player(id: number): Readonly<PlayerRow> | null {
     return (
       this.kept.players.get(id, () =>
-        frozen(this.st('SELECT * FROM players WHERE id = ?').get(id) as PlayerRow | undefined),
+        // On PostgreSQL the row stays locked to the end of the transaction: a request writes balances worked
+        // out from what it read, and another process's request for the same player waits until then.
+        frozen(
+          this.st('SELECT * FROM players WHERE id = ?', 'SELECT * FROM players WHERE id = ? FOR UPDATE').get(
+            id,
+          ) as PlayerRow | undefined,
+        ),
       ) ?? null
     );
   }

@@ -8,6 +8,7 @@ import { type Db, onFailedTransaction } from './db';
 import { KeptRows } from './keptRows';
 import { type Gain, Ledger, type Purchase, type Unbalanced } from './ledger';
 import { Looks } from './looks';
+import { isPg } from './pg/connection';
 import { PlacesStore } from './placesStore';
 import { type PlayerChange, type PlayerRow, PlayerStore } from './playerStore';
 import { type RivalRaceCount, RivalRaces } from './rivalRaces';
@@ -45,11 +46,17 @@ export class Store extends Statements {
    */
   constructor(db: Db, options: { keepRows?: boolean } = {}) {
     super(db);
-    this.kept = new KeptRows(options.keepRows === false ? 0 : undefined);
-    const st = (sql: string) => this.st(sql);
+    const st = (sql: string, pg?: string) => this.st(sql, pg);
+    // Another process writes the same rows: on PostgreSQL always, on SQLite with several workers.
+    this.kept = new KeptRows(options.keepRows !== false && !isPg(db));
     const kept = this.kept;
     this.ledger = new Ledger(st);
-    this.players = new PlayerStore(st, kept, this.ledger);
+    this.players = new PlayerStore(
+      st,
+      kept,
+      this.ledger,
+      isPg(db) ? (mid) => this.st('SELECT pg_advisory_xact_lock(7314003, hashtext(?))').get(mid) : undefined,
+    );
     this.accounts = new AccountStore(st);
     this.garages = new CarStore(st, kept);
     this.show = new ShowStock(st);
@@ -114,6 +121,15 @@ export class Store extends Statements {
   /** An account whose login looks like this one's (`loginFold`), if any. */
   lookAlike(login: string): AccountRow | null {
     return this.accounts.lookAlike(login);
+  }
+
+  /**
+   * Registrations take turns from here to the end of the transaction. One process runs one transaction at a
+   * time, so on SQLite they always do; on PostgreSQL another process's registration of a look-alike login,
+   * which no key of the table would stop, waits until this one is committed and then finds it.
+   */
+  holdRegistrations(): void {
+    this.st('SELECT 1', 'SELECT pg_advisory_xact_lock(7314002)').get();
   }
 
   insertAccount(a: AccountRow, now: number): void {

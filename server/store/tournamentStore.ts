@@ -25,11 +25,11 @@ export class TournamentStore {
 
   racer(t: TournamentKey, racerId: number): RacerRow | null {
     return (
-      (this.st('SELECT * FROM tournament_racers WHERE liga = ? AND day = ? AND racer_id = ?').get(
-        t.liga,
-        t.day,
-        racerId,
-      ) as RacerRow | undefined) ?? null
+      // Locked on PostgreSQL, as a player's row: the racer's counts are written back from what was read.
+      (this.st(
+        'SELECT * FROM tournament_racers WHERE liga = ? AND day = ? AND racer_id = ?',
+        'SELECT * FROM tournament_racers WHERE liga = ? AND day = ? AND racer_id = ? FOR UPDATE',
+      ).get(t.liga, t.day, racerId) as RacerRow | undefined) ?? null
     );
   }
 

@@ -12,9 +12,11 @@ import { Pictures } from '../media/pictures';
 import type { Lang } from '../protocol/refusal';
 import { type Pair, queryString } from '../protocol/signature';
 import { respond } from '../respond';
-import { openDb } from '../store/db';
+import { type Db, openDb } from '../store/db';
+import { isPg } from '../store/pg/connection';
 import { Store } from '../store/store';
 import { pagePairs } from './pagePairs';
+import { freshPgStore, newPgDatabase, pgUrl, pgUrlPattern } from './pgStores';
 
 export const SECRET = 'r4cE';
 export const T0 = Date.UTC(2026, 0, 1, 12, 0, 0);
@@ -46,10 +48,27 @@ export function tempPictures(): Pictures {
   return new Pictures(join(tempRoot, String(++tempCount)));
 }
 
+/** True in the PostgreSQL run, where the tests of SQLite's own planner and checks have nothing to ask. */
+export const PG_RUN = pgUrlPattern() !== null;
+
+/** Where a test's own server keeps its store: in memory, or in the PostgreSQL run a database of its own. */
+export function testServerStore(): { dataDir: string; storeUrl?: string } {
+  return PG_RUN ? { dataDir: ':memory:', storeUrl: pgUrl(newPgDatabase()) } : { dataDir: ':memory:' };
+}
+
+/**
+ * A throw-away store: in memory, or under the PostgreSQL run (`vitest.pg.config.ts`) a database of its own on
+ * the throwaway cluster. A data folder asks for the SQLite file in it whichever run it is.
+ */
+export function testStore(dataDir?: string): Db {
+  if (dataDir === undefined && pgUrlPattern() !== null) return freshPgStore();
+  return openDb(dataDir ?? ':memory:');
+}
+
 export function testGame(options: { timeScale?: number; dataDir?: string } = {}): TestGame {
   const clock = { t: T0 };
   let roll = dice(0.5);
-  const db = openDb(options.dataDir ?? ':memory:');
+  const db = testStore(options.dataDir);
   const game: TestGame = {
     store: new Store(db),
     receipts: devStoreReceipts(db),
@@ -125,11 +144,20 @@ export async function playerWithCar(
 /** Every row of every table, for "the store is unchanged" checks. */
 export function snapshot(game: Game): string {
   const db = game.store.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-    name: string;
-  }[];
+  // PostgreSQL keeps no order of its own between scans; its rows are put in the order of their text.
+  const pg = isPg(db);
+  const tables = db
+    .prepare(
+      pg
+        ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY name"
+        : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    )
+    .all() as { name: string }[];
   return JSON.stringify(
-    tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}"`).all()]),
+    tables.map((t) => [
+      t.name,
+      db.prepare(`SELECT * FROM "${t.name}"${pg ? ` ORDER BY "${t.name}"::text` : ''}`).all(),
+    ]),
     (_k, v) => (Buffer.isBuffer(v) ? v.toString('hex') : v),
   );
 }

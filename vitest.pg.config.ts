@@ -1,0 +1,28 @@
+// The server's store and handler suites again, each test game on a PostgreSQL database of its own on a
+// throwaway cluster (server/testing/pgGlobalSetup.ts), and the suites that only PostgreSQL has.
+// `npm test` runs it as its own step; alone: `npx vitest run -c vitest.pg.config.ts`.
+import { configDefaults, defineConfig } from 'vitest/config';
+import base from './vitest.config.ts';
+
+export default defineConfig({
+  define: base.define,
+  test: {
+    ...base.test,
+    include: [
+      'server/handlers/**/*.test.ts',
+      'server/game/**/*.test.ts',
+      'server/store/**/*.test.ts',
+      'server/**/*.pg.test.ts',
+    ],
+    exclude: [
+      ...configDefaults.exclude,
+      // Checks of the SQLite file and of SQLite's own transactions and settings.
+      'server/store/dataFile.test.ts',
+      'server/store/db.test.ts',
+      'server/store/sharedTransaction.test.ts',
+    ],
+    globalSetup: ['server/testing/pgGlobalSetup.ts'],
+    setupFiles: ['test/setup.ts', 'server/testing/pgSetup.ts'],
+    maxWorkers: 4,
+  },
+});
