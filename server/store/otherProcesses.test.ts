@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { inTransaction, openDb, shareWithOtherProcesses } from './db';
+import { inTransaction, openDb, shareWithOtherProcesses, sqliteOf } from './db';
 import { Store } from './store';
 
 const dirs: string[] = [];
@@ -42,7 +42,7 @@ describe('a data file that another process writes too', () => {
     const { mine, other, id } = twoOnOneFile();
     if (shared) shareWithOtherProcesses(mine.db);
     // The other process, which cannot wait here: its write while this one holds the lock is refused at once.
-    other.db.pragma('busy_timeout = 0');
+    sqliteOf(other.db).pragma('busy_timeout = 0');
     let otherWrites = 0;
     const readThenWrite = () =>
       inTransaction(mine.db, 'normal', () => {
