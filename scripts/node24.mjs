@@ -6,7 +6,17 @@
 // alone. Nothing is written into the checkout: the runtime waits in a cache folder for the next run.
 
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, lstatSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -168,6 +178,60 @@ export async function runOnNode24(env = process.env) {
     if (env.NODE24_KEEP === '1') console.log(`${LABEL}: the copy is kept in ${copy}`);
     else rmSync(copy, { recursive: true, force: true });
   }
+}
+
+/**
+ * `runOnNode24` in a process of its own, beside the caller's run: its output goes to a file (the caller's own
+ * steps block on their children and could not read a pipe meanwhile) and is printed once it ends; the answer
+ * is its tally.
+ */
+export function startNode24(env = process.env) {
+  const dir = mkdtempSync(join(tmpdir(), `node${MAJOR}-output-`));
+  const file = join(dir, 'output.txt');
+  const fd = openSync(file, 'w');
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url)], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', fd, fd],
+  });
+  closeSync(fd);
+  return new Promise((done) => {
+    let ended = false;
+    const end = (code) => {
+      if (ended) return;
+      ended = true;
+      const output = readFileSync(file, 'utf8');
+      rmSync(dir, { recursive: true, force: true });
+      const { lines, tally } = closingTally(output, code);
+      for (const line of lines) console.log(line);
+      done(tally);
+    };
+    child.on('close', end);
+    child.on('error', () => end(1));
+  });
+}
+
+/**
+ * What the caller prints of the run's `output` and adds to its own tally: the run's closing line marked as
+ * this runtime's (the caller's own comes last), and a failure when the line is missing or the run exited
+ * badly with nothing failed.
+ */
+export function closingTally(output, code) {
+  const lines = output.trimEnd().split('\n');
+  const m = CLOSING_LINE.exec(lines.at(-1) ?? '');
+  if (!m)
+    return {
+      lines: [...lines, `FAILED: ${LABEL}: the run ended without its closing line`],
+      tally: { passed: 0, failed: 1 },
+    };
+  lines.pop();
+  const tally = { passed: Number(m[1]), failed: Number(m[2]) };
+  lines.push(`${LABEL}: ${tally.passed} passed, ${tally.failed} failed`);
+  if (code !== 0 && tally.failed === 0) {
+    lines.push(`FAILED: ${LABEL}: the run exited with ${code}`);
+    tally.failed++;
+  }
+  return { lines, tally };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { delimiter } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { cleanEnv, node24Wanted } from './node24.mjs';
+import { cleanEnv, closingTally, node24Wanted } from './node24.mjs';
 
 describe('node24Wanted', () => {
   test('CI runs it and a developer asks for it; a plain run stays as fast as the first runtime alone', () => {
@@ -75,5 +75,37 @@ describe('cleanEnv', () => {
       npm_config_cache: '/root/.npm',
       npm_config_registry: 'https://registry.example/',
     });
+  });
+});
+
+describe('closingTally', () => {
+  test.each([
+    // output, exit code, last lines printed, tally
+    ['ok: unit tests\n12 passed, 0 failed\n', 0, ['ok: unit tests', 'Node 24: 12 passed, 0 failed'], [12, 0]],
+    [
+      'FAILED: unit tests\n10 passed, 2 failed\n',
+      1,
+      ['FAILED: unit tests', 'Node 24: 10 passed, 2 failed'],
+      [10, 2],
+    ],
+    [
+      'ok: unit tests\n12 passed, 0 failed\n',
+      1,
+      ['Node 24: 12 passed, 0 failed', 'FAILED: Node 24: the run exited with 1'],
+      [12, 1],
+    ],
+    [
+      'npm ERR! no runtime\n',
+      1,
+      ['npm ERR! no runtime', 'FAILED: Node 24: the run ended without its closing line'],
+      [0, 1],
+    ],
+    ['', null, ['', 'FAILED: Node 24: the run ended without its closing line'], [0, 1]],
+  ])('%j exiting %s', (output, code, last, [passed, failed]) => {
+    const { lines, tally } = closingTally(output, code);
+    expect(lines.slice(-last.length)).toEqual(last);
+    expect(tally).toEqual({ passed, failed });
+    // Only the caller's own closing line may be a plain one.
+    expect(lines.filter((l) => /^\d+ passed, \d+ failed$/.test(l))).toEqual([]);
   });
 });

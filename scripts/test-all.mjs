@@ -8,7 +8,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { insideNode24Copy, node24Wanted, runOnNode24 } from './node24.mjs';
+import { insideNode24Copy, node24Wanted, startNode24 } from './node24.mjs';
 
 const tally = { passed: 0, failed: 0 };
 
@@ -114,6 +114,15 @@ function vitest(config, label) {
   if (!ok && report.numFailedTests === 0) check(`${label} (suite error)`, false);
 }
 
+// The Debian packages first, once: the run on Node 24 below goes on beside this one and finds them installed,
+// and two installs at once would meet on the package manager's lock.
+const haveNginx = ensureNginx();
+const haveChromium = ensureChromium();
+const havePostgres = !insideNode24Copy() && ensurePostgres();
+// On Node 24 the same suite runs at the same time as this one, in a copy of its own with its own ports: most of
+// the browser tests' time is waiting, and one after the other the two would take twice as long.
+const node24 = node24Wanted() ? startNode24() : null;
+
 // The copy tested on Node 24 holds the same files, and biome is a native program: its answer would not differ.
 if (!insideNode24Copy()) check('lint and format (biome)', run('npx', ['biome', 'check', '.']));
 // The page is checked without Node's types, so that nothing of Node slips into it; the rest with them.
@@ -123,15 +132,15 @@ check('type check of the rest (tsc)', run('npx', ['tsc', '-p', 'tsconfig.node.js
 check('import rules (dependency-cruiser)', run('npm', ['run', '--silent', 'deps']));
 vitest(null, 'unit tests');
 // Once, on the first runtime: the second engine's suites do not depend on the runtime's version.
-if (!insideNode24Copy() && ensurePostgres()) vitest('vitest.pg.config.ts', 'PostgreSQL suites');
-if (!ensureNginx()) check('TLS browser test (no nginx)', false);
-if (ensureChromium()) vitest('vitest.e2e.config.ts', 'browser tests');
+if (havePostgres) vitest('vitest.pg.config.ts', 'PostgreSQL suites');
+if (!haveNginx) check('TLS browser test (no nginx)', false);
+if (haveChromium) vitest('vitest.e2e.config.ts', 'browser tests');
 else check('browser tests (no Chromium)', false);
 
-if (node24Wanted()) {
-  const node24 = await runOnNode24();
-  tally.passed += node24.passed;
-  tally.failed += node24.failed;
+if (node24) {
+  const tallied = await node24;
+  tally.passed += tallied.passed;
+  tally.failed += tallied.failed;
 }
 
 console.log(`${tally.passed} passed, ${tally.failed} failed`);
