@@ -48,6 +48,19 @@ export function blankSecrets<T extends object>(line: T): T {
   return (copy ?? line) as T;
 }
 
+let stampedAt = Number.NaN;
+let stamp = '';
+
+/** The time member as the standard ISO one writes it, made once a millisecond: a busy server writes many a one. */
+function isoTime(): string {
+  const now = Date.now();
+  if (now !== stampedAt) {
+    stampedAt = now;
+    stamp = `,"time":"${new Date(now).toISOString()}"`;
+  }
+  return stamp;
+}
+
 export type LogFormat = 'json' | 'pretty';
 
 export interface LogOptions {
@@ -69,7 +82,7 @@ export function makeLog(options: LogOptions = {}): Log {
   const common = {
     level,
     formatters: { log: blankSecrets, bindings: blankSecrets },
-    timestamp: pino.stdTimeFunctions.isoTime,
+    timestamp: isoTime,
     base: { pid: process.pid },
   };
   if (options.format === 'pretty') {
