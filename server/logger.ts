@@ -87,10 +87,12 @@ export function makeLog(options: LogOptions = {}): Log {
   };
   if (options.format === 'pretty') {
     // pino-pretty comes with the full install only, which is what `npm start` runs on.
-    return pino({
-      ...common,
-      transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss' } },
-    });
+    return blankingChildren(
+      pino({
+        ...common,
+        transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss' } },
+      }),
+    );
   }
   // A write per line costs a busy server as much as answering: written asynchronously, the lines that come
   // while one write is under way go out together in the next, and what is held is flushed as it stops.
