@@ -49,10 +49,7 @@ export function served(l: Listener): (req: IncomingMessage, res: ServerResponse)
     const path = q < 0 ? url : url.slice(0, q);
     const address = resolveClientAddress(req, l.trustedProxies);
     const note: Note = { kind: 'page', call: null, code: null };
-    let ended = false;
     const end = () => {
-      if (ended) return;
-      ended = true;
       l.draining.end();
       const seconds = (performance.now() - started) / 1000;
       if (note.kind === 'game') l.metrics.request(note.call, note.code ?? 0, seconds);
@@ -75,7 +72,7 @@ export function served(l: Listener): (req: IncomingMessage, res: ServerResponse)
         l.log.error(line, 'request');
       } else l.log.info(line, 'request');
     };
-    res.once('finish', end);
+    // A response closes once, whether it was sent in full or its connection broke first.
     res.once('close', end);
     l.turns.run(address, () => {
       // A client that gave up while its request waited for its turn is not answered.

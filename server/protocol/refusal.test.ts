@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { Refusal } from './refusal';
+import { type ReasonName, Refusal, reasons, refusalEnvelope } from './refusal';
+import { replyText } from './replyText';
 
 function throwDeep(depth: number): never {
   if (depth === 0) throw new Refusal('notEnoughCoins');
@@ -25,5 +26,17 @@ describe('a refusal', () => {
     new Refusal('internal');
     expect(Error.stackTraceLimit).toBe(before);
     expect(new Error('fault').stack).toMatch(/\n\s+at /);
+  });
+});
+
+describe("a refusal's envelope", () => {
+  const cases = (Object.keys(reasons) as ReasonName[]).flatMap((reason) =>
+    (['en', 'ru'] as const).map((lang) => [reason, lang] as const),
+  );
+  it.each(cases)('%s in %s is its code and message, written as JSON writes them', (reason, lang) => {
+    const envelope = refusalEnvelope(reason, lang);
+    const expected = { error: { code: reasons[reason].code, message: reasons[reason][lang] } };
+    expect(envelope).toEqual(expected);
+    expect(replyText(envelope)).toBe(JSON.stringify(expected));
   });
 });

@@ -1,6 +1,8 @@
 // Every way the server says no. A handler throws `new Refusal('notEnoughCoins')`; one place turns it
 // into the envelope. Messages are fixed texts (never request text), so nothing needs escaping here.
 
+import { sharedPart } from './replyText';
+
 export type Lang = 'ru' | 'en';
 
 interface Reason {
@@ -164,9 +166,21 @@ export interface RefusalEnvelope {
   error: { code: number; message: string };
 }
 
+/**
+ * Every refusal's envelope in each language, made once with its text: a refused request is answered with the
+ * same bytes every time, and a client that repeats one should cost the server as little as it can.
+ */
+const ENVELOPES = new Map<string, RefusalEnvelope>(
+  Object.entries(reasons as Record<string, Reason>).flatMap(([name, r]) =>
+    (['en', 'ru'] as const).map((lang) => [
+      `${name} ${lang}`,
+      sharedPart({ error: { code: r.code, message: r[lang] } }),
+    ]),
+  ),
+);
+
 export function refusalEnvelope(reason: ReasonName, lang: Lang): RefusalEnvelope {
-  const r: Reason = reasons[reason];
-  return { error: { code: r.code, message: r[lang] } };
+  return ENVELOPES.get(`${reason} ${lang}`)!;
 }
 
 /**

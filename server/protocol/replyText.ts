@@ -27,6 +27,9 @@ export function sharedPart<T extends object>(value: T): T {
 /** `JSON.stringify(body)`, with the shared parts among its members written from their kept text. */
 export function replyText(body: unknown): string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return JSON.stringify(body);
+  // A whole reply made once (a refusal's envelope) is written from its kept text.
+  const whole = (body as Shared)[TEXT];
+  if (whole !== undefined) return whole;
   const members = body as Record<string, unknown>;
   const keys = Object.keys(members);
   // The shared members' keys and values, set aside while the rest is written: JSON leaves out a member that is

@@ -9,6 +9,7 @@ import {
   type Pair,
   parseQuery,
   queryString,
+  sign,
   signatureMatches,
   signedText,
   sortedPairs,
@@ -110,6 +111,16 @@ describe('signed text', () => {
 });
 
 describe('key order', () => {
+  test.each([
+    ['ASCII keys', ['lang', 'method', 'mid', 'random', 'uid']],
+    ['keys beyond ASCII, in code-unit order but not in byte order', ['a', '\u{10000}', '\uFFFD']],
+  ])('%s sign the same in the order sent as in any other', (_, keys) => {
+    const pairs = keys.map((k, n) => [k, `v${n}`] as const);
+    const expected = sortedPairs([...pairs].reverse());
+    expect(sortedPairs(pairs)).toEqual(expected);
+    expect(sign(pairs, 'SECRET')).toBe(sign([...pairs].reverse(), 'SECRET'));
+  });
+
   test('keys sort by their UTF-8 bytes, also where that differs from code-unit order', () => {
     // U+FFFD is EF BF BD and U+10000 is F0 90 80 80, but as code units the surrogate D800 sorts first.
     const keys = ['\u{10000}', '\uFFFD', 'é', 'z', 'a_b', 'A', 'ab'];

@@ -15,7 +15,18 @@ function byteOrder(a: Pair, b: Pair): number {
   return Buffer.compare(Buffer.from(a[0], 'utf8'), Buffer.from(b[0], 'utf8'));
 }
 
-export function sortedPairs(pairs: readonly Pair[]): Pair[] {
+/** True when every key is ASCII and each comes after the one before it, as the page sends them. */
+function inAsciiOrder(pairs: readonly Pair[]): boolean {
+  for (let i = 0; i < pairs.length; i++) {
+    const key = pairs[i]![0];
+    if (NOT_ASCII.test(key) || (i > 0 && codeUnitOrder(pairs[i - 1]!, pairs[i]!) > 0)) return false;
+  }
+  return true;
+}
+
+export function sortedPairs(pairs: readonly Pair[]): readonly Pair[] {
+  // The page sends its pairs sorted, and every request is checked: those need no copy and no sort.
+  if (inAsciiOrder(pairs)) return pairs;
   // The protocol's keys are ASCII, where code-unit order is byte order: no need to encode them to compare.
   const ascii = pairs.every(([key]) => !NOT_ASCII.test(key));
   return [...pairs].sort(ascii ? codeUnitOrder : byteOrder);

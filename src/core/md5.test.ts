@@ -74,6 +74,42 @@ describe('MD5', () => {
   });
 });
 
+// Every length from empty to several blocks, so that each padding case meets each kind of code unit; the
+// reference encodes with Buffer (V8's own UTF-8 writer, which also turns a lone surrogate into U+FFFD), not with
+// the TextEncoder the digest itself uses.
+describe('MD5 agrees with node:crypto on random text of every length 0 to 300', () => {
+  const reference = (text: string) => createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex');
+  let seed = 0x2545f491;
+  const below = (n: number) => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) % n;
+  };
+  const between = (lo: number, hi: number) => String.fromCharCode(lo + below(hi - lo + 1));
+  /** One piece of text of each kind: a code unit, or the two of a character beyond U+FFFF. */
+  const pieces: [string, () => string][] = [
+    ['ASCII', () => between(0, 0x7f)],
+    ['Cyrillic', () => between(0x400, 0x4ff)],
+    [
+      'characters beyond U+FFFF among ASCII',
+      () => (below(2) ? String.fromCodePoint(0x10000 + below(0x100000)) : between(0x20, 0x7e)),
+    ],
+    [
+      'lone surrogates among Cyrillic and ASCII',
+      () => [between(0xd800, 0xdfff), between(0x400, 0x4ff), between(0x20, 0x7e)][below(3)]!,
+    ],
+  ];
+  test.each(pieces)('%s', (_, piece) => {
+    for (let length = 0; length <= 300; length++) {
+      let text = '';
+      while (text.length < length) text += piece();
+      text = text.slice(0, length);
+      expect(MD5(text), `${length} code units`).toBe(reference(text));
+    }
+  });
+});
+
 describe('signature and query string', () => {
   test.each(vectors.map((v) => [v.name, v] as const))('shared vector: %s', (_, v) => {
     const pairs = v.pairs as unknown as Pair[];
