@@ -13,6 +13,8 @@ export default defineConfig({
       'server/game/**/*.test.ts',
       'server/store/**/*.test.ts',
       'server/**/*.pg.test.ts',
+      // Several processes on one database.
+      'server/workers.test.ts',
     ],
     exclude: [
       ...configDefaults.exclude,

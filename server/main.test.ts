@@ -29,6 +29,25 @@ test.each([
   ['a stop timeout that is not a positive number', { STOP_TIMEOUT: '0' }, 'STOP_TIMEOUT must be a positive'],
   ['no worker process at all', { WORKERS: '0' }, 'WORKERS must be 1 or more'],
   ['several workers on a store in memory, one each', { WORKERS: '2' }, 'WORKERS above 1 needs a DATA_DIR'],
+  [
+    'a store address that is not PostgreSQL',
+    { STORE_URL: 'mysql://db/game' },
+    'STORE_URL must be a postgres://',
+  ],
+  [
+    'several workers on PostgreSQL with no folder for their pictures',
+    { WORKERS: '2', STORE_URL: 'postgres://game@/game?host=/nonexistent' },
+    'WORKERS above 1 needs a DATA_DIR: the workers share its pictures',
+  ],
+  [
+    'several workers on a PostgreSQL out of reach, said by the primary',
+    {
+      WORKERS: '2',
+      DATA_DIR: '/nonexistent/data',
+      STORE_URL: 'postgres://game@/game?host=/nonexistent&port=1',
+    },
+    'connect ENOENT /nonexistent/.s.PGSQL.1',
+  ],
 ])('the server refuses to start with %s', async (_, env, message) => {
   const painterPort = String(await freePort());
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -26,6 +26,7 @@ import { DEFAULT_LIMITS } from './limits';
 import { allowedOrigins, configuredOrigins, DEFAULT_HOST, listenHost } from './listen';
 import { type Log, LogSettingError, makeLog } from './logger';
 import { type RunningPainter, startPainter } from './painter';
+import { isStoreUrl } from './store/pg/connection';
 import { READY, type ReadyMessage, runPrimary, SLOT_SETTING } from './workers';
 
 /** A start that fails says why on standard error, as one line written before the process goes. */
@@ -55,6 +56,17 @@ function playReceipts(env: NodeJS.ProcessEnv, log: Log): ReceiptCheck | undefine
   }
 }
 
+/**
+ * `STORE_URL`: a PostgreSQL database instead of the SQLite file in `DATA_DIR`. Anything else is refused: read as
+ * a folder, a mistyped address would quietly start on a new, empty SQLite store.
+ */
+function storeUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.STORE_URL;
+  if (!url) return undefined;
+  if (!isStoreUrl(url)) throw new SettingsError('STORE_URL must be a postgres:// or postgresql:// address');
+  return url;
+}
+
 /** `WORKERS`: how many server processes share the port; 1 (the default) is this process alone. */
 function workerCount(env: NodeJS.ProcessEnv): number {
   const n = count('WORKERS', env.WORKERS, 1);
@@ -67,10 +79,12 @@ async function main(): Promise<void> {
   let log: Log;
   let settings: ReturnType<typeof readSettings>;
   let workers: number;
+  let store: string | undefined;
   try {
     log = makeLog({ level: env.LOG_LEVEL, format: env.LOG_FORMAT === 'pretty' ? 'pretty' : 'json' });
     settings = readSettings(env);
     workers = workerCount(env);
+    store = storeUrl(env);
   } catch (e) {
     if (e instanceof SettingsError || e instanceof LogSettingError) fail(e.message);
     throw e;
@@ -81,6 +95,7 @@ async function main(): Promise<void> {
         workers,
         log,
         dataDir: env.DATA_DIR || './data',
+        storeUrl: store,
         metrics: env.METRICS_PORT
           ? { port: port('METRICS_PORT', env.METRICS_PORT, 0), host: env.METRICS_HOST || DEFAULT_HOST }
           : null,
@@ -107,7 +122,7 @@ async function main(): Promise<void> {
       port: port('PORT', env.PORT, DEFAULT_GAME_PORT),
       host: listenHost(env),
       dataDir: env.DATA_DIR || './data',
-      storeUrl: env.STORE_URL || undefined,
+      storeUrl: store,
       sigSecret: settings.sigSecret,
       enSegment: settings.enSegment,
       entry: settings.entry,

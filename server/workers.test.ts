@@ -1,8 +1,8 @@
 // @vitest-environment node
-// The real server with WORKERS=2 over one data file: each request on a connection of its own, so that the
-// primary hands them to both workers in turn (the gathered metrics show that both answered). What one process
-// sold, counted or wrote holds in the other, a worker killed in a burst loses no acknowledged purchase, and the
-// ledger explains every balance afterwards.
+// The real server with WORKERS=2 over one data file, or in the PostgreSQL run over one database: each request
+// on a connection of its own, so that the primary hands them to both workers in turn (the gathered metrics show
+// that both answered). What one process sold, counted or wrote holds in the other, a worker killed in a burst
+// loses no acknowledged purchase, and the ledger explains every balance afterwards.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,19 +12,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { DAY_MS, leagueOf } from './game/tournamentSchedule';
-import { openDb } from './store/db';
+import { openStore } from './store/db';
 import { Store } from './store/store';
 import { byWorker, type Cluster, getOnce, startCluster } from './testing/cluster';
 import { freePort } from './testing/freePort';
 import {
   code,
   PageClient,
+  PG_RUN,
   playerWithCar,
   type Reply,
   setPlayer,
   type TestGame,
   testGame,
 } from './testing/harness';
+import { newPgDatabase, pgUrl } from './testing/pgStores';
 import { layerParams } from './testing/tuning';
 
 const dirs: string[] = [];
@@ -44,14 +46,25 @@ function grant(seed: TestGame, uid: number, purse: { money: number; gold: number
   setPlayer(seed, uid, { ...purse, honor });
 }
 
-function dataDir(): string {
-  const d = mkdtempSync(join(tmpdir(), 'workers-'));
-  dirs.push(d);
-  return d;
+/** Where the workers keep their store: a data folder, and in the PostgreSQL run a database of its own. */
+interface Place {
+  dir: string;
+  storeUrl?: string;
 }
 
-async function start(dir: string): Promise<Cluster> {
-  const c = await startCluster(dir, 2);
+function place(): Place {
+  const dir = mkdtempSync(join(tmpdir(), 'workers-'));
+  dirs.push(dir);
+  return PG_RUN ? { dir, storeUrl: pgUrl(newPgDatabase()) } : { dir };
+}
+
+/** The game the test seeds its players through, on the store the workers will share. */
+function seedGame(p: Place): TestGame {
+  return testGame(p.storeUrl === undefined ? { dataDir: p.dir } : { storeUrl: p.storeUrl });
+}
+
+async function start(p: Place): Promise<Cluster> {
+  const c = await startCluster(p.dir, 2, p.storeUrl);
   running.push(c);
   return c;
 }
@@ -67,9 +80,9 @@ async function send(
 }
 
 /** Stops the server cleanly, then reads the store it left. */
-async function stoppedStore(c: Cluster, dir: string): Promise<Store> {
+async function stoppedStore(c: Cluster, p: Place): Promise<Store> {
   expect(await c.stop()).toBe(0);
-  return new Store(openDb(dir));
+  return new Store(openStore(p.storeUrl ?? p.dir));
 }
 
 /** Both workers answered `method`, as their own series in the gathered metrics say. */
@@ -85,7 +98,13 @@ test('workers that cannot listen fail the start, and the primary with them', asy
   const painterPort = String(await freePort());
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
-    env: { ...process.env, WORKERS: '2', PORT: String(port), DATA_DIR: dataDir(), PAINTER_PORT: painterPort },
+    env: {
+      ...process.env,
+      WORKERS: '2',
+      PORT: String(port),
+      DATA_DIR: place().dir,
+      PAINTER_PORT: painterPort,
+    },
     encoding: 'utf8',
     timeout: 20_000,
   });
@@ -95,7 +114,7 @@ test('workers that cannot listen fail the start, and the primary with them', asy
 }, 30_000);
 
 test('workers whose primary was killed stop by themselves, leaving no process on the port', async () => {
-  const c = await start(dataDir());
+  const c = await start(place());
   const pids = c.lines.filter((l) => l.msg === 'worker ready').map((l) => l.pid);
   expect(pids).toHaveLength(2);
   c.child.kill('SIGKILL');
@@ -113,8 +132,8 @@ test('workers whose primary was killed stop by themselves, leaving no process on
 }, 30_000);
 
 test('two processes sell the last show car to exactly one buyer', async () => {
-  const dir = dataDir();
-  const seed = testGame({ dataDir: dir });
+  const where = place();
+  const seed = seedGame(where);
   const buyers: { page: PageClient; uid: number }[] = [];
   for (let i = 0; i < 20; i++) {
     const b = await playerWithCar(seed, 1, `buyer-${i}`);
@@ -125,13 +144,13 @@ test('two processes sell the last show car to exactly one buyer', async () => {
   seed.store.db.prepare('INSERT INTO show_stock (model_id, sold) VALUES (33, 2)').run();
   seed.store.db.close();
 
-  const c = await start(dir);
+  const c = await start(where);
   const replies = await Promise.all(buyers.map((b) => send(c, b.page, 'buyCar', { uid: b.uid, car_id: 33 })));
   // The others are refused as sold out, none with a fault of two writers meeting.
   expect(replies.map(code).sort()).toEqual([0, ...Array(19).fill(108)]);
   await bothAnswered(c, 'buyCar');
 
-  const store = await stoppedStore(c, dir);
+  const store = await stoppedStore(c, where);
   expect(store.showSold(33)).toBe(3);
   expect(store.db.prepare("SELECT COUNT(*) FROM purchases WHERE kind = 'show_car'").pluck().get()).toBe(1);
   expect(store.unbalancedPlayers()).toEqual([]);
@@ -139,15 +158,15 @@ test('two processes sell the last show car to exactly one buyer', async () => {
 }, 60_000);
 
 test('a log-in throttled by one process is throttled by the other', async () => {
-  const dir = dataDir();
-  const seed = testGame({ dataDir: dir });
+  const where = place();
+  const seed = seedGame(where);
   const owner = await playerWithCar(seed, 1, 'owner-phone');
   owner.page.login = 'Anna';
   owner.page.pass = 'secret';
   expect(code(await owner.page.call('store_register'))).toBe(0);
   seed.store.db.close();
 
-  const c = await start(dir);
+  const c = await start(where);
   const guesser = new PageClient(seed, 'guesser-phone');
   guesser.login = 'Anna';
   guesser.pass = 'not-it';
@@ -164,20 +183,20 @@ test('a log-in throttled by one process is throttled by the other', async () => 
   expect(throttled.get('0')).toBeGreaterThan(0);
   expect(throttled.get('1')).toBeGreaterThan(0);
 
-  const store = await stoppedStore(c, dir);
+  const store = await stoppedStore(c, where);
   expect(store.unbalancedPlayers()).toEqual([]);
   store.db.close();
 }, 60_000);
 
 test('the questions one address may send in an hour are counted across the workers', async () => {
-  const dir = dataDir();
-  const seed = testGame({ dataDir: dir });
+  const where = place();
+  const seed = seedGame(where);
   // Seven players of ten questions a day each: the address's sixty an hour run out first.
   const players: PageClient[] = [];
   for (let i = 0; i < 7; i++) players.push((await playerWithCar(seed, 1, `asker-${i}`)).page);
   seed.store.db.close();
 
-  const c = await start(dir);
+  const c = await start(where);
   const messages: string[] = [];
   for (let n = 0; n < 61; n++) {
     const reply = await send(c, players[Math.floor(n / 10)]!, 'sendTicket', { text: `question ${n}` });
@@ -187,20 +206,20 @@ test('the questions one address may send in an hour are counted across the worke
   expect(messages[60]).toMatch(/from your network/);
   await bothAnswered(c, 'sendTicket');
 
-  const store = await stoppedStore(c, dir);
+  const store = await stoppedStore(c, where);
   expect(store.ticketTotals().count).toBe(60);
   store.db.close();
 }, 60_000);
 
 test('what one process writes, an init in the other sees: a purchase, and a new login', async () => {
-  const dir = dataDir();
-  const seed = testGame({ dataDir: dir });
+  const where = place();
+  const seed = seedGame(where);
   const { page, uid } = await playerWithCar(seed, 1, 'phone-a');
   setPlayer(seed, uid, { level: 40 });
   grant(seed, uid, { money: 1_000_000, gold: 5 });
   seed.store.db.close();
 
-  const c = await start(dir);
+  const c = await start(where);
   // Both workers read the player first, so that a row either kept would now be stale.
   const before = await Promise.all([send(c, page, 'init'), send(c, page, 'init')]);
   expect(before.map((r) => r.money)).toEqual([1_000_000, 1_000_000]);
@@ -224,20 +243,20 @@ test('what one process writes, an init in the other sees: a purchase, and a new 
     [0, uid],
   ]);
 
-  const store = await stoppedStore(c, dir);
+  const store = await stoppedStore(c, where);
   expect(store.unbalancedPlayers()).toEqual([]);
   store.db.close();
 }, 60_000);
 
 test('a picture one worker drew, the other records and serves', async () => {
-  const dir = dataDir();
-  const seed = testGame({ dataDir: dir });
+  const where = place();
+  const seed = seedGame(where);
   const { page, uid } = await playerWithCar(seed, 2, 'tuner-phone');
   setPlayer(seed, uid, { level: 3 });
   grant(seed, uid, { money: 100_000, gold: 100 });
   seed.store.db.close();
 
-  const c = await start(dir);
+  const c = await start(where);
   const shop = await send(c, page, 'clearCar');
   const t = { page, uid, carId: Number((shop.car as Reply).id), filename: String(shop.filename) };
   const preview = await send(c, page, 'previewColor', layerParams(t, { item_id: 1 }));
@@ -263,15 +282,15 @@ test('a picture one worker drew, the other records and serves', async () => {
     expect(res.status).toBe(200);
   }
 
-  const store = await stoppedStore(c, dir);
+  const store = await stoppedStore(c, where);
   expect(store.looks.picture(filename)).not.toBeNull();
   expect(store.unbalancedPlayers()).toEqual([]);
   store.db.close();
 }, 60_000);
 
 test('a finished tournament is paid once, however many workers see it end at once', async () => {
-  const dir = dataDir();
-  const seed = testGame({ dataDir: dir });
+  const where = place();
+  const seed = seedGame(where);
   const players: { page: PageClient; uid: number }[] = [];
   for (let i = 0; i < 12; i++) players.push(await playerWithCar(seed, 1, `racer-${i}`));
   const winner = players[0]!.uid;
@@ -285,12 +304,12 @@ test('a finished tournament is paid once, however many workers see it end at onc
   const goldBefore = seed.store.player(winner)!.gold;
   seed.store.db.close();
 
-  const c = await start(dir);
+  const c = await start(where);
   const replies = await Promise.all(players.map((p) => send(c, p.page, 'getTournament', { uid: p.uid })));
   expect(replies.map(code)).toEqual(players.map(() => 0));
   await bothAnswered(c, 'getTournament');
 
-  const store = await stoppedStore(c, dir);
+  const store = await stoppedStore(c, where);
   expect(store.db.prepare('SELECT liga, day, winner_id FROM tournament_awards').all()).toEqual([
     { liga: 'd', day, winner_id: winner },
   ]);
@@ -300,8 +319,8 @@ test('a finished tournament is paid once, however many workers see it end at onc
 }, 60_000);
 
 test('a worker killed in a burst of purchases loses none that was acknowledged, and the other keeps answering', async () => {
-  const dir = dataDir();
-  const seed = testGame({ dataDir: dir });
+  const where = place();
+  const seed = seedGame(where);
   const START_MONEY = 50_000_000;
   const START_GOLD = 10_000;
   const players: { page: PageClient; uid: number }[] = [];
@@ -314,7 +333,7 @@ test('a worker killed in a burst of purchases loses none that was acknowledged, 
   const spentBefore = seed.store.db.prepare('SELECT COUNT(*) FROM purchases').pluck().get() as number;
   seed.store.db.close();
 
-  const c = await start(dir);
+  const c = await start(where);
   const victim = c.lines.find((l) => l.msg === 'worker ready' && l.worker === 1)!;
   const acked: { uid: number; method: string; params: Record<string, number> }[] = [];
   let killed = false;
@@ -357,7 +376,7 @@ test('a worker killed in a burst of purchases loses none that was acknowledged, 
   const again = await c.line((l) => l.msg === 'worker ready' && l.worker === 1 && l.pid !== victim.pid);
   expect(again.pid).not.toBe(victim.pid);
 
-  const store = await stoppedStore(c, dir);
+  const store = await stoppedStore(c, where);
   for (const { uid, method, params } of acked) {
     if (method === 'buyUpgrade') {
       const id = params.upgrade_id!;

@@ -1,4 +1,4 @@
-// `WORKERS=N` above 1: the primary of N server processes on one port. It prepares the data file once (its
+// `WORKERS=N` above 1: the primary of N server processes on one port. It prepares the store once (its
 // migrations must not run N times at once), starts the workers, keeps the counts they share, starts another in
 // the slot of one that dies, gathers their metrics, and stops them all on SIGTERM or SIGINT. It answers no game
 // request itself: the system hands each new connection to a worker in turn.
@@ -9,7 +9,7 @@ import { answerWorker } from './countsAcross';
 import { type MetricsListener, serveGathered } from './http/metrics';
 import type { Log } from './logger';
 import { MemoryCounts } from './sharedCounts';
-import { openDb } from './store/db';
+import { openStore } from './store/db';
 
 /** The setting a worker reads its slot from; slot 0 is the keeper, which runs the pruning rounds for all. */
 export const SLOT_SETTING = 'WORKER_SLOT';
@@ -32,6 +32,8 @@ export interface PrimaryOptions {
   workers: number;
   log: Log;
   dataDir: string;
+  /** The PostgreSQL database the workers share (`STORE_URL`), or undefined for the SQLite file in `dataDir`. */
+  storeUrl?: string;
   metrics: { port: number; host: string } | null;
   /** The workers' own stop timeout (`STOP_TIMEOUT`). */
   stopTimeoutMs: number;
@@ -45,9 +47,15 @@ function isReady(m: unknown): m is ReadyMessage {
 
 export async function runPrimary(o: PrimaryOptions): Promise<void> {
   const { log } = o;
-  if (o.dataDir === ':memory:') o.fail('WORKERS above 1 needs a DATA_DIR: the workers share its data file');
+  if (o.dataDir === ':memory:') {
+    o.fail(
+      o.storeUrl === undefined
+        ? 'WORKERS above 1 needs a DATA_DIR: the workers share its data file'
+        : 'WORKERS above 1 needs a DATA_DIR: the workers share its pictures',
+    );
+  }
   try {
-    openDb(o.dataDir, (message) => log.warn({ dataDir: o.dataDir }, message)).close();
+    openStore(o.storeUrl ?? o.dataDir, (message) => log.warn({ dataDir: o.dataDir }, message)).close();
   } catch (e) {
     o.fail((e as Error).message);
   }

@@ -26,7 +26,8 @@ export interface Cluster {
   stop(): Promise<number | null>;
 }
 
-export async function startCluster(dataDir: string, workers: number): Promise<Cluster> {
+/** With `storeUrl` the workers share that PostgreSQL database, and `dataDir` holds only their pictures. */
+export async function startCluster(dataDir: string, workers: number, storeUrl?: string): Promise<Cluster> {
   const [painterPort, metricsPort] = [await freePort(), await freePort()];
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
@@ -36,6 +37,7 @@ export async function startCluster(dataDir: string, workers: number): Promise<Cl
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      STORE_URL: storeUrl ?? '',
       SIG_SECRET: SECRET,
       PAINTER_PORT: String(painterPort),
       METRICS_PORT: String(metricsPort),

@@ -12,7 +12,7 @@ import { Pictures } from '../media/pictures';
 import type { Lang } from '../protocol/refusal';
 import { type Pair, queryString } from '../protocol/signature';
 import { respond } from '../respond';
-import { type Db, openDb } from '../store/db';
+import { type Db, openDb, openStore } from '../store/db';
 import { isPg } from '../store/pg/connection';
 import { Store } from '../store/store';
 import { pagePairs } from './pagePairs';
@@ -65,10 +65,12 @@ export function testStore(dataDir?: string): Db {
   return openDb(dataDir ?? ':memory:');
 }
 
-export function testGame(options: { timeScale?: number; dataDir?: string } = {}): TestGame {
+export function testGame(
+  options: { timeScale?: number; dataDir?: string; storeUrl?: string } = {},
+): TestGame {
   const clock = { t: T0 };
   let roll = dice(0.5);
-  const db = testStore(options.dataDir);
+  const db = options.storeUrl === undefined ? testStore(options.dataDir) : openStore(options.storeUrl);
   const game: TestGame = {
     store: new Store(db),
     receipts: devStoreReceipts(db),
