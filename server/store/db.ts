@@ -104,6 +104,25 @@ interface Member {
   fail(e: unknown): void;
 }
 
+/** A part of a shared transaction that has not run yet: another process held the write lock when it came. */
+interface Waiting {
+  work: () => unknown;
+  tries: number;
+  resolve(value: unknown): void;
+  reject(e: unknown): void;
+}
+
+/** The parts waiting, in the order they came, for the write lock that another process holds. */
+interface LockWait {
+  parts: Waiting[];
+  since: number;
+  tries: number;
+  timer: NodeJS.Timeout | undefined;
+}
+
+/** The longest pause between two tries for the write lock; each try waits a millisecond longer, up to this. */
+export const LOCK_RETRY_MAX_MS = 10;
+
 interface Tx {
   durability: Durability | null;
   begin: Statement;
@@ -120,6 +139,18 @@ interface Tx {
   group: Member[] | null;
   /** While a shared transaction's part runs: a commit then would write half of it. */
   working: boolean;
+  /**
+   * On a SQLite file that other processes write too: how long a transaction of its own may wait for the write
+   * lock (the busy time-out), or null when the file is this process's alone.
+   */
+  lockWaitMs: number | null;
+  /** The parts waiting for the write lock, while the shared transaction could not begin; else null. */
+  lockWait: LockWait | null;
+  /**
+   * A read that opens the transaction's view of the file. SQLite refuses a transaction that has one the write
+   * lock at once; one whose first statement writes sleeps for the lock instead.
+   */
+  view: Statement | null;
 }
 
 const txs = new WeakMap<Db, Tx>();
@@ -130,9 +161,18 @@ const sharedFiles = new WeakSet<Db>();
  * write whenever another process committed in between (its reads may be stale): such a one is run again from
  * the start, then holding the write lock from its beginning (`BEGIN IMMEDIATE`, waiting up to the busy
  * time-out). The shared commit of durable requests, which nearly always write, takes the lock as it begins.
+ *
+ * SQLite waits for a lock by sleeping, and a sleeping process answers nobody: with four processes on one file
+ * each spent much of its time asleep behind another's commit. So a request's transaction never waits there:
+ * when the lock is held, its parts wait for a later try (`inSharedTransaction`) while the process goes on
+ * answering, and one that needs no lock (most reads) does not wait at all (`inRequestTransaction`).
  */
 export function shareWithOtherProcesses(db: Db): void {
   sharedFiles.add(db);
+  if (isPg(db)) return;
+  const tx = txOf(db);
+  tx.lockWaitMs = (db as SqliteDb).pragma('busy_timeout', { simple: true }) as number;
+  tx.view = db.prepare('PRAGMA schema_version');
 }
 
 function busy(e: unknown): boolean {
@@ -179,6 +219,9 @@ function txOf(db: Db): Tx {
       changes: changesOf(db),
       group: null,
       working: false,
+      lockWaitMs: null,
+      lockWait: null,
+      view: null,
     };
     txs.set(db, tx);
   }
@@ -230,7 +273,7 @@ export function inTransaction<T>(db: Db, durability: Durability, work: () => T):
   const tx = txOf(db);
   let writing = false;
   for (let tries = 1; ; tries++) {
-    if (tx.group !== null) settle(db);
+    if (tx.group !== null) commitGroup(db, tx);
     begin(db, tx, durability, writing);
     const before = tx.changes();
     try {
@@ -256,19 +299,33 @@ export function inTransaction<T>(db: Db, durability: Durability, work: () => T):
  * the event loop share: their commit waits for the disk once for all of them, where each commit of its own
  * would wait again (and rewrite the same index pages). The promise settles once the commit is on the disk, so
  * no reply goes out before its change is durable. A part that fails is undone alone (a savepoint each); a
- * commit that fails fails every part of it, since none of them was written.
+ * commit that fails fails every part of it, since none of them was written. While another process holds the
+ * file's write lock, the parts wait in their order and run once this process has the lock.
  */
 export function inSharedTransaction<T>(db: Db, work: () => T, tries = 1): Promise<T> {
   const tx = txOf(db);
   if (tx.group === null) {
-    begin(db, tx, 'full', sharedFiles.has(db));
-    const group: Member[] = [];
-    tx.group = group;
-    setImmediate(() => {
-      if (tx.group === group) settle(db);
-    });
+    if (tx.lockWait !== null) return waitForLock(tx.lockWait, work, tries);
+    if (tx.lockWaitMs === null) begin(db, tx, 'full', sharedFiles.has(db));
+    else if (beginAtOnce(db as SqliteDb, tx, tx.lockWaitMs) !== null) {
+      tx.lockWait = { parts: [], since: performance.now(), tries: 0, timer: undefined };
+      tryLater(db as SqliteDb, tx, tx.lockWait);
+      return waitForLock(tx.lockWait, work, tries);
+    }
+    openGroup(db, tx);
   }
-  const group = tx.group;
+  return runPart(db, tx, tx.group!, work, tries);
+}
+
+function openGroup(db: Db, tx: Tx): void {
+  const group: Member[] = [];
+  tx.group = group;
+  setImmediate(() => {
+    if (tx.group === group) commitGroup(db, tx);
+  });
+}
+
+function runPart<T>(db: Db, tx: Tx, group: Member[], work: () => T, tries: number): Promise<T> {
   tx.savepoint.run();
   const before = tx.changes();
   let result: T;
@@ -289,7 +346,7 @@ export function inSharedTransaction<T>(db: Db, work: () => T, tries = 1): Promis
       if (tries < PG_TRIES && lostToAnother(db, e)) {
         // The rows this part waits for may be held for a part before it: those commit first, and this part
         // runs again in the next shared transaction.
-        settle(db);
+        commitGroup(db, tx);
         return inSharedTransaction(db, work, tries + 1);
       }
     } else {
@@ -306,20 +363,120 @@ export function inSharedTransaction<T>(db: Db, work: () => T, tries = 1): Promis
 }
 
 /**
- * A request's transaction: a durable one shares its commit (`inSharedTransaction`); any other joins a shared
- * one that is open rather than commit it early, and otherwise runs on its own without waiting for the disk.
+ * Begins the shared transaction holding the write lock; when another process holds the lock, leaves it unbegun
+ * and returns SQLite's refusal, where SQLite would have slept until the lock came free or the busy time-out
+ * passed.
  */
-export function inRequestTransaction<T>(db: Db, durability: Durability, work: () => T): T | Promise<T> {
-  return durability === 'full' || txs.get(db)?.group
-    ? inSharedTransaction(db, work)
-    : inTransaction(db, durability, work);
+function beginAtOnce(db: SqliteDb, tx: Tx, waitMs: number): unknown {
+  db.pragma('busy_timeout = 0');
+  try {
+    begin(db, tx, 'full', true);
+    return null;
+  } catch (e) {
+    if (busy(e)) return e;
+    throw e;
+  } finally {
+    db.pragma(`busy_timeout = ${waitMs}`);
+  }
 }
 
-/** Commits the shared transaction that is open, if any; a transaction of its own, or closing, comes after it. */
+function waitForLock<T>(wait: LockWait, work: () => T, tries: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    wait.parts.push({ work, tries, resolve: resolve as (value: unknown) => void, reject });
+  });
+}
+
+/**
+ * Tries for the lock again after a pause, for as long as a transaction of its own would have waited for it.
+ * The holder commits at the end of its turn, so the pause starts short; it grows so that a long holder (a
+ * backup, say) is not asked hundreds of times a second by every process.
+ */
+function tryLater(db: SqliteDb, tx: Tx, wait: LockWait): void {
+  wait.tries++;
+  wait.timer = setTimeout(
+    () => {
+      if (tx.lockWait !== wait) return;
+      if (!db.open) return giveUp(tx, wait, new Error('the store was closed'));
+      let refused: unknown;
+      try {
+        refused = beginAtOnce(db, tx, tx.lockWaitMs!);
+      } catch (e) {
+        return giveUp(tx, wait, e);
+      }
+      if (refused === null) {
+        tx.lockWait = null;
+        openGroup(db, tx);
+        runWaiting(db, wait);
+      } else if (performance.now() - wait.since < tx.lockWaitMs!) tryLater(db, tx, wait);
+      else giveUp(tx, wait, refused);
+    },
+    Math.min(wait.tries, LOCK_RETRY_MAX_MS),
+  );
+}
+
+/** None of the parts ran: each fails as a request whose transaction could not begin. */
+function giveUp(tx: Tx, wait: LockWait, e: unknown): void {
+  if (tx.lockWait === wait) tx.lockWait = null;
+  for (const p of wait.parts) p.reject(e);
+}
+
+/** The parts in their order, in the transaction now open (or, should SQLite give that up, in the next one). */
+function runWaiting(db: Db, wait: LockWait): void {
+  for (const p of wait.parts) inSharedTransaction(db, p.work, p.tries).then(p.resolve, p.reject);
+}
+
+/**
+ * A request's transaction: a durable one shares its commit (`inSharedTransaction`); any other joins a shared
+ * one that is open rather than commit it early, and otherwise runs on its own without waiting for the disk.
+ * On a file that other processes write too, one of its own that meets their write lock (or their commit since
+ * its reads) is undone and runs again as a part of the shared transaction, which waits without sleeping; one
+ * that only reads never needs the lock, and runs at once even while parts wait for it.
+ */
+export function inRequestTransaction<T>(db: Db, durability: Durability, work: () => T): T | Promise<T> {
+  const tx = txs.get(db);
+  if (durability === 'full' || tx?.group) return inSharedTransaction(db, work);
+  if (!tx || tx.view === null) return inTransaction(db, durability, work);
+  begin(db, tx, durability);
+  const before = tx.changes();
+  try {
+    tx.view.get();
+    const result = work();
+    tx.commit.run();
+    return result;
+  } catch (e) {
+    undoAll(db, tx, tx.changes() !== before);
+    if (!busy(e)) throw e;
+  }
+  return inSharedTransaction(db, work);
+}
+
+/**
+ * Commits the shared transaction that is open, if any; a transaction of its own, or closing, comes after it.
+ * Parts still waiting for another process's write lock run first, waiting for it now as long as the busy
+ * time-out: whoever settles (closing, or a store found damaged) stops writing next.
+ */
 export function settle(db: Db): void {
   const tx = txs.get(db);
-  const group = tx?.group;
-  if (!tx || !group) return;
+  if (!tx) return;
+  const wait = tx.lockWait;
+  if (wait !== null && tx.group === null) {
+    clearTimeout(wait.timer);
+    tx.lockWait = null;
+    try {
+      begin(db, tx, 'full', true);
+    } catch (e) {
+      giveUp(tx, wait, e);
+      return;
+    }
+    openGroup(db, tx);
+    runWaiting(db, wait);
+  }
+  commitGroup(db, tx);
+}
+
+function commitGroup(db: Db, tx: Tx): void {
+  const group = tx.group;
+  if (!group) return;
   if (tx.working) throw new Error('a transaction cannot start inside a shared one');
   tx.group = null;
   const started = performance.now();
