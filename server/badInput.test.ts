@@ -195,8 +195,9 @@ describe('the request log across the table', () => {
         if (v) secrets.push(v);
       }
       const before = raw.length;
-      await fetch(`${server.url}/en/mobile/api?${query}`);
-      await expect.poll(() => raw.length).toBe(before + 1);
+      await (await fetch(`${server.url}/en/mobile/api?${query}`)).text();
+      // The line is written as the response closes, just after the body arrives.
+      await expect.poll(() => raw.length, { interval: 1 }).toBe(before + 1);
     }
     expect(raw).toHaveLength(cases.length);
     const lines = raw.map((l) => JSON.parse(l) as Record<string, unknown>);
@@ -205,7 +206,7 @@ describe('the request log across the table', () => {
     for (const secret of new Set([...secrets, 'device-secret-4711', 'login-secret-0815'])) {
       expect(text).not.toContain(secret);
     }
-  });
+  }, 60_000);
 });
 
 /** What a method needs beyond coins, bucks and the apartment keys before its plain request is accepted (a second

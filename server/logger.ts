@@ -23,6 +23,10 @@ function blankedInside(value: object): object {
     >;
     copy[key] = HIDDEN;
   }
+  // Some runtimes keep an error's stack behind an accessor that answers only for the error it was made on.
+  if (copy !== null && value instanceof Error) {
+    Object.defineProperty(copy, 'stack', { value: value.stack, writable: true, configurable: true });
+  }
   return copy ?? value;
 }
 
