@@ -61,10 +61,15 @@ beforeAll(async () => {
       stdio: 'inherit',
     },
   );
-  execFileSync('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error'], {
-    cwd: folder,
-    stdio: 'inherit',
-  });
+  // The one install script is better-sqlite3's, which compiles SQLite for minutes where no prebuilt binary can
+  // be fetched. The checkout's own install built the same version for this runtime: that file is put in its place.
+  execFileSync(
+    'npm',
+    ['ci', '--omit=dev', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error'],
+    { cwd: folder, stdio: 'inherit' },
+  );
+  const binding = join('node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
+  cpSync(join(root, binding), join(folder, binding));
   server = spawn('npm', ['run', '--silent', 'serve'], {
     cwd: folder,
     env: {
