@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { FAULTS, type Fault, type FaultyNetwork, faultyNetwork } from './faults';
-import { startGame, steadyDraws } from './realServer';
+import { type Game, startGame, steadyDraws } from './realServer';
 import { collectPageErrors, launch } from './support';
 
 let browser: Browser;
@@ -14,8 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-type Game = Awaited<ReturnType<typeof startGame>>;
 
 /** A dialog with a button to tap, or no overlay and a screen with something to tap. */
 function usable(page: Page): Promise<boolean> {

@@ -1,27 +1,13 @@
-// The real server and the built page, nothing scripted: a new player's core loop, and an account that
-// survives a reload without its password in any stored text.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startGame, steadyDraws } from './realServer';
-import { collectPageErrors, launch } from './support';
+import { expect, test } from 'vitest';
+import { browserAndSteadyGame, figure } from './realServer';
+import { collectPageErrors } from './support';
 
-let browser: Browser;
-let game: Awaited<ReturnType<typeof startGame>>;
-beforeAll(async () => {
-  browser = await launch();
-  game = await startGame(steadyDraws);
-});
-afterAll(async () => {
-  await browser?.close();
-  await game?.stop();
-});
-
-const figure = async (page: Page, id: string) => Number(await page.textContent(`#${id}`));
+const live = browserAndSteadyGame();
 
 test('a new player: dealership, first car, race screen, a race, the result box, garage, an upgrade', async () => {
-  const page = await browser.newPage({ viewport: { width: 360, height: 700 } });
+  const page = await live.browser.newPage({ viewport: { width: 360, height: 700 } });
   const errors = collectPageErrors(page);
-  await page.goto(`${game.url}/index.html`);
+  await page.goto(`${live.game.url}/index.html`);
 
   await page.waitForSelector('#shop:not([hidden]) button.buy-car[data-price="buy"]');
   const coinsBefore = await figure(page, 'money');
@@ -53,7 +39,7 @@ test('a new player: dealership, first car, race screen, a race, the result box, 
 });
 
 test('an account created in one run is logged in after a reload, with the password in no stored text', async () => {
-  const context = await browser.newContext({ viewport: { width: 360, height: 700 } });
+  const context = await live.browser.newContext({ viewport: { width: 360, height: 700 } });
   const page = await context.newPage();
   const sent: string[] = [];
   page.on('request', (r) => sent.push(r.url()));
@@ -67,7 +53,7 @@ test('an account created in one run is logged in after a reload, with the passwo
         new Promise((resolve) => setTimeout(resolve, 1500)).then(() => generateKey(...args)),
     });
   });
-  await page.goto(`${game.url}/index.html`);
+  await page.goto(`${live.game.url}/index.html`);
   await page.waitForSelector('#shop:not([hidden])');
 
   const login = `e2e${Date.now() % 100000}`;
@@ -103,9 +89,9 @@ test('an account created in one run is logged in after a reload, with the passwo
   await context.close();
 
   // Another browser logs in to the same account.
-  const other = await browser.newContext({ viewport: { width: 360, height: 700 } });
+  const other = await live.browser.newContext({ viewport: { width: 360, height: 700 } });
   const second = await other.newPage();
-  await second.goto(`${game.url}/index.html`);
+  await second.goto(`${live.game.url}/index.html`);
   await second.waitForSelector('#shop:not([hidden])');
   await second.getByRole('button', { name: 'Settings' }).click();
   await second.locator('#noAccountRows button').nth(0).click();

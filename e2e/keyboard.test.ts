@@ -1,23 +1,12 @@
 // The game without a mouse or a finger, against the real server: the core loop played with Tab and Enter
 // under a visible focus mark, the dialogs that take the focus and give it back, and a Russian player's
 // garage read from the accessibility tree with every control named in Russian.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { newDriver, startGame, steadyDraws } from './realServer';
-import { collectPageErrors, launch } from './support';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserAndSteadyGame, figure, newDriver } from './realServer';
+import { collectPageErrors } from './support';
 
-let browser: Browser;
-let game: Awaited<ReturnType<typeof startGame>>;
-beforeAll(async () => {
-  browser = await launch();
-  game = await startGame(steadyDraws);
-});
-afterAll(async () => {
-  await browser?.close();
-  await game?.stop();
-});
-
-const figure = async (page: Page, id: string) => Number(await page.textContent(`#${id}`));
+const live = browserAndSteadyGame();
 
 /** The width of the outline the focused control shows, 0 when it shows none. */
 const focusMark = (page: Page) =>
@@ -41,9 +30,9 @@ async function tabTo(page: Page, selector: string): Promise<void> {
 }
 
 test('dealership, a race, the result, the garage and an upgrade, with Tab and Enter alone', async () => {
-  const page = await browser.newPage({ viewport: { width: 360, height: 700 } });
+  const page = await live.browser.newPage({ viewport: { width: 360, height: 700 } });
   const errors = collectPageErrors(page);
-  await page.goto(`${game.url}/index.html`);
+  await page.goto(`${live.game.url}/index.html`);
   await page.waitForSelector('#shop:not([hidden]) button.buy-car[data-price="buy"]');
   const coins = await figure(page, 'money');
 
@@ -70,7 +59,7 @@ test('dealership, a race, the result, the garage and an upgrade, with Tab and En
 });
 
 test('a dialog takes the focus, Escape leaves it, and the focus is back on the control that opened it', async () => {
-  const { page, errors } = await newDriver(browser, game);
+  const { page, errors } = await newDriver(live.browser, live.game);
   // The town map, then the taxi's closed door.
   const town = page.locator('#bottomMenu > button').first();
   await town.focus();
@@ -108,8 +97,8 @@ function controls(tree: string): { role: string; name: string }[] {
 }
 
 test('in Russian every control of the garage and the bottom menu is named in Russian', async () => {
-  const { page, uid, errors } = await newDriver(browser, game, { locale: 'ru-RU' });
-  game.game.store.insertCar(uid, 3, Date.now());
+  const { page, uid, errors } = await newDriver(live.browser, live.game, { locale: 'ru-RU' });
+  live.game.game.store.insertCar(uid, 3, Date.now());
   await page.reload();
   await page.waitForSelector('#upgrades:not([hidden]) .upgrade-row');
   expect(await page.getAttribute('html', 'lang')).toBe('ru');

@@ -4,11 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { DEFAULT_SIG_SECRET } from '../build/settings';
 import { type RunningServer, startServer } from '../server/app';
 import type { Log } from '../server/logger';
 import { startPainter } from '../server/painter';
-import { collectPageErrors, E2E_DIST, E2E_ORIGIN, E2E_PAINTER_PORT, E2E_PORT } from './support';
+import { collectPageErrors, E2E_DIST, E2E_ORIGIN, E2E_PAINTER_PORT, E2E_PORT, launch } from './support';
 
 export interface GameOptions {
   /** Runs the game's clocks faster, as GAME_TIME_SCALE does. */
@@ -26,6 +27,28 @@ export interface GameOptions {
  * offer's dialog (one race in two hundred pierces a tyre) falls over a screen a test is about to tap.
  */
 export const steadyDraws = () => 0.5;
+
+export type Game = Awaited<ReturnType<typeof startGame>>;
+
+/**
+ * A file's browser and its steady game, opened before its tests and closed after them: read `browser` and
+ * `game` inside the tests, once the hooks have run.
+ */
+export function browserAndSteadyGame(): { browser: Browser; game: Game } {
+  const held = {} as { browser: Browser; game: Game };
+  beforeAll(async () => {
+    held.browser = await launch();
+    held.game = await startGame(steadyDraws);
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.game?.stop();
+  });
+  return held;
+}
+
+/** A figure of the page (money, fuel, a level) as a number. */
+export const figure = async (page: Page, id: string) => Number(await page.textContent(`#${id}`));
 
 export async function startGame(
   random: () => number = Math.random,

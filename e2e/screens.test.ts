@@ -1,27 +1,17 @@
 // What a player sees on the narrow and the wide phones, against the real server: screens that open at their
 // top, two-button dialogs in one row, a header that belongs to the player at hand, the experience bar after a
 // new level, and the tank filling while the player waits for a race.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { newDriver, startGame, steadyDraws } from './realServer';
-import { launch } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { browserAndSteadyGame, newDriver } from './realServer';
 
-let browser: Browser;
-let game: Awaited<ReturnType<typeof startGame>>;
-beforeAll(async () => {
-  browser = await launch();
-  game = await startGame(steadyDraws);
-});
-afterAll(async () => {
-  await browser?.close();
-  await game?.stop();
-});
+const live = browserAndSteadyGame();
 
 const WIDTHS = [320, 360, 480] as const;
 
 /** A new device at this width, through the first affordable car to the rivals. */
 const driverAt = (width: number, locale = 'en-US') =>
-  newDriver(browser, game, { width, height: 640, locale });
+  newDriver(live.browser, live.game, { width, height: 640, locale });
 
 const toGarage = (page: Page) => page.locator('#upMenu .menu-cell').first().click();
 const scrollTop = (page: Page) => page.$eval('#wrapper', (w) => w.scrollTop);
@@ -53,7 +43,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
   test('waiting on the race screen, the tank fills and Race turns on without a request', async () => {
     const { page, uid, errors } = await driverAt(width);
     // One litre short of a race, the next litre a second away.
-    game.game.store.updatePlayer(uid, { fuel: 9, fuel_at: Date.now() - 59_000 });
+    live.game.game.store.updatePlayer(uid, { fuel: 9, fuel_at: Date.now() - 59_000 });
     await toGarage(page);
     await page.waitForSelector('#upgrades:not([hidden]) .upgrade-row');
     await page.locator('#bottomMenu .menu-cell').nth(1).click();
@@ -74,7 +64,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
 
   test('the revenge dialog keeps Later and To revenge side by side', async () => {
     const { page, uid, errors } = await driverAt(width);
-    game.game.store.updatePlayer(uid, { evil: 1, wheel_until: Date.now() + 3_600_000, evil_told_at: 0 });
+    live.game.game.store.updatePlayer(uid, { evil: 1, wheel_until: Date.now() + 3_600_000, evil_told_at: 0 });
     await toGarage(page);
     const buttons = page.locator('#messWindow:not([hidden]) .dialog-button');
     await expect.poll(() => buttons.count()).toBe(2);
@@ -89,7 +79,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
 
   test("after a log-out the header shows the new player's level, power and bar", async () => {
     const { page, uid, errors } = await driverAt(width);
-    game.game.store.updatePlayer(uid, { level: 9, exp: 100 });
+    live.game.game.store.updatePlayer(uid, { level: 9, exp: 100 });
     await toGarage(page);
     await expect.poll(() => page.textContent('#level')).toBe('9');
     expect(await barWidth(page)).toBeGreaterThan(0);
@@ -114,9 +104,9 @@ describe.each(WIDTHS)('at %i px', (width) => {
 
   test('after a new level the bar is measured against the new level', async () => {
     const { page, uid, errors } = await driverAt(width);
-    const levels = game.game.content.levels;
+    const levels = live.game.game.content.levels;
     const size = (level: number) => levels.find((l) => l.level === level)!.max_exp;
-    game.game.store.updatePlayer(uid, { exp: size(1) - 1 });
+    live.game.game.store.updatePlayer(uid, { exp: size(1) - 1 });
     await toGarage(page);
     await page.waitForSelector('#upgrades:not([hidden])');
     await page.locator('#bottomMenu .menu-cell').nth(1).click();
@@ -127,8 +117,8 @@ describe.each(WIDTHS)('at %i px', (width) => {
 
     await page.waitForSelector('#raceElements .rival-row .rival-race:not([disabled])');
     await page.locator('#raceElements .rival-race:not([disabled])').first().click();
-    await expect.poll(() => game.game.store.player(uid)!.exp).toBeGreaterThan(0);
-    const { exp, level } = game.game.store.player(uid)!;
+    await expect.poll(() => live.game.game.store.player(uid)!.exp).toBeGreaterThan(0);
+    const { exp, level } = live.game.game.store.player(uid)!;
     expect(level).toBe(2);
     await expect.poll(() => barWidth(page)).toBeCloseTo((100 * exp) / size(2), 3);
     expect(errors).toEqual([]);
@@ -141,8 +131,8 @@ describe.each(WIDTHS.flatMap((w) => [[w, 'en-US'] as const, [w, 'ru-RU'] as cons
   (width, locale) => {
     test("the nitro slot and the car's name are laid out apart", async () => {
       const { page, uid, errors } = await driverAt(width, locale);
-      const car = game.game.store.player(uid)!.active_car!;
-      game.game.store.setConsumable(car, { type: 1, level: 1, count: 5 });
+      const car = live.game.game.store.player(uid)!.active_car!;
+      live.game.game.store.setConsumable(car, { type: 1, level: 1, count: 5 });
       await toGarage(page);
       await page.waitForSelector('#consum0 .nitro-label');
       const [nitro, name] = await Promise.all([
@@ -168,7 +158,7 @@ test("the browser's back closes the dialog, then returns to the screen before, a
   await page.waitForSelector('#upgrades:not([hidden]) .upgrade-row');
   await page.locator('#bottomMenu .menu-cell').nth(1).click();
   await page.waitForSelector('#race:not([hidden]) .rival-race');
-  game.game.store.updatePlayer(uid, { evil: 1, wheel_until: Date.now() + 3_600_000, evil_told_at: 0 });
+  live.game.game.store.updatePlayer(uid, { evil: 1, wheel_until: Date.now() + 3_600_000, evil_told_at: 0 });
   await toGarage(page);
   await page.waitForSelector('#messWindow:not([hidden]) .dialog-button');
 
@@ -189,7 +179,7 @@ test("the browser's back closes the dialog, then returns to the screen before, a
 });
 
 test('the first start shows no level before the first reply', async () => {
-  const page = await browser.newPage({ viewport: { width: 320, height: 640 } });
+  const page = await live.browser.newPage({ viewport: { width: 320, height: 640 } });
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -198,7 +188,7 @@ test('the first start shows no level before the first reply', async () => {
     await held;
     await route.continue();
   });
-  await page.goto(`${game.url}/index.html`);
+  await page.goto(`${live.game.url}/index.html`);
   await page.waitForSelector('#level', { state: 'attached' });
   expect(await page.textContent('#level')).toBe('');
   release();
