@@ -19,6 +19,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { openDb } from '../server/store/db';
+import { UNBALANCED_PLAYERS } from '../server/store/ledger';
 import { Store } from '../server/store/store';
 import { SECRET } from '../server/testing/harness';
 import { boundsInForce, type CrowdServer, startCrowdServer } from './crowdServer';
@@ -167,15 +168,7 @@ export interface CrowdResult {
  * How many players the ledger does not explain (balance not gains minus costs, or below zero): the check of
  * `Store.unbalancedPlayers`, in a form both engines read.
  */
-export const UNBALANCED_COUNT = `SELECT COUNT(*) FROM (SELECT p.money, p.gold, p.honor,
-    COALESCE(g.money, 0) - COALESCE(c.money, 0) AS lm, COALESCE(g.gold, 0) - COALESCE(c.gold, 0) AS lg,
-    COALESCE(g.honor, 0) - COALESCE(c.honor, 0) AS lh
-  FROM players p
-  LEFT JOIN (SELECT player_id, SUM(money) AS money, SUM(gold) AS gold, SUM(honor) AS honor
-    FROM gains GROUP BY player_id) g ON g.player_id = p.id
-  LEFT JOIN (SELECT player_id, SUM(cost_money) AS money, SUM(cost_gold) AS gold, SUM(cost_honor) AS honor
-    FROM purchases GROUP BY player_id) c ON c.player_id = p.id) b
-  WHERE money != lm OR gold != lg OR honor != lh OR money < 0 OR gold < 0 OR honor < 0`;
+export const UNBALANCED_COUNT = `SELECT COUNT(*) FROM (${UNBALANCED_PLAYERS}) u`;
 
 /** The store after the server stopped: from the SQLite file, or from PostgreSQL by its own client. */
 function checkStore(server: CrowdServer, storeUrl: string | undefined): StoreCheck | string {

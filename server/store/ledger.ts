@@ -48,6 +48,24 @@ export interface Unbalanced {
   ledger_honor: number;
 }
 
+/**
+ * Every player whose balances the ledger does not explain: gains minus costs, or below zero. Plain SQL that
+ * both engines, and their own command-line clients, read alike. The sums are named in an outer query:
+ * PostgreSQL's WHERE does not see the names of its own select list.
+ */
+export const UNBALANCED_PLAYERS = `
+  SELECT * FROM (SELECT p.id AS player_id, p.money, p.gold, p.honor,
+    COALESCE(g.money, 0) - COALESCE(c.money, 0) AS ledger_money,
+    COALESCE(g.gold, 0) - COALESCE(c.gold, 0) AS ledger_gold,
+    COALESCE(g.honor, 0) - COALESCE(c.honor, 0) AS ledger_honor
+  FROM players p
+  LEFT JOIN (SELECT player_id, SUM(money) AS money, SUM(gold) AS gold, SUM(honor) AS honor
+    FROM gains GROUP BY player_id) g ON g.player_id = p.id
+  LEFT JOIN (SELECT player_id, SUM(cost_money) AS money, SUM(cost_gold) AS gold, SUM(cost_honor) AS honor
+    FROM purchases GROUP BY player_id) c ON c.player_id = p.id) b
+  WHERE money != ledger_money OR gold != ledger_gold OR honor != ledger_honor
+    OR money < 0 OR gold < 0 OR honor < 0`;
+
 export class Ledger {
   constructor(private readonly st: Prepare) {}
 
@@ -66,20 +84,7 @@ export class Ledger {
 
   /** Every player whose balances the ledger does not explain: gains minus costs, none below zero. */
   unbalancedPlayers(): Unbalanced[] {
-    // The sums named in an outer query: PostgreSQL's WHERE does not see the names of its own select list.
-    return this.st(`
-      SELECT * FROM (SELECT p.id AS player_id, p.money, p.gold, p.honor,
-        COALESCE(g.money, 0) - COALESCE(c.money, 0) AS ledger_money,
-        COALESCE(g.gold, 0) - COALESCE(c.gold, 0) AS ledger_gold,
-        COALESCE(g.honor, 0) - COALESCE(c.honor, 0) AS ledger_honor
-      FROM players p
-      LEFT JOIN (SELECT player_id, SUM(money) AS money, SUM(gold) AS gold, SUM(honor) AS honor
-        FROM gains GROUP BY player_id) g ON g.player_id = p.id
-      LEFT JOIN (SELECT player_id, SUM(cost_money) AS money, SUM(cost_gold) AS gold, SUM(cost_honor) AS honor
-        FROM purchases GROUP BY player_id) c ON c.player_id = p.id) b
-      WHERE money != ledger_money OR gold != ledger_gold OR honor != ledger_honor
-        OR money < 0 OR gold < 0 OR honor < 0
-      ORDER BY player_id`).all() as Unbalanced[];
+    return this.st(`${UNBALANCED_PLAYERS} ORDER BY player_id`).all() as Unbalanced[];
   }
 
   /** Marks a store order as credited to the player; false when it was credited before, to anyone. */
