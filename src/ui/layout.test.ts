@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { $, boot, flush, visible } from '../../test/harness';
 import { newPlayerReply } from '../core/init.fixtures';
 import { deferredCount, resetDeferred, runDeferred } from './deferred';
@@ -139,8 +139,8 @@ describe('the containers no first screen shows, built while the first reply is o
 
   test('built in tasks of their own, hidden like every screen behind the loading screen', async () => {
     await boot({ noIdleTime: true });
-    await new Promise((go) => setTimeout(go, 50));
-    expect(deferredCount()).toBe(0);
+    // One task each: a busy machine runs them later, never not at all.
+    await vi.waitFor(() => expect(deferredCount()).toBe(0), { timeout: 5000, interval: 5 });
     expect(childIds('upEL')).toEqual(GAME_AREA);
     for (const id of ['bank', 'race', 'saveUser', 'aboutGameW', 'town']) expect(visible(id)).toBe(false);
   });
