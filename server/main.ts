@@ -76,7 +76,7 @@ function picturesKind(env: NodeJS.ProcessEnv): PicturesKind {
   const kind = env.PICTURES;
   if (!kind || kind === 'folder') return 'folder';
   if (kind === 'store') return 'store';
-  throw new SettingsError(`PICTURES must be "folder" or "store", got "${kind}"`);
+  throw new SettingsError(`PICTURES must be folder or store, got "${kind}"`);
 }
 
 /** `WORKERS`: how many server processes share the port; 1 (the default) is this process alone. */
