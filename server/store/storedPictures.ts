@@ -59,7 +59,7 @@ export class StoredPictures extends KeptPictures {
     const rows = this.st(
       'SELECT name, bytes, made_at AS mtime FROM picture_files WHERE name LIKE ? ORDER BY name',
     ).all(`${folder}/%`) as PictureFile[];
-    return rows.filter((r) => isPictureName(r.name) && r.name.startsWith(`${folder}/`));
+    return rows.filter((r) => isPictureName(r.name));
   }
 
   async remove(name: string): Promise<void> {
