@@ -199,7 +199,7 @@ test.each<[string, string[], boolean]>([
     credentials: null,
     params,
   })) as { layer: { filename: string } };
-  const composed = pixelsOf(readFileSync(join(game.game.pictures.dir, reply.layer.filename)));
+  const composed = pixelsOf((await game.game.pictures.read(reply.layer.filename))!);
   const model = pixelsOf(readFileSync(join(game.game.mediaDir, 'race/img/car/02_sparrow.png')));
   const a = pixelsOf(tried);
   const b = pixelsOf(bare);

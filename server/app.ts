@@ -31,7 +31,8 @@ import { staticFiles } from './http/staticFiles';
 import type { Limits } from './limits';
 import { allowedOrigins, DEFAULT_HOST } from './listen';
 import { type Log, quietLog } from './logger';
-import { Pictures } from './media/pictures';
+import { FolderPictures } from './media/pictureFolder';
+import type { Pictures, PicturesKind } from './media/pictures';
 import { PROJECT_ROOT } from './projectRoot';
 import type { Lang } from './protocol/refusal';
 import type { SharedCounts } from './sharedCounts';
@@ -39,6 +40,7 @@ import { damagedWhileServing, dataFilePath, type FullCheck, startFullCheck } fro
 import { type Db, openStore, settle, shareWithOtherProcesses, sqliteOf } from './store/db';
 import type { Statement } from './store/engine';
 import { Store } from './store/store';
+import { StoredPictures } from './store/storedPictures';
 
 export const DEFAULT_MEDIA_DIR = join(PROJECT_ROOT, 'server', 'media', 'public');
 export const DEFAULT_DIST_DIR = join(PROJECT_ROOT, 'dist');
@@ -74,6 +76,11 @@ export interface ServerOptions {
    * temporary folder (removed at close) with a throw-away store.
    */
   picturesDir?: string;
+  /**
+   * Where the composed pictures are kept (`PICTURES`): `folder` (the default), the picture folder above; or
+   * `store`, a table of the store, which every process on every machine that shares the store serves from.
+   */
+  pictures?: PicturesKind;
   /** Origins allowed to call the endpoints from another page (native shells, the dev server), beside the
    * page itself at `localhost` and `127.0.0.1` on the game's port, which are always allowed. */
   corsOrigins?: readonly string[];
@@ -129,19 +136,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const cluster = options.cluster;
   if (cluster) shareWithOtherProcesses(db);
   const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
-  const throwAway = options.picturesDir === undefined && dataDir === ':memory:';
+  const inStore = options.pictures === 'store';
+  const throwAway = !inStore && options.picturesDir === undefined && dataDir === ':memory:';
   const picturesDir =
     options.picturesDir ??
     (throwAway ? mkdtempSync(join(tmpdir(), 'game-pictures-')) : join(dataDir, 'pictures'));
+  const now = options.now ?? Date.now;
+  const pictures: Pictures = inStore ? new StoredPictures(db, now) : new FolderPictures(picturesDir);
   const removeOwn = () => {
     if (throwAway) rmSync(picturesDir, { recursive: true, force: true });
   };
   const game: Game = {
-    pictures: new Pictures(picturesDir),
+    pictures,
     mediaDir,
     store: new Store(db, { keepRows: !cluster }),
     content,
-    now: options.now ?? Date.now,
+    now,
     random: options.random ?? Math.random,
     timeScale: options.timeScale ?? 1,
     limits: options.limits,

@@ -37,7 +37,17 @@ test.each([
   [
     'several workers on PostgreSQL with no folder for their pictures',
     { WORKERS: '2', STORE_URL: 'postgres://game@/game?host=/nonexistent' },
-    'WORKERS above 1 needs a DATA_DIR: the workers share its pictures',
+    'WORKERS above 1 needs a DATA_DIR (or PICTURES=store): the workers share its pictures',
+  ],
+  [
+    'pictures kept somewhere the server does not know',
+    { PICTURES: 'disk' },
+    'PICTURES must be folder or store',
+  ],
+  [
+    'several workers keeping their pictures in an out-of-reach PostgreSQL, with no data folder',
+    { WORKERS: '2', PICTURES: 'store', STORE_URL: 'postgres://game@/game?host=/nonexistent&port=1' },
+    'connect ENOENT /nonexistent/.s.PGSQL.1',
   ],
   [
     'several workers on a PostgreSQL out of reach, said by the primary',

@@ -25,6 +25,7 @@ import { type MetricsListener, reportToPrimary, serveMetrics } from './http/metr
 import { DEFAULT_LIMITS } from './limits';
 import { allowedOrigins, configuredOrigins, DEFAULT_HOST, listenHost } from './listen';
 import { type Log, LogSettingError, makeLog } from './logger';
+import type { PicturesKind } from './media/pictures';
 import { type RunningPainter, startPainter } from './painter';
 import { isStoreUrl } from './store/pg/connection';
 import { READY, type ReadyMessage, runPrimary, SLOT_SETTING } from './workers';
@@ -67,6 +68,17 @@ function storeUrl(env: NodeJS.ProcessEnv): string | undefined {
   return url;
 }
 
+/**
+ * `PICTURES`: `folder` (the default) keeps the composed pictures in the data folder, `store` in the store, for
+ * processes on several machines that share no folder. A mistyped value is refused rather than read as either.
+ */
+function picturesKind(env: NodeJS.ProcessEnv): PicturesKind {
+  const kind = env.PICTURES;
+  if (!kind || kind === 'folder') return 'folder';
+  if (kind === 'store') return 'store';
+  throw new SettingsError(`PICTURES must be folder or store, got "${kind}"`);
+}
+
 /** `WORKERS`: how many server processes share the port; 1 (the default) is this process alone. */
 function workerCount(env: NodeJS.ProcessEnv): number {
   const n = count('WORKERS', env.WORKERS, 1);
@@ -80,11 +92,13 @@ async function main(): Promise<void> {
   let settings: ReturnType<typeof readSettings>;
   let workers: number;
   let store: string | undefined;
+  let pictures: PicturesKind;
   try {
     log = makeLog({ level: env.LOG_LEVEL, format: env.LOG_FORMAT === 'pretty' ? 'pretty' : 'json' });
     settings = readSettings(env);
     workers = workerCount(env);
     store = storeUrl(env);
+    pictures = picturesKind(env);
   } catch (e) {
     if (e instanceof SettingsError || e instanceof LogSettingError) fail(e.message);
     throw e;
@@ -96,6 +110,7 @@ async function main(): Promise<void> {
         log,
         dataDir: env.DATA_DIR || './data',
         storeUrl: store,
+        pictures,
         metrics: env.METRICS_PORT
           ? { port: port('METRICS_PORT', env.METRICS_PORT, 0), host: env.METRICS_HOST || DEFAULT_HOST }
           : null,
@@ -123,6 +138,7 @@ async function main(): Promise<void> {
       host: listenHost(env),
       dataDir: env.DATA_DIR || './data',
       storeUrl: store,
+      pictures,
       sigSecret: settings.sigSecret,
       enSegment: settings.enSegment,
       entry: settings.entry,

@@ -8,6 +8,7 @@ import { Counter, Registry } from 'prom-client';
 import { answerWorker } from './countsAcross';
 import { type MetricsListener, serveGathered } from './http/metrics';
 import type { Log } from './logger';
+import type { PicturesKind } from './media/pictures';
 import { MemoryCounts } from './sharedCounts';
 import { openStore } from './store/db';
 
@@ -34,6 +35,8 @@ export interface PrimaryOptions {
   dataDir: string;
   /** The PostgreSQL database the workers share (`STORE_URL`), or undefined for the SQLite file in `dataDir`. */
   storeUrl?: string;
+  /** Where the workers keep the composed pictures (`PICTURES`). */
+  pictures: PicturesKind;
   metrics: { port: number; host: string } | null;
   /** The workers' own stop timeout (`STOP_TIMEOUT`). */
   stopTimeoutMs: number;
@@ -47,11 +50,12 @@ function isReady(m: unknown): m is ReadyMessage {
 
 export async function runPrimary(o: PrimaryOptions): Promise<void> {
   const { log } = o;
-  if (o.dataDir === ':memory:') {
+  // On PostgreSQL with the pictures in it, the workers share nothing of the data folder.
+  if (o.dataDir === ':memory:' && (o.storeUrl === undefined || o.pictures === 'folder')) {
     o.fail(
       o.storeUrl === undefined
         ? 'WORKERS above 1 needs a DATA_DIR: the workers share its data file'
-        : 'WORKERS above 1 needs a DATA_DIR: the workers share its pictures',
+        : 'WORKERS above 1 needs a DATA_DIR (or PICTURES=store): the workers share its pictures',
     );
   }
   try {

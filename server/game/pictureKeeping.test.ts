@@ -1,18 +1,53 @@
 // @vitest-environment node
-import { existsSync, statSync, utimesSync } from 'node:fs';
+import { statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
+import type { FolderPictures } from '../media/pictureFolder';
+import type { Pictures } from '../media/pictures';
+import { StoredPictures } from '../store/storedPictures';
 import { code, PG_RUN, setPlayer, type TestGame, testGame } from '../testing/harness';
-import { filesUnder, layerParams, type Tuner, tuner } from '../testing/tuning';
+import { layerParams, type Tuner, tuner } from '../testing/tuning';
 import { PLAYER_PICTURES_BYTES, pruneAllPictures, prunePictures, UNUSED_PICTURE_MS } from './pictureKeeping';
 
-let game: TestGame;
+let game: TestGame<Pictures>;
 let t: Tuner;
 
-beforeEach(async () => {
-  game = testGame();
-  t = await tuner(game);
-});
+/** Where a kind keeps its pictures, and how a test makes one of them look written at another time. */
+interface Kind {
+  make(game: TestGame): Pictures;
+  writtenAt(game: TestGame<Pictures>, name: string, at: number): void;
+}
+
+const kinds: [string, Kind][] = [
+  [
+    'a folder',
+    {
+      make: (g) => g.pictures,
+      writtenAt: (g, name, at) => {
+        const file = join((g.pictures as FolderPictures).dir, name);
+        utimesSync(file, new Date(at), new Date(at));
+      },
+    },
+  ],
+  [
+    'the store',
+    {
+      make: (g) => new StoredPictures(g.store.db, g.now),
+      writtenAt: (g, name, at) => {
+        g.store.db.prepare('UPDATE picture_files SET made_at = ? WHERE name = ?').run(at, name);
+      },
+    },
+  ],
+];
+
+function start(kind: Kind): () => Promise<void> {
+  return async () => {
+    const made = testGame();
+    game = made;
+    game.pictures = kind.make(made);
+    t = await tuner(game);
+  };
+}
 
 async function previewColor(who: Tuner, itemId: number): Promise<string> {
   const reply = await who.page.call('previewColor', layerParams(who, { item_id: itemId }));
@@ -20,10 +55,13 @@ async function previewColor(who: Tuner, itemId: number): Promise<string> {
   return String((reply.layer as Record<string, unknown>).filename);
 }
 
-const kept = (name: string) =>
-  existsSync(join(game.pictures.dir, name)) && game.store.looks.picture(name) !== null;
+const kept = (name: string) => game.pictures.has(name) && game.store.looks.picture(name) !== null;
 
-describe('keeping composed pictures', () => {
+const tunedNames = async () => (await game.pictures.list('tuned')).map((f) => f.name).sort();
+
+describe.each(kinds)('keeping composed pictures in %s', (_, kind) => {
+  beforeEach(start(kind));
+
   test("beyond a player's share the oldest unused pictures go first, the player's others stay", async () => {
     const names = [await previewColor(t, 1), await previewColor(t, 2), await previewColor(t, 3)];
     // Pretend each took 40 % of the share.
@@ -46,7 +84,9 @@ describe('keeping composed pictures', () => {
   });
 });
 
-describe('every picture accounted for', () => {
+describe.each(kinds)('every picture in %s accounted for', (_, kind) => {
+  beforeEach(start(kind));
+
   test('a picture whose request is refused after it was drawn is removed', async () => {
     const pictures = game.pictures;
     const write = pictures.write.bind(pictures);
@@ -57,27 +97,39 @@ describe('every picture accounted for', () => {
     };
     const reply = await t.page.call('previewColor', layerParams(t, { item_id: 1 }));
     expect(code(reply)).toBe(108);
-    expect(filesUnder(join(game.pictures.dir, 'tuned'))).toEqual([]);
+    expect(await tunedNames()).toEqual([]);
   });
 
   test('the sweep removes old files that no row names, and keeps young ones and those named', async () => {
     const named = await previewColor(t, 1);
     await game.pictures.write('tuned/1_00000000000000000000.png', Buffer.from('old'));
-    const old = join(game.pictures.dir, 'tuned/1_00000000000000000000.png');
-    utimesSync(old, new Date(game.now() - 10 * 60_000), new Date(game.now() - 10 * 60_000));
+    kind.writtenAt(game, 'tuned/1_00000000000000000000.png', game.now() - 10 * 60_000);
     await game.pictures.write('tuned/1_11111111111111111111.png', Buffer.from('young'));
     await pruneAllPictures(game, game.now());
-    const left = filesUnder(join(game.pictures.dir, 'tuned')).map((f) =>
-      f.slice(game.pictures.dir.length + 1),
-    );
-    expect(left.sort()).toEqual([named, 'tuned/1_11111111111111111111.png'].sort());
+    expect(await tunedNames()).toEqual([named, 'tuned/1_11111111111111111111.png'].sort());
   });
+
+  test('all pictures together stay within the budget, the oldest unshown going first and the shown staying', async () => {
+    const bought = await previewColor(t, 1);
+    expect(code(await t.page.call('acceptColor', layerParams(t, { item_id: 1, filename: bought })))).toBe(0);
+    const shown = String(game.store.cars(t.uid)[0]?.tuning_img ?? '');
+    const tried = [await previewColor(t, 2), await previewColor(t, 3)];
+    const sizes = [shown, ...tried].map((n) => game.pictures.sizeNow(n)!);
+    game.limits = { picturesBytes: sizes[0]! + sizes[2]! + 1 };
+    await pruneAllPictures(game, game.now());
+    expect([kept(shown), kept(tried[0]!), kept(tried[1]!)]).toEqual([true, false, true]);
+  });
+});
+
+describe('pictures in a folder', () => {
+  beforeEach(start(kinds[0]![1]));
 
   test('picture folders and files are the data folder’s modes', async () => {
     const name = await previewColor(t, 1);
+    const dir = (game.pictures as FolderPictures).dir;
     const mode = (p: string) => statSync(p).mode & 0o777;
-    expect([mode(game.pictures.dir), mode(join(game.pictures.dir, 'tuned'))]).toEqual([0o700, 0o700]);
-    expect(mode(join(game.pictures.dir, name))).toBe(0o600);
+    expect([mode(dir), mode(join(dir, 'tuned'))]).toEqual([0o700, 0o700]);
+    expect(mode(join(dir, name))).toBe(0o600);
   });
 
   // The plans of SQLite's planner; PostgreSQL chooses its own by the table's figures.
@@ -91,20 +143,11 @@ describe('every picture accounted for', () => {
     expect(plan(unused)).toMatch(/SEARCH c USING COVERING INDEX cars_by_tuning_img/);
     expect(plan('SELECT name FROM car_pictures WHERE created_at < ?')).toMatch(/car_pictures_by_time/);
   });
-
-  test('all pictures together stay within the budget, the oldest unshown going first and the shown staying', async () => {
-    const bought = await previewColor(t, 1);
-    expect(code(await t.page.call('acceptColor', layerParams(t, { item_id: 1, filename: bought })))).toBe(0);
-    const shown = String(game.store.cars(t.uid)[0]?.tuning_img ?? '');
-    const tried = [await previewColor(t, 2), await previewColor(t, 3)];
-    const sizes = [shown, ...tried].map((n) => statSync(join(game.pictures.dir, n)).size);
-    game.limits = { picturesBytes: sizes[0]! + sizes[2]! + 1 };
-    await pruneAllPictures(game, game.now());
-    expect([kept(shown), kept(tried[0]!), kept(tried[1]!)]).toEqual([true, false, true]);
-  });
 });
 
 describe('bounds on drawing', () => {
+  beforeEach(start(kinds[0]![1]));
+
   test('a player may have only a few drawings at once; the others are refused with their own code', async () => {
     game.limits = { previewsAtOnce: 2 };
     const replies = await Promise.all(

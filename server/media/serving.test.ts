@@ -10,17 +10,37 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe('pictures below /race/img/', () => {
+describe.each(['folder', 'store'] as const)('composed pictures kept in the %s', (pictures) => {
+  let kept: RunningServer;
+
+  beforeAll(async () => {
+    kept = await startServer({ port: 0, dataDir: ':memory:', sigSecret: SECRET, pictures });
+  });
+  afterAll(() => kept.close());
+
   test('a picture written after start is served, and a missing one is not found', async () => {
     const name = 'tuned/1_0123456789abcdef0123.png';
-    expect((await fetch(`${server.url}/race/img/${name}`)).status).toBe(404);
-    await server.game.pictures.write(name, Buffer.from('\x89PNG fake'));
-    const res = await fetch(`${server.url}/race/img/${name}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${kept.url}/race/img/${name}`)).status).toBe(404);
+    await kept.game.pictures.write(name, Buffer.from('\x89PNG fake'));
+    const res = await fetch(`${kept.url}/race/img/${name}`);
+    expect([
+      res.status,
+      res.headers.get('content-type'),
+      res.headers.get('access-control-allow-origin'),
+    ]).toEqual([200, 'image/png', '*']);
     expect(Buffer.from(await res.arrayBuffer()).toString()).toBe('\x89PNG fake');
   });
 
+  test.each([
+    '/race/img/tuned/../../game.sqlite',
+    '/race/img/tuned/%2e%2e%2fgame.sqlite',
+    '/race/img/tuned/x.txt',
+  ])('%s is not found', async (path) => {
+    expect((await fetch(`${kept.url}${path}`)).status).toBe(404);
+  });
+});
+
+describe('pictures below /race/img/', () => {
   test.each([
     ['an icon', '/race/img/paint/color_1.png'],
     ["an icon's greyed variant", '/race/img/paint/color_1.png_'],
@@ -33,13 +53,5 @@ describe('pictures below /race/img/', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-  });
-
-  test.each([
-    '/race/img/tuned/../../game.sqlite',
-    '/race/img/tuned/%2e%2e%2fgame.sqlite',
-    '/race/img/tuned/x.txt',
-  ])('%s is not found', async (path) => {
-    expect((await fetch(`${server.url}${path}`)).status).toBe(404);
   });
 });

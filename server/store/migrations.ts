@@ -406,4 +406,15 @@ export const migrations: readonly Migration[] = [
   },
   // The development store's open orders expire, and go by their time.
   'CREATE INDEX dev_store_orders_by_time ON dev_store_orders (purchase_time)',
+  // The composed pictures themselves, for processes on several machines that share the store and no folder
+  // (`PICTURES=store`); empty while they are kept in a folder. `made_at` is the sweep's age of a picture that
+  // no row names, as a file's time is in the folder.
+  `
+  CREATE TABLE picture_files (
+    name TEXT PRIMARY KEY,
+    bytes INTEGER NOT NULL,
+    png BLOB NOT NULL,
+    made_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -8,7 +8,8 @@ import { devStoreReceipts } from '../bank/receipts';
 import { loadContent } from '../content/load';
 import type { Game } from '../game/context';
 import { DAY_MS } from '../game/tournamentSchedule';
-import { Pictures } from '../media/pictures';
+import { FolderPictures } from '../media/pictureFolder';
+import type { Pictures } from '../media/pictures';
 import type { Lang } from '../protocol/refusal';
 import { type Pair, queryString } from '../protocol/signature';
 import { respond } from '../respond';
@@ -29,7 +30,9 @@ export function dice(...values: number[]): () => number {
   return () => values[Math.min(i++, values.length - 1)] ?? 0.5;
 }
 
-export interface TestGame extends Game {
+/** A game of the tests; its pictures in a folder of their own unless a test asks for them in the store. */
+export interface TestGame<P extends Pictures = FolderPictures> extends Game {
+  pictures: P;
   clock: { t: number };
   setDice(values: number[]): void;
 }
@@ -39,13 +42,13 @@ let tempRoot: string | null = null;
 let tempCount = 0;
 
 /** A fresh temporary picture folder, removed when the test process ends. */
-export function tempPictures(): Pictures {
+export function tempPictures(): FolderPictures {
   if (tempRoot === null) {
     const root = mkdtempSync(join(tmpdir(), 'game-test-pictures-'));
     tempRoot = root;
     process.once('exit', () => rmSync(root, { recursive: true, force: true }));
   }
-  return new Pictures(join(tempRoot, String(++tempCount)));
+  return new FolderPictures(join(tempRoot, String(++tempCount)));
 }
 
 /** True in the PostgreSQL run, where the tests of SQLite's own planner and checks have nothing to ask. */
