@@ -26,5 +26,8 @@ export default defineConfig({
     globalSetup: ['server/testing/pgGlobalSetup.ts'],
     setupFiles: ['test/setup.ts', 'server/testing/pgSetup.ts'],
     maxWorkers: 4,
+    // Every statement is a round trip to the database here: a test of a few hundred requests, done in a second
+    // on SQLite, takes several on a busy machine.
+    testTimeout: 30_000,
   },
 });
