@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { sqliteOf } from '../store/db';
+import { inTransaction, sqliteOf } from '../store/db';
 import { code, PageClient, PG_RUN, playerWithCar, type TestGame, testGame } from '../testing/harness';
 import { pruneUntouchedDevices, UNTOUCHED_DEVICE_MS } from './deviceKeeping';
 
@@ -87,13 +87,19 @@ describe('device players that never played', () => {
   test('go in batches until none is left, and players with cars are never looked at', async () => {
     const game = testGame();
     const { uid } = await playerWithCar(game, 1, 'driver');
-    for (let i = 0; i < 1_200; i++) await newDevice(game, `flood-${i}`);
+    // Made as a first init makes them, in one transaction: twelve hundred requests took half a minute on
+    // PostgreSQL, and the pruning is what is tested here.
+    const before = await newDevice(game, 'flood-first');
+    const start = game.store.player(before.uid)!;
+    inTransaction(game.store.db, 'normal', () => {
+      for (let i = 1; i < 1_200; i++)
+        game.store.createDevicePlayer(`flood-${i}`, { money: start.money, gold: start.gold }, game.now());
+    });
     game.clock.t += UNTOUCHED_DEVICE_MS + 1;
     expect(await pruneUntouchedDevices(game, game.now())).toBe(1_200);
     const rows = game.store.db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number };
     expect(rows.n).toBe(1);
     expect(game.store.player(uid)).not.toBeNull();
     expect(foreignKeyFaults(game)).toEqual([]);
-    // A request on PostgreSQL waits for the database a few times over.
-  }, 30_000);
+  });
 });
