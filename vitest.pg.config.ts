@@ -29,5 +29,8 @@ export default defineConfig({
     // Every statement is a round trip to the database here: a test of a few hundred requests, done in a second
     // on SQLite, takes several on a busy machine.
     testTimeout: 30_000,
+    // A file's databases are dropped after its tests, each asking the cluster for a checkpoint: a file of many
+    // tests takes a while on a busy machine.
+    hookTimeout: 60_000,
   },
 });
