@@ -83,7 +83,9 @@ describe.each(kinds)('pictures kept in %s', (_, make) => {
     await started;
     expect(pictures.busy(NAME)).toBe(true);
     finish(PNG);
-    expect(await Promise.all([first, second])).toEqual([true, false]);
+    // Which of the two draws depends on which look for the picture comes back first (the folder's run on the
+    // thread pool); exactly one does.
+    expect((await Promise.all([first, second])).sort()).toEqual([false, true]);
     expect([draws, pictures.busy(NAME), await pictures.drawOnce(NAME, draw)]).toEqual([1, false, false]);
   });
 
