@@ -142,14 +142,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.picturesDir ??
     (throwAway ? mkdtempSync(join(tmpdir(), 'game-pictures-')) : join(dataDir, 'pictures'));
   const now = options.now ?? Date.now;
-  const pictures: Pictures = inStore ? new StoredPictures(db, now) : new FolderPictures(picturesDir);
+  const store = new Store(db, { keepRows: !cluster });
+  const pictures: Pictures = inStore ? new StoredPictures(store, now) : new FolderPictures(picturesDir);
   const removeOwn = () => {
     if (throwAway) rmSync(picturesDir, { recursive: true, force: true });
   };
   const game: Game = {
     pictures,
     mediaDir,
-    store: new Store(db, { keepRows: !cluster }),
+    store,
     content,
     now,
     random: options.random ?? Math.random,

@@ -32,7 +32,7 @@ const kinds: [string, Kind][] = [
   [
     'the store',
     {
-      make: (g) => new StoredPictures(g.store.db, g.now),
+      make: (g) => new StoredPictures(g.store, g.now),
       writtenAt: (g, name, at) => {
         g.store.db.prepare('UPDATE picture_files SET made_at = ? WHERE name = ?').run(at, name);
       },

@@ -7,11 +7,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Pictures } from '../media/pictures';
 import { tempPictures, testStore } from '../testing/harness';
 import type { Db } from './db';
+import { Statements } from './statements';
 import { StoredPictures } from './storedPictures';
 
 const kinds: [string, () => Pictures][] = [
   ['a folder', () => tempPictures()],
-  ['the store', () => new StoredPictures(testStore(), () => 1000)],
+  ['the store', () => new StoredPictures(new Statements(testStore()), () => 1000)],
 ];
 
 const NAME = 'tuned/1_0123456789abcdef0123.png';
@@ -149,7 +150,7 @@ test('a name that no picture can have never reaches the store', async () => {
       throw new Error('queried');
     },
   } as unknown as Db;
-  const pictures = new StoredPictures(refusing);
+  const pictures = new StoredPictures(new Statements(refusing));
   const bad = 'tuned/../../game.sqlite';
   expect([pictures.has(bad), pictures.sizeNow(bad), await pictures.read(bad)]).toEqual([false, null, null]);
   await pictures.remove(bad);

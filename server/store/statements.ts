@@ -18,6 +18,9 @@ export class Statements {
     this.pg = isPg(db);
   }
 
+  /** The cache for parts kept outside the store (the pictures' table), so that a text is prepared once. */
+  readonly prepare: Prepare = (sql, pg) => this.st(sql, pg);
+
   protected st(sql: string, pg?: string): Statement {
     const text = this.pg && pg !== undefined ? pg : sql;
     let s = this.cache.get(text);

@@ -4,27 +4,19 @@
 // store its bytes, which the pictures' budget (`server/limits.ts`) bounds as it bounds the folder's.
 
 import { isPictureName, KeptPictures, type PictureFile, type PictureFolder } from '../media/pictures';
-import { type Db, inRequestTransaction } from './db';
-import type { Statement } from './engine';
+import { inRequestTransaction } from './db';
+import type { Prepare, Statements } from './statements';
 
 export class StoredPictures extends KeptPictures {
-  private readonly cache = new Map<string, Statement>();
+  private readonly st: Prepare;
 
-  /** `now` dates each picture for the sweep of those that no row names. */
+  /** `store` lends its statements' cache; `now` dates each picture for the sweep of those that no row names. */
   constructor(
-    private readonly db: Db,
+    private readonly store: Statements,
     private readonly now: () => number = Date.now,
   ) {
     super();
-  }
-
-  private st(sql: string): Statement {
-    let s = this.cache.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.cache.set(sql, s);
-    }
-    return s;
+    this.st = store.prepare;
   }
 
   async exists(name: string): Promise<boolean> {
@@ -46,7 +38,7 @@ export class StoredPictures extends KeptPictures {
     const madeAt = this.now();
     // A shared transaction open meanwhile is joined rather than committed early; the write is done once that
     // one is committed.
-    await inRequestTransaction(this.db, 'normal', () =>
+    await inRequestTransaction(this.store.db, 'normal', () =>
       this.st(
         `INSERT INTO picture_files (name, bytes, png, made_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (name) DO UPDATE SET bytes = excluded.bytes, png = excluded.png, made_at = excluded.made_at`,
@@ -64,7 +56,7 @@ export class StoredPictures extends KeptPictures {
 
   async remove(name: string): Promise<void> {
     if (!isPictureName(name)) return;
-    await inRequestTransaction(this.db, 'normal', () =>
+    await inRequestTransaction(this.store.db, 'normal', () =>
       this.st('DELETE FROM picture_files WHERE name = ?').run(name),
     );
   }
