@@ -25,19 +25,29 @@ function which(name) {
   }
 }
 
+let aptUpdated = false;
+
+/**
+ * Debian's `pkg` installed with apt-get when `present` says it is missing and this is root on a Debian machine;
+ * returns whether it is there after. The package lists are fetched once for all the packages a run installs.
+ */
+function aptInstall(pkg, forWhat, present) {
+  if (present()) return true;
+  if (process.getuid?.() !== 0 || !which('apt-get')) return false;
+  console.log(`${pkg} is missing: installing Debian's "${pkg}" package ${forWhat}`);
+  aptUpdated ||= run('apt-get', ['update', '-qq']);
+  const ok =
+    aptUpdated &&
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', pkg], {
+      DEBIAN_FRONTEND: 'noninteractive',
+    });
+  return ok && present();
+}
+
 function ensureChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return true;
-  if (['chromium', 'chromium-browser', 'google-chrome-stable'].some(which)) return true;
-  const root = process.getuid?.() === 0;
-  if (root && which('apt-get')) {
-    console.log('Chromium is missing: installing Debian\'s "chromium" package for the browser tests');
-    const ok =
-      run('apt-get', ['update', '-qq']) &&
-      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], {
-        DEBIAN_FRONTEND: 'noninteractive',
-      });
-    if (ok && which('chromium')) return true;
-  }
+  const present = () => ['chromium', 'chromium-browser', 'google-chrome-stable'].some(which);
+  if (aptInstall('chromium', 'for the browser tests', present)) return true;
   console.error(
     'The browser tests need Chromium. Install it (Debian: "sudo apt-get install chromium") or set CHROMIUM_PATH to its binary.',
   );
@@ -49,16 +59,8 @@ function ensureChromium() {
  * the suite skips itself with a message naming the package.
  */
 function ensureNginx() {
-  if (which('nginx') || existsSync('/usr/sbin/nginx')) return true;
-  if (process.getuid?.() === 0 && which('apt-get')) {
-    console.log('nginx is missing: installing Debian\'s "nginx" package for the TLS browser test');
-    const ok =
-      run('apt-get', ['update', '-qq']) &&
-      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'nginx'], {
-        DEBIAN_FRONTEND: 'noninteractive',
-      });
-    if (ok && (which('nginx') || existsSync('/usr/sbin/nginx'))) return true;
-  }
+  const present = () => Boolean(which('nginx')) || existsSync('/usr/sbin/nginx');
+  if (aptInstall('nginx', 'for the TLS browser test', present)) return true;
   console.error('The TLS browser test needs Debian\'s "nginx" package (sudo apt-get install nginx).');
   return process.env.CI !== 'true';
 }
@@ -75,16 +77,7 @@ function postgresInstalled() {
  * elsewhere the suites are skipped with a message naming the package. Returns whether to run them.
  */
 function ensurePostgres() {
-  if (postgresInstalled()) return true;
-  if (process.getuid?.() === 0 && which('apt-get')) {
-    console.log('PostgreSQL is missing: installing Debian\'s "postgresql" package for the store\'s suites');
-    const ok =
-      run('apt-get', ['update', '-qq']) &&
-      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], {
-        DEBIAN_FRONTEND: 'noninteractive',
-      });
-    if (ok && postgresInstalled()) return true;
-  }
+  if (aptInstall('postgresql', "for the store's suites", postgresInstalled)) return true;
   console.error(
     'The PostgreSQL suites need Debian\'s "postgresql" package (sudo apt-get install postgresql): skipped.',
   );
