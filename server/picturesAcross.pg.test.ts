@@ -1,48 +1,18 @@
 // @vitest-environment node
 // Two server processes on one PostgreSQL database, each with a data folder of its own, as on two machines: a
 // picture one of them draws is served by the other when the store keeps the pictures, and only then.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterEach, expect, test } from 'vitest';
 import type { Game } from './game/context';
-import type { PicturesKind } from './media/pictures';
 import { openPg } from './store/db';
 import { Store } from './store/store';
 import { code, PageClient, type Reply } from './testing/harness';
 import { newPgDatabase, pgUrl } from './testing/pgStores';
+import { ServerProcesses } from './testing/serverProcesses';
 import { layerParams } from './testing/tuning';
 
-const children: ChildProcess[] = [];
-const folders: string[] = [];
+const servers = new ServerProcesses();
 
-function serverProcess(storeUrl: string, pictures: PicturesKind): Promise<string> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pictures-across-'));
-  folders.push(dataDir);
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/testing/pgServerProcess.ts', storeUrl, dataDir, pictures],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  children.push(child);
-  const lines = createInterface({ input: child.stdout! });
-  return new Promise((ok, fail) => {
-    child.once('exit', (c) => fail(new Error(`the server process ended (${c})`)));
-    lines.once('line', ok);
-  });
-}
-
-afterEach(async () => {
-  const ended = children.map((c) =>
-    c.exitCode !== null ? Promise.resolve() : new Promise<void>((ok) => c.once('exit', () => ok())),
-  );
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  await Promise.all(ended);
-  children.length = 0;
-  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
-});
+afterEach(() => servers.stopAll());
 
 /** The page's requests need no game of their own here: the servers hold it. */
 const noGame = undefined as unknown as Game;
@@ -60,8 +30,8 @@ test.each([
   async (_, status, pictures) => {
     const storeUrl = pgUrl(newPgDatabase());
     const [one, other] = await Promise.all([
-      serverProcess(storeUrl, pictures),
-      serverProcess(storeUrl, pictures),
+      servers.start(storeUrl, pictures),
+      servers.start(storeUrl, pictures),
     ]);
     const store = new Store(openPg(storeUrl));
     try {

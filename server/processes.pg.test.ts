@@ -1,43 +1,26 @@
 // @vitest-environment node
 // Two server processes on one PostgreSQL database: what one process checks and takes, the other cannot take
 // again. Each process runs its requests one at a time; the rows they both want are locked in the database.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Game } from './game/context';
 import { openPg } from './store/db';
 import { Store } from './store/store';
 import { code, PageClient, type Reply } from './testing/harness';
 import { newPgDatabase, pgUrl } from './testing/pgStores';
+import { ServerProcesses } from './testing/serverProcesses';
 
-const children: ChildProcess[] = [];
+const servers = new ServerProcesses();
 let urls: string[] = [];
 let store: Store;
 
-async function serverProcess(storeUrl: string): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/testing/pgServerProcess.ts', storeUrl], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  const lines = createInterface({ input: child.stdout! });
-  return new Promise((ok, fail) => {
-    child.once('exit', (c) => fail(new Error(`the server process ended (${c})`)));
-    lines.once('line', ok);
-  });
-}
-
 beforeAll(async () => {
   const url = pgUrl(newPgDatabase());
-  urls = await Promise.all([serverProcess(url), serverProcess(url)]);
+  urls = await Promise.all([servers.start(url), servers.start(url)]);
   store = new Store(openPg(url));
 }, 60_000);
 
 afterAll(async () => {
-  const ended = children.map((c) =>
-    c.exitCode !== null ? Promise.resolve() : new Promise<void>((ok) => c.once('exit', () => ok())),
-  );
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  await Promise.all(ended);
+  await servers.stopAll();
   store?.db.close();
 });
 
