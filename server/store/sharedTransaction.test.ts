@@ -1,4 +1,5 @@
 // @vitest-environment node
+// SQLite's own side of the shared commit; what both engines promise of it is in sharedCommit.test.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,49 +45,6 @@ function insert(db: Db, id: number): number {
   db.prepare('INSERT INTO t (id) VALUES (?)').run(id);
   return id;
 }
-
-test('durable transactions of one turn commit together, and each settles only once all are on the disk', async () => {
-  const { db, committed } = fixture();
-  const seenAtSettle: number[][] = [];
-  const durability: unknown[] = [];
-  const parts = [1, 2, 3].map((id) =>
-    inSharedTransaction(db, () => {
-      durability.push(db.pragma('synchronous', { simple: true }));
-      return insert(db, id);
-    }).then((v) => {
-      seenAtSettle.push(committed());
-      return v;
-    }),
-  );
-  // Each part ran at once, yet nothing is committed while the turn goes on.
-  expect(committed()).toEqual([]);
-  expect(await Promise.all(parts)).toEqual([1, 2, 3]);
-  expect(seenAtSettle).toEqual([
-    [1, 2, 3],
-    [1, 2, 3],
-    [1, 2, 3],
-  ]);
-  // SQLite numbers FULL 2.
-  expect(durability).toEqual([2, 2, 2]);
-  // A later turn opens a transaction of its own.
-  await inSharedTransaction(db, () => insert(db, 4));
-  expect(committed()).toEqual([1, 2, 3, 4]);
-});
-
-test('a part that fails is undone alone and the parts beside it commit', async () => {
-  const { db, committed, failures } = fixture();
-  const outcomes = await Promise.allSettled([
-    inSharedTransaction(db, () => insert(db, 1)),
-    inSharedTransaction(db, () => {
-      insert(db, 2);
-      throw new Error('refused');
-    }),
-    inSharedTransaction(db, () => insert(db, 3)),
-  ]);
-  expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-  expect(committed()).toEqual([1, 3]);
-  expect(failures.n).toBe(1);
-});
 
 test('a failure that wrote nothing leaves what is kept; one that wrote, even a row of no kept table, drops it', async () => {
   const { db, failures } = fixture();

@@ -143,40 +143,6 @@ describe('transactions', () => {
     return { db, committed, insert };
   }
 
-  test('durable ones of one turn commit together, each settling once all are committed, waiting for the disk', async () => {
-    const { db, committed, insert } = fixture();
-    const seenAtSettle: number[][] = [];
-    const durability: unknown[] = [];
-    const parts = [1, 2, 3].map((id) =>
-      inSharedTransaction(db, () => {
-        durability.push(db.prepare('SHOW synchronous_commit').pluck().get());
-        return insert(id);
-      }).then((v) => {
-        seenAtSettle.push(committed());
-        return v;
-      }),
-    );
-    expect(committed()).toEqual([]);
-    expect(await Promise.all(parts)).toEqual([1, 2, 3]);
-    expect(seenAtSettle).toEqual([
-      [1, 2, 3],
-      [1, 2, 3],
-      [1, 2, 3],
-    ]);
-    expect(durability).toEqual(['on', 'on', 'on']);
-  });
-
-  test('a part that fails is undone alone, and the others commit', async () => {
-    const { db, committed, insert } = fixture();
-    const results = await Promise.allSettled([
-      inSharedTransaction(db, () => insert(1)),
-      inSharedTransaction(db, () => insert(1)),
-      inSharedTransaction(db, () => insert(2)),
-    ]);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(committed()).toEqual([1, 2]);
-  });
-
   // A deadlock or a serialisation failure is PostgreSQL telling this process that another won the rows.
   test.each(['40P01', '40001'])(
     'one that lost to another process (%s) runs again, on its own',
