@@ -367,6 +367,8 @@ function runPart<T>(db: Db, tx: Tx, group: Member[], work: () => T, tries: numbe
  * and returns SQLite's refusal, where SQLite would have slept until the lock came free or the busy time-out
  * passed.
  */
+// The two pragmas run once per turn that opens a shared commit, not once per request. A prepared PRAGMA would
+// be cheaper, but SQLite may apply a pragma when it is prepared rather than when it runs.
 function beginAtOnce(db: SqliteDb, tx: Tx, waitMs: number): unknown {
   db.pragma('busy_timeout = 0');
   try {
