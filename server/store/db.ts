@@ -365,10 +365,9 @@ function runPart<T>(db: Db, tx: Tx, group: Member[], work: () => T, tries: numbe
 /**
  * Begins the shared transaction holding the write lock; when another process holds the lock, leaves it unbegun
  * and returns SQLite's refusal, where SQLite would have slept until the lock came free or the busy time-out
- * passed.
+ * passed. The two pragmas run once per turn that opens a shared commit, not once per request; a prepared
+ * PRAGMA would be cheaper, but SQLite may apply a pragma when it is prepared rather than when it runs.
  */
-// The two pragmas run once per turn that opens a shared commit, not once per request. A prepared PRAGMA would
-// be cheaper, but SQLite may apply a pragma when it is prepared rather than when it runs.
 function beginAtOnce(db: SqliteDb, tx: Tx, waitMs: number): unknown {
   db.pragma('busy_timeout = 0');
   try {
