@@ -26,12 +26,72 @@ async function dialog(page: Page, name: string, visit: Visit, open: () => Promis
 const upCell = (page: Page, n: number) => page.locator('#upMenu > button').nth(n);
 const downCell = (page: Page, n: number) => page.locator('#bottomMenu > button').nth(n);
 
-async function fromMap(page: Page, place: string, ready: string): Promise<void> {
+/** Opens a place from the town map; `ready`, when given, is waited for. */
+async function fromMap(page: Page, place: string, ready?: string): Promise<void> {
   await downCell(page, 0).click();
   await shown(page, '#town');
   await page.locator(`#${place}`).click();
-  await shown(page, ready);
+  if (ready) await shown(page, ready);
 }
+
+/** The stops from the garage on through the places: how to get there and what shows the screen is ready. */
+const placeStops: (Stop & { go: (page: Page) => Promise<unknown>; ready: string })[] = [
+  {
+    name: 'own cars',
+    scope: '#carSell',
+    go: (page) => page.locator('#CCR button.change-car').click(),
+    ready: '#carSell:not([hidden]) .own-car-row',
+  },
+  { name: 'town map', scope: '#town', go: (page) => downCell(page, 0).click(), ready: '#town' },
+  {
+    name: 'car buyer',
+    scope: '#carSell',
+    go: (page) => page.locator('#placeBuyer').click(),
+    ready: '#carSell:not([hidden]) .sale-cost',
+  },
+  {
+    name: 'car show',
+    scope: '#carPres',
+    go: (page) => fromMap(page, 'placeShow'),
+    ready: '#carPres:not([hidden]) .show-row',
+  },
+  {
+    name: 'apartment',
+    scope: '#home',
+    go: (page) => fromMap(page, 'placeHome'),
+    ready: '#home:not([hidden]) #homeSkill .skill-button',
+  },
+  {
+    name: 'missions',
+    scope: '#quest',
+    go: (page) => fromMap(page, 'placeQuests'),
+    ready: '#quest:not([hidden]) .quest-row',
+  },
+  {
+    name: 'bar',
+    scope: '#bar',
+    go: (page) => upCell(page, 2).click(),
+    ready: '#bar:not([hidden]) #barDrinks .drink-picture',
+  },
+  {
+    name: 'tournaments',
+    scope: '#tour',
+    go: (page) => downCell(page, 3).click(),
+    ready: '#tour:not([hidden]) #tourElements button',
+  },
+  {
+    name: 'leaderboards',
+    scope: '#top',
+    go: (page) => downCell(page, 4).click(),
+    ready: '#top:not([hidden]) .top-row',
+  },
+  {
+    name: 'bank',
+    scope: '#bank',
+    go: (page) => downCell(page, 2).click(),
+    ready: '#bank:not([hidden]) #bankElements button',
+  },
+];
 
 /**
  * Walks the game from a new device's first screen; `visit` is called at each stop with the page showing it.
@@ -67,36 +127,11 @@ export async function tour(
   await shown(page, '#upgrades:not([hidden]) .upgrade-row');
   await visit({ name: 'garage', scope: 'body' }, page);
 
-  await page.locator('#CCR button.change-car').click();
-  await shown(page, '#carSell:not([hidden]) .own-car-row');
-  await visit({ name: 'own cars', scope: '#carSell' }, page);
-
-  await downCell(page, 0).click();
-  await shown(page, '#town');
-  await visit({ name: 'town map', scope: '#town' }, page);
-  await page.locator('#placeBuyer').click();
-  await shown(page, '#carSell:not([hidden]) .sale-cost');
-  await visit({ name: 'car buyer', scope: '#carSell' }, page);
-
-  await fromMap(page, 'placeShow', '#carPres:not([hidden]) .show-row');
-  await visit({ name: 'car show', scope: '#carPres' }, page);
-  await fromMap(page, 'placeHome', '#home:not([hidden]) #homeSkill .skill-button');
-  await visit({ name: 'apartment', scope: '#home' }, page);
-  await fromMap(page, 'placeQuests', '#quest:not([hidden]) .quest-row');
-  await visit({ name: 'missions', scope: '#quest' }, page);
-
-  await upCell(page, 2).click();
-  await shown(page, '#bar:not([hidden]) #barDrinks .drink-picture');
-  await visit({ name: 'bar', scope: '#bar' }, page);
-  await downCell(page, 3).click();
-  await shown(page, '#tour:not([hidden]) #tourElements button');
-  await visit({ name: 'tournaments', scope: '#tour' }, page);
-  await downCell(page, 4).click();
-  await shown(page, '#top:not([hidden]) .top-row');
-  await visit({ name: 'leaderboards', scope: '#top' }, page);
-  await downCell(page, 2).click();
-  await shown(page, '#bank:not([hidden]) #bankElements button');
-  await visit({ name: 'bank', scope: '#bank' }, page);
+  for (const { name, scope, go, ready } of placeStops) {
+    await go(page);
+    await shown(page, ready);
+    await visit({ name, scope }, page);
+  }
 
   await page.locator('#upMenu .settings-cell').click();
   await shown(page, '#aboutGameW #setts');
