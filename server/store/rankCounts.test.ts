@@ -127,7 +127,9 @@ const CASES: [string, (t: Town) => void][] = [
   [
     'ratings on both sides of the narrow and wide slices’ edges',
     (t) => {
-      [0, 15, 16, 17, 1023, 1024, 1025, 2047, 2048, 5000, 100_000].forEach((r, i) => t.add(`p${i}`, r));
+      [0, 15, 16, 17, 1023, 1024, 1025, 2047, 2048, 5000, 100_000].forEach((r, i) => {
+        t.add(`p${i}`, r);
+      });
     },
   ],
   [
@@ -197,7 +199,9 @@ const CASES: [string, (t: Town) => void][] = [
     'a long walk of ratings up and down across many slices',
     (t) => {
       const names = ['a', 'b', 'c', 'd', 'e', 'f'];
-      names.forEach((n, i) => t.add(n, 1000 + i * 7, 1 + (i % 2)));
+      names.forEach((n, i) => {
+        t.add(n, 1000 + i * 7, 1 + (i % 2));
+      });
       let seed = 7;
       for (let k = 0; k < 120; k++) {
         seed = (seed * 48271) % 2147483647;
@@ -248,7 +252,9 @@ test('the schema step counts the players of a store from before, and the trigger
   const { db, upgrade } = storeBeforeCounts();
   try {
     const old = new Town(db, new Store(db));
-    [3, 3, 16, 1024, 1030, 0].forEach((r, i) => old.add(`p${i}`, r, 1 + (i % 2)));
+    [3, 3, 16, 1024, 1030, 0].forEach((r, i) => {
+      old.add(`p${i}`, r, 1 + (i % 2));
+    });
     old.add('carless', 500, 1, false);
     upgrade();
     const store = new Store(db);
