@@ -440,8 +440,8 @@ export const migrations: readonly Migration[] = [
       ON CONFLICT (level, bits, bucket) DO UPDATE SET n = rank_counts.n + 1;
   END;
   CREATE TRIGGER rank_counts_delete AFTER DELETE ON players WHEN old.active_car IS NOT NULL BEGIN
-    UPDATE rank_counts SET n = n - 1
-      WHERE level = old.level AND ((bits = 4 AND bucket = old.raiting >> 4) OR (bits = 10 AND bucket = old.raiting >> 10));
+    UPDATE rank_counts SET n = n - 1 WHERE level = old.level AND bits = 4 AND bucket = old.raiting >> 4;
+    UPDATE rank_counts SET n = n - 1 WHERE level = old.level AND bits = 10 AND bucket = old.raiting >> 10;
   END;
   CREATE TRIGGER rank_counts_update AFTER UPDATE OF level, raiting, active_car ON players
     WHEN old.level != new.level OR (old.raiting >> 4) != (new.raiting >> 4)
