@@ -66,6 +66,11 @@ async function buildStore(dir: string, players: number): Promise<void> {
         SELECT ${first.active_car} + i, ${cValues} FROM n, cars t WHERE t.id = ${first.active_car}`);
       db.exec(`${series} INSERT INTO devices (mid, player_id) SELECT 'store-' || i, ${first.id} + i FROM n`);
     })();
+    // The schema's triggers count each copied player into the leaderboards' slices as it is written, so the
+    // places asked below are counted as a real store's are.
+    const ranked = db.prepare('SELECT COUNT(*) FROM players WHERE active_car IS NOT NULL').pluck().get();
+    const counted = db.prepare('SELECT SUM(n) FROM rank_counts WHERE bits = 4').pluck().get();
+    if (counted !== ranked) throw new Error(`the leaderboards count ${counted} players of ${ranked}`);
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();

@@ -11,7 +11,7 @@ import { NUMBERED } from './pg/dialect';
 import { Store } from './store';
 
 /** Tables filled by the others' triggers, and the PostgreSQL store's record of its version. */
-const DERIVED = new Set(['ticket_totals', 'store_version']);
+const DERIVED = new Set(['ticket_totals', 'rank_counts', 'store_version']);
 /** Tables others refer to, before those: the references are checked as each row is written. */
 const PARENTS = ['players', 'cars', 'tickets'];
 /** SQLite takes at most 32,766 values in one statement and PostgreSQL 65,535. */
@@ -116,6 +116,13 @@ function totals(db: Db): unknown {
   return db.prepare('SELECT count, bytes FROM ticket_totals WHERE id = 1').get();
 }
 
+/** The leaderboards' counts; a slice that emptied keeps its row at zero, which a copy does not make. */
+function rankCounts(db: Db): unknown {
+  return db
+    .prepare('SELECT level, bits, bucket, n FROM rank_counts WHERE n != 0 ORDER BY level, bits, bucket')
+    .all();
+}
+
 /** Copies the store at `from` into the empty store at `to`; each a postgres:// address or a SQLite data folder. */
 export function copyStore(from: string, to: string, log: (line: string) => void = () => {}): Copied {
   if (from === to) throw new CopyRefused('the source and the target are the same store');
@@ -143,6 +150,8 @@ export function copyStore(from: string, to: string, log: (line: string) => void 
         continueNumbering(target);
         if (JSON.stringify(totals(target)) !== JSON.stringify(totals(source)))
           throw new Error("the questions' totals differ after the copy");
+        if (JSON.stringify(rankCounts(target)) !== JSON.stringify(rankCounts(source)))
+          throw new Error("the leaderboards' counts differ after the copy");
         const before = JSON.stringify(new Store(source).unbalancedPlayers());
         const after = JSON.stringify(new Store(target).unbalancedPlayers());
         if (after !== before) throw new Error('the ledger explains other balances after the copy');

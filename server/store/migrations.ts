@@ -417,4 +417,45 @@ export const migrations: readonly Migration[] = [
     made_at INTEGER NOT NULL
   );
   `,
+  // A place on the leaderboard counted the players of the level ahead one by one. The players with a car are
+  // counted here by level and slice of ratings instead, at two widths (`bits`: a slice of 2^bits ratings,
+  // `bucket` = raiting >> bits), and kept exact by triggers in the transaction of every change: a place is then
+  // the wide slices above, the narrow ones above within its own wide one, and the rows of its own narrow slice.
+  // A race moves a rating by one, so most races leave every slice as it was and write nothing here.
+  `
+  CREATE TABLE rank_counts (
+    level INTEGER NOT NULL,
+    bits INTEGER NOT NULL,
+    bucket INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (level, bits, bucket)
+  ) WITHOUT ROWID;
+  INSERT INTO rank_counts (level, bits, bucket, n)
+    SELECT level, 4, raiting >> 4, COUNT(*) FROM players WHERE active_car IS NOT NULL GROUP BY level, raiting >> 4
+    UNION ALL
+    SELECT level, 10, raiting >> 10, COUNT(*) FROM players WHERE active_car IS NOT NULL GROUP BY level, raiting >> 10;
+  CREATE TRIGGER rank_counts_insert AFTER INSERT ON players WHEN new.active_car IS NOT NULL BEGIN
+    INSERT INTO rank_counts (level, bits, bucket, n)
+      VALUES (new.level, 4, new.raiting >> 4, 1), (new.level, 10, new.raiting >> 10, 1)
+      ON CONFLICT (level, bits, bucket) DO UPDATE SET n = rank_counts.n + 1;
+  END;
+  CREATE TRIGGER rank_counts_delete AFTER DELETE ON players WHEN old.active_car IS NOT NULL BEGIN
+    UPDATE rank_counts SET n = n - 1 WHERE level = old.level AND bits = 4 AND bucket = old.raiting >> 4;
+    UPDATE rank_counts SET n = n - 1 WHERE level = old.level AND bits = 10 AND bucket = old.raiting >> 10;
+  END;
+  CREATE TRIGGER rank_counts_update AFTER UPDATE OF level, raiting, active_car ON players
+    WHEN old.level != new.level OR (old.raiting >> 4) != (new.raiting >> 4)
+      OR (old.active_car IS NULL) != (new.active_car IS NULL)
+  BEGIN
+    INSERT INTO rank_counts (level, bits, bucket, n)
+      SELECT level, bits, bucket, SUM(d) FROM (
+        SELECT old.level AS level, 4 AS bits, old.raiting >> 4 AS bucket, -1 AS d WHERE old.active_car IS NOT NULL
+        UNION ALL SELECT old.level, 10, old.raiting >> 10, -1 WHERE old.active_car IS NOT NULL
+        UNION ALL SELECT new.level, 4, new.raiting >> 4, 1 WHERE new.active_car IS NOT NULL
+        UNION ALL SELECT new.level, 10, new.raiting >> 10, 1 WHERE new.active_car IS NOT NULL
+      ) AS c
+      WHERE true GROUP BY level, bits, bucket HAVING SUM(d) != 0
+      ON CONFLICT (level, bits, bucket) DO UPDATE SET n = rank_counts.n + excluded.n;
+  END;
+  `,
 ];

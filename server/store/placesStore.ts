@@ -18,6 +18,10 @@ export interface RankedPlayer {
   active_car: number;
 }
 
+/** The widths of the slices of ratings that `rank_counts` counts, as the schema's triggers cut them. */
+export const RANK_NARROW_BITS = 4;
+export const RANK_WIDE_BITS = 10;
+
 export class PlacesStore {
   /** `st` prepares a statement once and keeps it: the store's own cache. */
   constructor(private readonly st: Prepare) {}
@@ -87,18 +91,37 @@ export class PlacesStore {
   }
 
   /**
-   * Players of the level with a car who stand before this one: a better rating, or the same and older. Two
-   * ranges of the index of players with a car (`players_ranked`): a condition joined by OR would read the
-   * whole level, and the car-less rows that the index leaves out are never seen.
+   * Players of the level with a car who stand before this one: a better rating, or the same and older. The
+   * kept counts (`rank_counts`) give the wide slices of ratings above this one's and the narrow ones above
+   * within its wide one; the rows of its own narrow slice are counted in the index of players with a car
+   * (`players_ranked`), as two ranges: a condition joined by OR would read the whole slice, and the car-less
+   * rows that the index leaves out are never seen.
    */
   playersBefore(level: number, raiting: number, id: number): number {
+    const wide = Math.floor(raiting / 2 ** RANK_WIDE_BITS);
+    const narrow = Math.floor(raiting / 2 ** RANK_NARROW_BITS);
     const row = this.st(
       `SELECT
-         (SELECT COUNT(*) FROM players INDEXED BY players_ranked
-          WHERE level = @level AND active_car IS NOT NULL AND raiting > @raiting)
+         (SELECT COALESCE(SUM(n), 0) FROM rank_counts
+          WHERE level = @level AND bits = @wideBits AND bucket > @wide)
+       + (SELECT COALESCE(SUM(n), 0) FROM rank_counts
+          WHERE level = @level AND bits = @narrowBits AND bucket > @narrow AND bucket <= @lastNarrow)
+       + (SELECT COUNT(*) FROM players INDEXED BY players_ranked
+          WHERE level = @level AND active_car IS NOT NULL AND raiting > @raiting AND raiting <= @top)
        + (SELECT COUNT(*) FROM players INDEXED BY players_ranked
           WHERE level = @level AND active_car IS NOT NULL AND raiting = @raiting AND id < @id) AS n`,
-    ).get({ level, raiting, id }) as { n: number };
+    ).get({
+      level,
+      raiting,
+      id,
+      wideBits: RANK_WIDE_BITS,
+      wide,
+      narrowBits: RANK_NARROW_BITS,
+      narrow,
+      // The last narrow slice of this one's wide slice, and the best rating of its own narrow slice.
+      lastNarrow: (wide + 1) * 2 ** (RANK_WIDE_BITS - RANK_NARROW_BITS) - 1,
+      top: (narrow + 1) * 2 ** RANK_NARROW_BITS - 1,
+    }) as { n: number };
     return row.n;
   }
 
