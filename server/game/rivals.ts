@@ -69,7 +69,12 @@ export interface RaceCount {
   first_at: number;
 }
 
-/** Races run against each rival in the running series; a series ends an hour after its first race. */
+/** A series ends an hour after its first race. */
+function running(rc: RaceCount, now: number, timeScale: number): boolean {
+  return now - rc.first_at < TIRED_MS / timeScale;
+}
+
+/** Races run against each rival in the running series. */
 export function raceCounts(
   store: Store,
   playerId: number,
@@ -78,11 +83,27 @@ export function raceCounts(
 ): Map<number, RaceCount> {
   const fresh = new Map<number, RaceCount>();
   for (const [rivalId, rc] of store.rivalRaces(playerId)) {
-    if (now - rc.first_at < TIRED_MS / timeScale) fresh.set(rivalId, rc);
+    if (running(rc, now, timeScale)) fresh.set(rivalId, rc);
   }
   return fresh;
 }
 
+/** The running series against one rival, as `raceCounts` would hold it: a race needs no other. */
+export function raceCount(
+  store: Store,
+  playerId: number,
+  rivalId: number,
+  now: number,
+  timeScale: number,
+): RaceCount | undefined {
+  const rc = store.rivalRace(playerId, rivalId);
+  return rc !== null && running(rc, now, timeScale) ? rc : undefined;
+}
+
 export function isTired(counts: ReadonlyMap<number, RaceCount>, rivalId: number): boolean {
-  return (counts.get(rivalId)?.count ?? 0) >= TIRED_AFTER;
+  return seriesTired(counts.get(rivalId));
+}
+
+export function seriesTired(series: RaceCount | undefined): boolean {
+  return (series?.count ?? 0) >= TIRED_AFTER;
 }

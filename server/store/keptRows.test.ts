@@ -117,6 +117,38 @@ describe('rows kept between requests', () => {
     );
   });
 
+  // A kept row takes the values written; each of these would come back from the file as another value.
+  it.each([
+    ['a number as the name', { name: 12 }],
+    ['text that looks like a number as coins', { money: '250' }],
+    ['minus zero', { exp: -0 }],
+    ['a fraction', { skill: 2.5 }],
+    ['a huge whole number', { fuel: 2 ** 60 }],
+    ['no car', { active_car: null }],
+    ['several columns, one of them not a column', { money: 7, level: 3, name: 'Ann', nope: 1 }],
+  ])('read after a write of %s as the file holds it', (_, change) => {
+    const db = openDb(':memory:');
+    const store = new Store(db);
+    const id = store.createDevicePlayer('m', { money: 100, gold: 1 }, 0);
+    store.player(id);
+    store.updatePlayer(id, change as Parameters<Store['updatePlayer']>[1]);
+    const row = store.player(id);
+    expect(row).toEqual(db.prepare('SELECT * FROM players WHERE id = ?').get(id));
+    expect(Object.keys(row!)).toEqual(Object.keys(db.prepare('SELECT * FROM players WHERE id = ?').get(id)!));
+    expect(Object.isFrozen(row)).toBe(true);
+    db.close();
+  });
+
+  it('a write the file refuses leaves no kept row behind', () => {
+    const db = openDb(':memory:');
+    const store = new Store(db);
+    const id = store.createDevicePlayer('m', { money: 100, gold: 1 }, 0);
+    store.player(id);
+    expect(() => store.updatePlayer(id, { money: -1 })).toThrow();
+    expect(store.player(id)!.money).toBe(100);
+    db.close();
+  });
+
   it('cannot be changed in place by the code that reads them', () => {
     const db = openDb(':memory:');
     const store = new Store(db);

@@ -12,6 +12,7 @@ export const PLAYERS_KEPT = 10_000;
 /** The part of a `Memo` that the store uses. */
 export interface Kept<V, K> {
   get<M extends V | undefined>(key: K, make: () => M): V | M;
+  update(key: K, change: (kept: V) => V | undefined): void;
   forget(key: K): void;
   clear(): void;
 }
@@ -21,6 +22,7 @@ class Unkept<V, K> implements Kept<V, K> {
   get<M extends V | undefined>(_key: K, make: () => M): V | M {
     return make();
   }
+  update(): void {}
   forget(): void {}
   clear(): void {}
 }

@@ -67,6 +67,28 @@ const PLAYER_COLUMNS = new Set([
   'bar_seen_at',
 ]);
 
+/**
+ * The row as the store holds it after `change`, or undefined where a value would come back from the store as
+ * another one (a number as text in the name, text that looks like a number in a count, -0 as 0, ...).
+ */
+function withChange(
+  row: Readonly<PlayerRow>,
+  change: PlayerChange,
+  keys: readonly string[],
+): Readonly<PlayerRow> | undefined {
+  const next: Record<string, unknown> = { ...row };
+  for (const k of keys) {
+    const v = (change as Record<string, unknown>)[k];
+    const readsBack =
+      k === 'name'
+        ? typeof v === 'string'
+        : (typeof v === 'number' && Number.isFinite(v) && !Object.is(v, -0)) || (v === null && k === 'active_car');
+    if (!readsBack) return undefined;
+    next[k] = v;
+  }
+  return Object.freeze(next as unknown as PlayerRow);
+}
+
 export class PlayerStore {
   constructor(
     private readonly st: Prepare,
@@ -142,9 +164,16 @@ export class PlayerStore {
   updatePlayer(id: number, change: PlayerChange): void {
     const keys = Object.keys(change).filter((k) => PLAYER_COLUMNS.has(k));
     if (keys.length === 0) return;
-    this.kept.players.forget(id);
     const sql = `UPDATE players SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`;
-    this.st(sql).run({ ...change, id });
+    try {
+      this.st(sql).run({ ...change, id });
+    } catch (e) {
+      this.kept.players.forget(id);
+      throw e;
+    }
+    // A race writes its player and the next request reads it: the kept row takes the values written, where
+    // they are what a read would give back, rather than be read again.
+    this.kept.players.update(id, (row) => withChange(row, change, keys));
   }
 
   /**

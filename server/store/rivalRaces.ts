@@ -18,6 +18,15 @@ export class RivalRaces {
     return new Map(rows.map((r) => [r.rival_id, { count: r.count, first_at: r.first_at }]));
   }
 
+  /** The series against one rival, as `rivalRaces` holds it; null when the player never raced it. */
+  rivalRace(playerId: number, rivalId: number): RivalRaceCount | null {
+    const row = this.st('SELECT count, first_at FROM rival_races WHERE player_id = ? AND rival_id = ?').get(
+      playerId,
+      rivalId,
+    ) as RivalRaceCount | undefined;
+    return row ?? null;
+  }
+
   setRivalRaces(playerId: number, rivalId: number, count: number, firstAt: number): void {
     this.st(
       `INSERT INTO rival_races (player_id, rival_id, count, first_at) VALUES (?, ?, ?, ?)

@@ -183,6 +183,10 @@ export class Store extends Statements {
     return this.rivals.rivalRaces(playerId);
   }
 
+  rivalRace(playerId: number, rivalId: number): RivalRaceCount | null {
+    return this.rivals.rivalRace(playerId, rivalId);
+  }
+
   setRivalRaces(playerId: number, rivalId: number, count: number, firstAt: number): void {
     this.rivals.setRivalRaces(playerId, rivalId, count, firstAt);
   }
