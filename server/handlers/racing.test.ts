@@ -112,6 +112,17 @@ describe('race', () => {
     expect((await page.call('race', { uid, fid: 1 })).race_count).toBe(1);
   });
 
+  test('each rival counts its own series', async () => {
+    const { game, page, uid } = await racer();
+    setPlayer(game, uid, { fuel: 60 });
+    game.setDice([0.9]);
+    const counts = [];
+    for (const fid of [1, 2, 1, 2, 1]) counts.push((await page.call('race', { uid, fid })).race_count);
+    expect(counts).toEqual([1, 1, 2, 2, 3]);
+    expect(code(await page.call('race', { uid, fid: 1 }))).toBe(108);
+    expect(await page.call('race', { uid, fid: 2 })).toMatchObject({ race_count: 3, tired: 1 });
+  });
+
   test('a race with less than 10 fuel is refused', async () => {
     const { game, page, uid } = await racer();
     setPlayer(game, uid, { fuel: 9, fuel_at: game.clock.t });
