@@ -2,6 +2,7 @@
 
 import { frozen, type KeptRows } from './keptRows';
 import type { Ledger } from './ledger';
+import type { Statement } from './engine';
 import type { Prepare } from './statements';
 
 export interface PlayerRow {
@@ -89,7 +90,18 @@ function withChange(
   return Object.freeze(next as unknown as PlayerRow);
 }
 
+/** The columns a change names that are columns, and its statement; null when it names none. */
+interface PlayerUpdate {
+  keys: readonly string[];
+  statement: Statement | null;
+}
+
+/** More lists of changed columns than the code has. */
+const UPDATES_KEPT = 256;
+
 export class PlayerStore {
+  private readonly updates = new Map<string, PlayerUpdate>();
+
   constructor(
     private readonly st: Prepare,
     private readonly kept: KeptRows<PlayerRow, unknown, unknown>,
@@ -162,11 +174,12 @@ export class PlayerStore {
   }
 
   updatePlayer(id: number, change: PlayerChange): void {
-    const keys = Object.keys(change).filter((k) => PLAYER_COLUMNS.has(k));
-    if (keys.length === 0) return;
-    const sql = `UPDATE players SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`;
+    const { keys, statement } = this.updateOf(Object.keys(change));
+    if (statement === null) return;
+    const values: unknown[] = keys.map((k) => change[k as keyof PlayerChange]);
+    values.push(id);
     try {
-      this.st(sql).run({ ...change, id });
+      statement.run(...values);
     } catch (e) {
       this.kept.players.forget(id);
       throw e;
@@ -174,6 +187,23 @@ export class PlayerStore {
     // A race writes its player and the next request reads it: the kept row takes the values written, where
     // they are what a read would give back, rather than be read again.
     this.kept.players.update(id, (row) => withChange(row, change, keys));
+  }
+
+  /** The statement of a change naming `given`, made once for each list of names the callers use. */
+  private updateOf(given: string[]): PlayerUpdate {
+    const named = given.join(',');
+    let update = this.updates.get(named);
+    if (update === undefined) {
+      const keys = given.filter((k) => PLAYER_COLUMNS.has(k));
+      const statement =
+        keys.length === 0
+          ? null
+          : this.st(`UPDATE players SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`);
+      update = { keys, statement };
+      // The callers name their columns in their code; a list beyond these is made each time, not kept.
+      if (this.updates.size < UPDATES_KEPT) this.updates.set(named, update);
+    }
+    return update;
   }
 
   /**
