@@ -12,11 +12,30 @@ import {
   TIRED_MS,
 } from './rules';
 
-export function offeredRivals(content: Content, level: number): Rival[] {
-  return content.rivals
-    .filter((r) => Math.abs(r.level - level) <= RIVAL_LEVEL_SPREAD)
-    .sort((a, b) => a.level - b.level || a.id - b.id);
+const offered = new WeakMap<Content, Map<number, readonly Rival[]>>();
+
+/** Worked out once for each level of a content: every race and rivals list asks. */
+export function offeredRivals(content: Content, level: number): readonly Rival[] {
+  let byLevel = offered.get(content);
+  if (!byLevel) {
+    byLevel = new Map();
+    offered.set(content, byLevel);
+  }
+  let list = byLevel.get(level);
+  if (!list) {
+    list = Object.freeze(
+      content.rivals
+        .filter((r) => Math.abs(r.level - level) <= RIVAL_LEVEL_SPREAD)
+        .sort((a, b) => a.level - b.level || a.id - b.id),
+    );
+    // The levels a player can reach are few; any other number is worked out each time, not kept.
+    if (byLevel.size < OFFERED_LEVELS_KEPT) byLevel.set(level, list);
+  }
+  return list;
 }
+
+/** More levels than the game has. */
+const OFFERED_LEVELS_KEPT = 1000;
 
 /**
  * The rivals the player may race: those offered at this level, and the rival of the last race, which the

@@ -1,8 +1,8 @@
 // The players and the devices that open them, read through the kept rows: every request reads its player.
 
+import type { Statement } from './engine';
 import { frozen, type KeptRows } from './keptRows';
 import type { Ledger } from './ledger';
-import type { Statement } from './engine';
 import type { Prepare } from './statements';
 
 export interface PlayerRow {
@@ -83,7 +83,8 @@ function withChange(
     const readsBack =
       k === 'name'
         ? typeof v === 'string'
-        : (typeof v === 'number' && Number.isFinite(v) && !Object.is(v, -0)) || (v === null && k === 'active_car');
+        : (typeof v === 'number' && Number.isFinite(v) && !Object.is(v, -0)) ||
+          (v === null && k === 'active_car');
     if (!readsBack) return undefined;
     next[k] = v;
   }
