@@ -23,6 +23,18 @@ export class Memo<V, K = string> {
     return value;
   }
 
+  /**
+   * What `change` makes of the value kept for `key`, kept in its place (or, when it gives undefined, nothing);
+   * a key not kept stays so. For a value whose new form follows from the old without working it out again.
+   */
+  update(key: K, change: (kept: V) => V | undefined): void {
+    const kept = this.table.get(key);
+    if (kept === undefined) return;
+    const value = change(kept);
+    if (value === undefined) this.table.delete(key);
+    else this.table.set(key, value);
+  }
+
   forget(key: K): void {
     this.table.delete(key);
   }

@@ -4,8 +4,10 @@
 import type { Store } from '../store/store';
 
 export function countRace(store: Store, playerId: number, won: boolean, coins: number): void {
-  if (won) store.places.addCount(playerId, 'races_won', 1);
-  store.places.addCount(playerId, 'coins_earned', coins);
+  store.places.addCounts(playerId, [
+    ['races_won', won ? 1 : 0],
+    ['coins_earned', coins],
+  ]);
 }
 
 export function countUpgrades(store: Store, playerId: number, steps: number): void {

@@ -12,11 +12,30 @@ import {
   TIRED_MS,
 } from './rules';
 
-export function offeredRivals(content: Content, level: number): Rival[] {
-  return content.rivals
-    .filter((r) => Math.abs(r.level - level) <= RIVAL_LEVEL_SPREAD)
-    .sort((a, b) => a.level - b.level || a.id - b.id);
+const offered = new WeakMap<Content, Map<number, readonly Rival[]>>();
+
+/** Worked out once for each level of a content: every race and rivals list asks. */
+export function offeredRivals(content: Content, level: number): readonly Rival[] {
+  let byLevel = offered.get(content);
+  if (!byLevel) {
+    byLevel = new Map();
+    offered.set(content, byLevel);
+  }
+  let list = byLevel.get(level);
+  if (!list) {
+    list = Object.freeze(
+      content.rivals
+        .filter((r) => Math.abs(r.level - level) <= RIVAL_LEVEL_SPREAD)
+        .sort((a, b) => a.level - b.level || a.id - b.id),
+    );
+    // The levels a player can reach are few; any other number is worked out each time, not kept.
+    if (byLevel.size < OFFERED_LEVELS_KEPT) byLevel.set(level, list);
+  }
+  return list;
 }
+
+/** More levels than the game has. */
+const OFFERED_LEVELS_KEPT = 1000;
 
 /**
  * The rivals the player may race: those offered at this level, and the rival of the last race, which the
@@ -69,7 +88,12 @@ export interface RaceCount {
   first_at: number;
 }
 
-/** Races run against each rival in the running series; a series ends an hour after its first race. */
+/** A series ends an hour after its first race. */
+function running(rc: RaceCount, now: number, timeScale: number): boolean {
+  return now - rc.first_at < TIRED_MS / timeScale;
+}
+
+/** Races run against each rival in the running series. */
 export function raceCounts(
   store: Store,
   playerId: number,
@@ -78,11 +102,27 @@ export function raceCounts(
 ): Map<number, RaceCount> {
   const fresh = new Map<number, RaceCount>();
   for (const [rivalId, rc] of store.rivalRaces(playerId)) {
-    if (now - rc.first_at < TIRED_MS / timeScale) fresh.set(rivalId, rc);
+    if (running(rc, now, timeScale)) fresh.set(rivalId, rc);
   }
   return fresh;
 }
 
+/** The running series against one rival, as `raceCounts` would hold it: a race needs no other. */
+export function raceCount(
+  store: Store,
+  playerId: number,
+  rivalId: number,
+  now: number,
+  timeScale: number,
+): RaceCount | undefined {
+  const rc = store.rivalRace(playerId, rivalId);
+  return rc !== null && running(rc, now, timeScale) ? rc : undefined;
+}
+
 export function isTired(counts: ReadonlyMap<number, RaceCount>, rivalId: number): boolean {
-  return (counts.get(rivalId)?.count ?? 0) >= TIRED_AFTER;
+  return seriesTired(counts.get(rivalId));
+}
+
+export function seriesTired(series: RaceCount | undefined): boolean {
+  return (series?.count ?? 0) >= TIRED_AFTER;
 }

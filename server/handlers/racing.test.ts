@@ -112,6 +112,34 @@ describe('race', () => {
     expect((await page.call('race', { uid, fid: 1 })).race_count).toBe(1);
   });
 
+  test('a race counts a win and the coins won for the missions, a loss nothing', async () => {
+    const { game, page, uid } = await racer();
+    const counts = () => [
+      game.store.places.count(uid, 'races_won'),
+      game.store.places.count(uid, 'coins_earned'),
+    ];
+    game.setDice([0.9, 0.9]);
+    await page.call('race', { uid, fid: 1 });
+    expect(counts()).toEqual([0, 0]);
+    const won = [];
+    for (const fid of [1, 2]) {
+      game.setDice([0.1, 0.9]);
+      won.push(Number((await page.call('race', { uid, fid })).money));
+    }
+    expect(counts()).toEqual([2, won[0]! + won[1]!]);
+  });
+
+  test('each rival counts its own series', async () => {
+    const { game, page, uid } = await racer();
+    setPlayer(game, uid, { fuel: 60 });
+    game.setDice([0.9]);
+    const counts = [];
+    for (const fid of [1, 2, 1, 2, 1]) counts.push((await page.call('race', { uid, fid })).race_count);
+    expect(counts).toEqual([1, 1, 2, 2, 3]);
+    expect(code(await page.call('race', { uid, fid: 1 }))).toBe(108);
+    expect(await page.call('race', { uid, fid: 2 })).toMatchObject({ race_count: 3, tired: 1 });
+  });
+
   test('a race with less than 10 fuel is refused', async () => {
     const { game, page, uid } = await racer();
     setPlayer(game, uid, { fuel: 9, fuel_at: game.clock.t });

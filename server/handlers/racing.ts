@@ -9,7 +9,16 @@ import { gainExp, levelRowOf } from '../game/levels';
 import { currentPicture, lookOf, neonImg } from '../game/look';
 import { burnCharges, checkUid, playerNow, playerWithCar } from '../game/player';
 import { decideRace } from '../game/raceOutcome';
-import { isTired, offeredRivals, raceableRival, raceCounts, rivalFactor, rivalPower } from '../game/rivals';
+import {
+  isTired,
+  offeredRivals,
+  raceableRival,
+  raceCount,
+  raceCounts,
+  rivalFactor,
+  rivalPower,
+  seriesTired,
+} from '../game/rivals';
 import {
   FUEL_LITRE_MS,
   FUEL_OFFER_MS,
@@ -57,8 +66,8 @@ export function race(call: Call): Record<string, unknown> {
   const p = playerWithCar(call);
   const rival = raceableRival(content, p.row, rivalId);
   if (!rival) throw new Refusal('noSuchThing');
-  const counts = raceCounts(store, p.row.id, call.now, timeScale);
-  if (isTired(counts, rival.id)) throw new Refusal('rivalTired');
+  const series = raceCount(store, p.row.id, rival.id, call.now, timeScale);
+  if (seriesTired(series)) throw new Refusal('rivalTired');
   if (p.fuel < RACE_FUEL) throw new Refusal('notEnoughFuel');
 
   const consumables = store.consumables(p.car.id);
@@ -108,9 +117,8 @@ export function race(call: Call): Record<string, unknown> {
   const keys = outcome.win && p.row.home === 0 && p.row.level >= KEYS_FROM_LEVEL;
   countRace(store, p.row.id, outcome.win, Math.max(0, won));
 
-  const series = counts.get(rival.id);
-  const raceCount = (series?.count ?? 0) + 1;
-  store.setRivalRaces(p.row.id, rival.id, raceCount, series?.first_at ?? call.now);
+  const races = (series?.count ?? 0) + 1;
+  store.setRivalRaces(p.row.id, rival.id, races, series?.first_at ?? call.now);
   const gold = award?.award_gold ?? 0;
   store.recordGain(p.row.id, { kind: 'race', item: rival.id, money: won, gold, honor: 0 }, call.now);
   store.updatePlayer(p.row.id, {
@@ -126,7 +134,7 @@ export function race(call: Call): Record<string, unknown> {
     evil,
     evil_told_at: evilToldAt,
     // The result box offers this rival again until it is tired, whatever the level does meanwhile.
-    last_rival: raceCount < TIRED_AFTER ? rival.id : 0,
+    last_rival: races < TIRED_AFTER ? rival.id : 0,
     home: keys ? 1 : p.row.home,
     boost_races: Math.max(0, p.row.boost_races - 1),
   });
@@ -144,8 +152,8 @@ export function race(call: Call): Record<string, unknown> {
     level: progress.level,
     // The size of the bar at the level now reached, which the page cannot know until the next init reply.
     max_exp: levelRowOf(content.levels, progress.level).max_exp,
-    race_count: raceCount,
-    tired: raceCount >= TIRED_AFTER ? 1 : 0,
+    race_count: races,
+    tired: races >= TIRED_AFTER ? 1 : 0,
     tuning_img: currentPicture(p.car, p.model),
     neon_img: neonImg(content, p.car),
     car_name: p.model.name,

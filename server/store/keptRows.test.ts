@@ -11,6 +11,7 @@ type Op =
   | { op: 'upgrade'; p: number; type: number; step: number }
   | { op: 'consumable'; p: number; type: number; count: number }
   | { op: 'look'; p: number; img: string }
+  | { op: 'rival'; p: number; rival: number; count: number }
   | { op: 'unbind'; p: number }
   | { op: 'bind'; p: number };
 
@@ -32,6 +33,12 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     count: fc.nat(3),
   }),
   fc.record({ op: fc.constant('look' as const), p: player, img: fc.constantFrom('', 'a.png', 'b.png') }),
+  fc.record({
+    op: fc.constant('rival' as const),
+    p: player,
+    rival: fc.integer({ min: 1, max: 3 }),
+    count: fc.integer({ min: 1, max: 3 }),
+  }),
   fc.record({ op: fc.constant('unbind' as const), p: player }),
   fc.record({ op: fc.constant('bind' as const), p: player }),
 );
@@ -51,6 +58,7 @@ describe('rows kept between requests', () => {
           cars: db.prepare('SELECT * FROM cars WHERE player_id = ? ORDER BY id'),
           upgrades: db.prepare('SELECT type, step FROM car_upgrades WHERE car_id = ?'),
           consumables: db.prepare('SELECT type, level, count FROM car_consumables WHERE car_id = ?'),
+          rivals: db.prepare('SELECT rival_id, count, first_at FROM rival_races WHERE player_id = ?'),
         };
         const lastCar = (p: number) => store.cars(ids[p]!).at(-1)?.id;
         const run = (o: Op) => {
@@ -69,6 +77,7 @@ describe('rows kept between requests', () => {
           if (o.op === 'consumable' && car !== undefined)
             store.setConsumable(car, { type: o.type, level: 1, count: o.count });
           if (o.op === 'look' && car !== undefined) store.looks.setLook(car, { tuning_img: o.img });
+          if (o.op === 'rival') store.setRivalRaces(id, o.rival, o.count, o.count * 10);
           if (o.op === 'unbind') store.unbindDevice(mids[o.p]!);
           if (o.op === 'bind' && store.devicePlayer(mids[o.p]!) === null)
             db.prepare('INSERT INTO devices (mid, player_id) VALUES (?, ?)').run(mids[o.p]!, id);
@@ -77,6 +86,7 @@ describe('rows kept between requests', () => {
           // Every read first, so that each write meets rows the store keeps.
           for (const p of [0, 1, 2]) {
             store.player(ids[p]!);
+            store.rivalRaces(ids[p]!);
             for (const c of store.cars(ids[p]!))
               [store.car(c.id), store.upgrades(c.id), store.consumables(c.id)];
           }
@@ -95,6 +105,20 @@ describe('rows kept between requests', () => {
             const bound = fresh.device.get(mid) as { player_id: number } | undefined;
             expect(store.devicePlayer(mid)).toBe(bound?.player_id ?? null);
             expect(store.player(ids[p]!)).toEqual(fresh.player.get(ids[p]!));
+            const series = fresh.rivals.all(ids[p]!) as {
+              rival_id: number;
+              count: number;
+              first_at: number;
+            }[];
+            expect([...store.rivalRaces(ids[p]!)].sort()).toEqual(
+              series.map((r) => [r.rival_id, { count: r.count, first_at: r.first_at }]).sort(),
+            );
+            for (const rival of [1, 2, 3]) {
+              const row = series.find((r) => r.rival_id === rival);
+              expect(store.rivalRace(ids[p]!, rival)).toEqual(
+                row ? { count: row.count, first_at: row.first_at } : null,
+              );
+            }
             const cars = fresh.cars.all(ids[p]!) as { id: number }[];
             expect(store.cars(ids[p]!)).toEqual(cars);
             for (const c of cars) {
@@ -115,6 +139,38 @@ describe('rows kept between requests', () => {
       }),
       { numRuns: 80 },
     );
+  });
+
+  // A kept row takes the values written; each of these would come back from the file as another value.
+  it.each([
+    ['a number as the name', { name: 12 }],
+    ['text that looks like a number as coins', { money: '250' }],
+    ['minus zero', { exp: -0 }],
+    ['a fraction', { skill: 2.5 }],
+    ['a huge whole number', { fuel: 2 ** 60 }],
+    ['no car', { active_car: null }],
+    ['several columns, one of them not a column', { money: 7, level: 3, name: 'Ann', nope: 1 }],
+  ])('read after a write of %s as the file holds it', (_, change) => {
+    const db = openDb(':memory:');
+    const store = new Store(db);
+    const id = store.createDevicePlayer('m', { money: 100, gold: 1 }, 0);
+    store.player(id);
+    store.updatePlayer(id, change as Parameters<Store['updatePlayer']>[1]);
+    const row = store.player(id);
+    expect(row).toEqual(db.prepare('SELECT * FROM players WHERE id = ?').get(id));
+    expect(Object.keys(row!)).toEqual(Object.keys(db.prepare('SELECT * FROM players WHERE id = ?').get(id)!));
+    expect(Object.isFrozen(row)).toBe(true);
+    db.close();
+  });
+
+  it('a write the file refuses leaves no kept row behind', () => {
+    const db = openDb(':memory:');
+    const store = new Store(db);
+    const id = store.createDevicePlayer('m', { money: 100, gold: 1 }, 0);
+    store.player(id);
+    expect(() => store.updatePlayer(id, { money: -1 })).toThrow();
+    expect(store.player(id)!.money).toBe(100);
+    db.close();
   });
 
   it('cannot be changed in place by the code that reads them', () => {

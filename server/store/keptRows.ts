@@ -1,5 +1,5 @@
 // Rows that players read far more often than they change, kept between requests: the player of a device, a
-// player's row and cars, each car's upgrade steps and consumables. The store drops what a write changes before
+// player's row and cars, each car's upgrade steps and consumables, the player's series against the rivals. The store drops what a write changes before
 // it writes, and a transaction that fails drops everything, since its reads may have seen what it undid.
 // Rows handed out are frozen: a change made to one in place would reach the next request.
 // On PostgreSQL nothing is kept: another process may write any row between two requests of this one.
@@ -12,6 +12,7 @@ export const PLAYERS_KEPT = 10_000;
 /** The part of a `Memo` that the store uses. */
 export interface Kept<V, K> {
   get<M extends V | undefined>(key: K, make: () => M): V | M;
+  update(key: K, change: (kept: V) => V | undefined): void;
   forget(key: K): void;
   clear(): void;
 }
@@ -21,6 +22,7 @@ class Unkept<V, K> implements Kept<V, K> {
   get<M extends V | undefined>(_key: K, make: () => M): V | M {
     return make();
   }
+  update(): void {}
   forget(): void {}
   clear(): void {}
 }
@@ -36,15 +38,18 @@ export class KeptRows<Player, Car, Consumable> {
   readonly cars: Kept<Readonly<Car>, number>;
   readonly upgrades: Kept<ReadonlyMap<number, number>, number>;
   readonly consumables: Kept<ReadonlyMap<number, Readonly<Consumable>>, number>;
+  /** Each player's series against the rivals, by rival: read by every race, one of them written by it. */
+  readonly rivalRaces: Kept<ReadonlyMap<number, Readonly<{ count: number; first_at: number }>>, number>;
 
   /** `keep` false when another process writes the same rows. */
-  constructor(keep = true) {
+  constructor(readonly keep = true) {
     this.devices = table(keep);
     this.players = table(keep);
     this.playerCars = table(keep);
     this.cars = table(keep);
     this.upgrades = table(keep);
     this.consumables = table(keep);
+    this.rivalRaces = table(keep);
   }
 
   /** A car's own rows; the list of its owner goes too, since it holds the car's row. */
@@ -63,6 +68,7 @@ export class KeptRows<Player, Car, Consumable> {
       this.cars,
       this.upgrades,
       this.consumables,
+      this.rivalRaces,
     ])
       memo.clear();
   }

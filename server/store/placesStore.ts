@@ -34,11 +34,19 @@ export class PlacesStore {
   }
 
   addCount(playerId: number, kind: MissionCount, n: number): void {
-    if (n <= 0) return;
+    this.addCounts(playerId, [[kind, n]]);
+  }
+
+  /** Several counts of one player in one statement (a race counts two); each kind at most once. */
+  addCounts(playerId: number, counts: readonly (readonly [MissionCount, number])[]): void {
+    const values: unknown[] = [];
+    for (const [kind, n] of counts) if (n > 0) values.push(playerId, kind, n);
+    if (values.length === 0) return;
+    const rows = Array.from({ length: values.length / 3 }, () => '(?, ?, ?)').join(', ');
     this.st(
-      `INSERT INTO player_counts (player_id, kind, n) VALUES (?, ?, ?)
+      `INSERT INTO player_counts (player_id, kind, n) VALUES ${rows}
        ON CONFLICT (player_id, kind) DO UPDATE SET n = player_counts.n + excluded.n`,
-    ).run(playerId, kind, n);
+    ).run(...values);
   }
 
   /** Every mission the player has accepted, passed ones included, in the order accepted. */

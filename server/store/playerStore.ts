@@ -1,5 +1,6 @@
 // The players and the devices that open them, read through the kept rows: every request reads its player.
 
+import type { Statement } from './engine';
 import { frozen, type KeptRows } from './keptRows';
 import type { Ledger } from './ledger';
 import type { Prepare } from './statements';
@@ -67,7 +68,41 @@ const PLAYER_COLUMNS = new Set([
   'bar_seen_at',
 ]);
 
+/**
+ * The row as the store holds it after `change`, or undefined where a value would come back from the store as
+ * another one (a number as text in the name, text that looks like a number in a count, -0 as 0, ...).
+ */
+function withChange(
+  row: Readonly<PlayerRow>,
+  change: PlayerChange,
+  keys: readonly string[],
+): Readonly<PlayerRow> | undefined {
+  const next: Record<string, unknown> = { ...row };
+  for (const k of keys) {
+    const v = (change as Record<string, unknown>)[k];
+    const readsBack =
+      k === 'name'
+        ? typeof v === 'string'
+        : (typeof v === 'number' && Number.isFinite(v) && !Object.is(v, -0)) ||
+          (v === null && k === 'active_car');
+    if (!readsBack) return undefined;
+    next[k] = v;
+  }
+  return Object.freeze(next as unknown as PlayerRow);
+}
+
+/** The columns a change names that are columns, and its statement; null when it names none. */
+interface PlayerUpdate {
+  keys: readonly string[];
+  statement: Statement | null;
+}
+
+/** More lists of changed columns than the code has. */
+const UPDATES_KEPT = 256;
+
 export class PlayerStore {
+  private readonly updates = new Map<string, PlayerUpdate>();
+
   constructor(
     private readonly st: Prepare,
     private readonly kept: KeptRows<PlayerRow, unknown, unknown>,
@@ -140,11 +175,36 @@ export class PlayerStore {
   }
 
   updatePlayer(id: number, change: PlayerChange): void {
-    const keys = Object.keys(change).filter((k) => PLAYER_COLUMNS.has(k));
-    if (keys.length === 0) return;
-    this.kept.players.forget(id);
-    const sql = `UPDATE players SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`;
-    this.st(sql).run({ ...change, id });
+    const { keys, statement } = this.updateOf(Object.keys(change));
+    if (statement === null) return;
+    const values: unknown[] = keys.map((k) => change[k as keyof PlayerChange]);
+    values.push(id);
+    try {
+      statement.run(...values);
+    } catch (e) {
+      this.kept.players.forget(id);
+      throw e;
+    }
+    // A race writes its player and the next request reads it: the kept row takes the values written, where
+    // they are what a read would give back, rather than be read again.
+    this.kept.players.update(id, (row) => withChange(row, change, keys));
+  }
+
+  /** The statement of a change naming `given`, made once for each list of names the callers use. */
+  private updateOf(given: string[]): PlayerUpdate {
+    const named = given.join(',');
+    let update = this.updates.get(named);
+    if (update === undefined) {
+      const keys = given.filter((k) => PLAYER_COLUMNS.has(k));
+      const statement =
+        keys.length === 0
+          ? null
+          : this.st(`UPDATE players SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`);
+      update = { keys, statement };
+      // The callers name their columns in their code; a list beyond these is made each time, not kept.
+      if (this.updates.size < UPDATES_KEPT) this.updates.set(named, update);
+    }
+    return update;
   }
 
   /**

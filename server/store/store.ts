@@ -60,7 +60,7 @@ export class Store extends Statements {
     this.accounts = new AccountStore(st);
     this.garages = new CarStore(st, kept);
     this.show = new ShowStock(st);
-    this.rivals = new RivalRaces(st);
+    this.rivals = new RivalRaces(st, kept);
     this.support = new SupportStore(st);
     this.places = new PlacesStore(st);
     this.tournaments = new TournamentStore(st);
@@ -179,8 +179,12 @@ export class Store extends Statements {
     return this.show.takeShowCar(modelId, max);
   }
 
-  rivalRaces(playerId: number): Map<number, RivalRaceCount> {
+  rivalRaces(playerId: number): ReadonlyMap<number, Readonly<RivalRaceCount>> {
     return this.rivals.rivalRaces(playerId);
+  }
+
+  rivalRace(playerId: number, rivalId: number): Readonly<RivalRaceCount> | null {
+    return this.rivals.rivalRace(playerId, rivalId);
   }
 
   setRivalRaces(playerId: number, rivalId: number, count: number, firstAt: number): void {
