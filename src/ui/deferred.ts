@@ -1,22 +1,73 @@
 // Building that waits its turn: the containers no first screen shows are built while the page
-// waits for its first reply, not before its first request goes out. Whatever still waits is built at once the
-// moment it could be needed: before a reply is handled and before a screen other than the loading screen is
-// shown, so that neither a handler nor a tap ever meets a container that is not there.
+// waits for its first reply, and what is left of them after that screen is drawn, not before its first
+// request goes out. Whatever still waits is built at once the moment it could be needed: before a reply is
+// handled (but the first screen's own), before a screen other than the loading screen is shown, and before a
+// tap or a key reaches the page, so that neither a handler nor a tap ever meets a container that is not there.
 
 /** A turn of building stops after this much work: a reply that comes meanwhile waits at most that long. */
 const TURN_MS = 8;
 
-const waiting: (() => void)[] = [];
-let scheduled = false;
+interface Step {
+  run: () => void;
+  /** Whether a first screen needs it: built before that screen is drawn, with whatever waits before it. */
+  first: boolean;
+}
 
-export function defer(step: () => void): void {
-  waiting.push(step);
+const waiting: Step[] = [];
+/** How many of the waiting steps a first screen needs. */
+let firstWaiting = 0;
+let scheduled = false;
+/** While a first screen is drawn: it fills only what it shows, and the rest waits until it is drawn. */
+let held = false;
+
+export function defer(step: () => void, need: 'first' | 'later' = 'later'): void {
+  waiting.push({ run: step, first: need === 'first' });
+  if (need === 'first') firstWaiting++;
   schedule();
+}
+
+function next(): void {
+  const step = waiting.shift();
+  if (!step) return;
+  if (step.first) firstWaiting--;
+  step.run();
 }
 
 /** Builds everything still waiting, in the order it was deferred. */
 export function runDeferred(): void {
-  while (waiting.length > 0) waiting.shift()?.();
+  if (held) return;
+  while (waiting.length > 0) next();
+}
+
+/** Runs `step` at once when nothing waits, else after everything deferred before it has been built. */
+export function afterBuilt(step: () => void): void {
+  if (waiting.length === 0) step();
+  else defer(step);
+}
+
+/**
+ * Draws a first screen with what still waits left waiting: the screen is drawn first and the rest built in
+ * turns after it. What the drawing does to a container not built yet it hands to `afterBuilt`.
+ */
+export function drawFirst(draw: () => void): void {
+  while (firstWaiting > 0) next();
+  held = true;
+  try {
+    draw();
+  } finally {
+    held = false;
+  }
+}
+
+const INPUT = ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click'] as const;
+
+function beforeInput(): void {
+  runDeferred();
+}
+
+/** A tap or a key builds what still waits before any of the page's own handlers sees it. */
+export function buildBeforeInput(doc: Document): void {
+  for (const type of INPUT) doc.addEventListener(type, beforeInput, { capture: true, passive: true });
 }
 
 export function deferredCount(): number {
@@ -26,6 +77,8 @@ export function deferredCount(): number {
 /** For tests: a fresh page starts with nothing waiting. */
 export function resetDeferred(): void {
   waiting.length = 0;
+  firstWaiting = 0;
+  held = false;
 }
 
 function schedule(): void {
@@ -40,7 +93,7 @@ function schedule(): void {
 function turn(): void {
   scheduled = false;
   const until = performance.now() + TURN_MS;
-  do waiting.shift()?.();
+  do next();
   while (waiting.length > 0 && performance.now() < until);
   if (waiting.length > 0) schedule();
 }
