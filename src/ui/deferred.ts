@@ -19,6 +19,8 @@ let firstWaiting = 0;
 let scheduled = false;
 /** While a first screen is drawn: it fills only what it shows, and the rest waits until it is drawn. */
 let held = false;
+/** Once a first screen is drawn the rest is built in the page's idle time: its pictures come first. */
+let idle = false;
 
 export function defer(step: () => void, need: 'first' | 'later' = 'later'): void {
   waiting.push({ run: step, first: need === 'first' });
@@ -57,6 +59,7 @@ export function drawFirst(draw: () => void): void {
   } finally {
     held = false;
   }
+  idle = true;
 }
 
 const INPUT = ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click'] as const;
@@ -79,11 +82,19 @@ export function resetDeferred(): void {
   waiting.length = 0;
   firstWaiting = 0;
   held = false;
+  idle = false;
 }
+
+/** The longest a step waits for idle time once a first screen is drawn: a busy page still gets it built. */
+const IDLE_WAIT_MS = 1000;
 
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
+  if (idle && typeof requestIdleCallback === 'function') {
+    requestIdleCallback(idleTurn, { timeout: IDLE_WAIT_MS });
+    return;
+  }
   // A task of its own rather than an idle callback: the wait for the first reply is short, and the page is
   // rarely idle in it (its first frame, the pictures that arrive), so idle time alone would leave the rest of
   // the building to the reply's own handling.
@@ -95,5 +106,12 @@ function turn(): void {
   const until = performance.now() + TURN_MS;
   do next();
   while (waiting.length > 0 && performance.now() < until);
+  if (waiting.length > 0) schedule();
+}
+
+function idleTurn(deadline: IdleDeadline): void {
+  scheduled = false;
+  do next();
+  while (waiting.length > 0 && deadline.timeRemaining() > 0);
   if (waiting.length > 0) schedule();
 }
