@@ -71,8 +71,7 @@ export function onBodyLoad(): void {
   setUpgradeLock();
   showLoader();
   // The page is built in a task of its own after this one: the login file is read meanwhile and `init` goes
-  // out first, so that its round trip and the building overlap. Whatever comes first, a reply or a screen,
-  // builds it at once.
+  // out first, so that its round trip and the building overlap. A reply that comes first builds it at once.
   defer(buildPage, 'first');
   if (isIosPlatform(rt.bridge.platform())) {
     P.DEVICE_TYPE = 1;
@@ -97,7 +96,7 @@ function buildPage(): void {
   // The page now stands as it would have had `init` gone out after it.
   if (asked) hideAll();
   if (P.LANGUAGE === 'en') {
-    // After the settings window, which is built while the first reply is on the way.
+    // After the settings window, which is built once the first screen is drawn.
     defer(() => {
       const picture = document.getElementById('settsPicture') as HTMLImageElement | null;
       if (picture) picture.src = 'img/icoToSetts2.jpg';
@@ -127,12 +126,12 @@ export function onDeviceReady(): void {
       },
       { passive: false },
     );
-    // Once the page is built, which a reply or a screen never comes before.
+    // Once the page is built, and before its first screen is drawn: it is laid out around the bottom menu.
     defer(() => {
       document.getElementById('footer')?.classList.add('footer-absolute');
       document.getElementById('wrapper')?.classList.add('ios-bottom');
       loaded();
-    });
+    }, 'first');
   }
   getLoginData();
 }

@@ -2,14 +2,15 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { defer, drawFirst, resetDeferred } from './deferred';
 
 afterEach(() => {
+  resetDeferred();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  resetDeferred();
 });
 
 test('once a first screen is drawn, what waits is built in idle time only, a step at least per idle period', () => {
   const periods: IdleRequestCallback[] = [];
   vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => periods.push(callback));
+  vi.stubGlobal('cancelIdleCallback', () => {});
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const built: number[] = [];
   drawFirst(() => {});

@@ -1,10 +1,9 @@
-// Building that waits its turn: the containers no first screen shows are built while the page
-// waits for its first reply, and what is left of them after that screen is drawn, not before its first
-// request goes out. Whatever still waits is built at once the moment it could be needed: before a reply is
+// Building that waits its turn: the page's first screen is built while its first reply is on the way, and the
+// containers no first screen shows once that screen is drawn, in the page's idle time. Whatever still waits is built at once the moment it could be needed: before a reply is
 // handled (but the first screen's own), before a screen other than the loading screen is shown, and before a
 // tap or a key reaches the page, so that neither a handler nor a tap ever meets a container that is not there.
 
-/** A turn of building stops after this much work: a reply that comes meanwhile waits at most that long. */
+/** Without idle callbacks a turn of building stops after this much work: what comes meanwhile waits that long. */
 const TURN_MS = 8;
 
 interface Step {
@@ -60,6 +59,7 @@ export function drawFirst(draw: () => void): void {
     held = false;
   }
   idle = true;
+  if (waiting.length > 0) schedule();
 }
 
 const INPUT = ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click'] as const;
@@ -83,22 +83,42 @@ export function resetDeferred(): void {
   firstWaiting = 0;
   held = false;
   idle = false;
+  cancel?.();
+  cancel = null;
+  scheduled = false;
 }
 
 /** The longest a step waits for idle time once a first screen is drawn: a busy page still gets it built. */
 const IDLE_WAIT_MS = 1000;
 
+/** The turn asked for, so that a fresh page in tests can call it off. */
+let cancel: (() => void) | null = null;
+
 function schedule(): void {
   if (scheduled) return;
-  scheduled = true;
-  if (idle && typeof requestIdleCallback === 'function') {
-    requestIdleCallback(idleTurn, { timeout: IDLE_WAIT_MS });
+  if (idle) {
+    scheduled = true;
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(idleTurn, { timeout: IDLE_WAIT_MS });
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(turn, 0);
+      cancel = () => clearTimeout(handle);
+    }
     return;
   }
-  // A task of its own rather than an idle callback: the wait for the first reply is short, and the page is
-  // rarely idle in it (its first frame, the pictures that arrive), so idle time alone would leave the rest of
-  // the building to the reply's own handling.
-  setTimeout(turn, 0);
+  // Until a first screen is drawn only what it needs is built: a long builder in the wait for the first reply
+  // would hold that reply back when it comes.
+  if (firstWaiting === 0) return;
+  scheduled = true;
+  const handle = setTimeout(firstTurn, 0);
+  cancel = () => clearTimeout(handle);
+}
+
+function firstTurn(): void {
+  scheduled = false;
+  while (firstWaiting > 0) next();
+  if (waiting.length > 0) schedule();
 }
 
 function turn(): void {

@@ -158,12 +158,23 @@ describe('the containers no first screen shows, built while the first reply is o
     expect(SCREEN_CONTAINERS.filter(shown)).toEqual([]);
   });
 
-  test('built in tasks of their own, hidden like every screen behind the loading screen', async () => {
-    await boot({ noIdleTime: true });
-    // One task each: a busy machine runs them later, never not at all.
-    await vi.waitFor(() => expect(deferredCount()).toBe(0), { timeout: 5000, interval: 5 });
-    expect(childIds('upEL')).toEqual(GAME_AREA);
-    for (const id of ['bank', 'race', 'saveUser', 'aboutGameW', 'town']) expect(visible(id)).toBe(false);
+  test('in the wait for the first reply only the first screen is built; the rest waits for that screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { net } = await boot({ noIdleTime: true });
+      // Every turn there is to run, short of the request's time-out.
+      vi.advanceTimersByTime(100);
+      expect(childIds('upEL')).toEqual(['mainMessage', 'myCar', 'middleMenu', 'upgrades', 'shop']);
+      expect(document.getElementById('town')).toBeNull();
+      net.answer('init', initReply());
+      await flush();
+      vi.advanceTimersByTime(100);
+      expect(deferredCount()).toBe(0);
+      expect(childIds('upEL')).toEqual(GAME_AREA);
+      for (const id of ['bank', 'race', 'saveUser', 'aboutGameW', 'town']) expect(visible(id)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test.each([
@@ -177,18 +188,18 @@ describe('the containers no first screen shows, built while the first reply is o
     },
   );
 
-  test("a new player's first reply asks for the dealership first; its reply finds every container built", async () => {
+  test("a new player's dealership is drawn before the containers it does not show, which follow", async () => {
     const { net } = await boot({ noIdleTime: true });
     net.answer('init', newPlayerReply());
     await flush();
     expect(net.methods()).toEqual(['init', 'carShop']);
-    expect(document.getElementById('town')).toBeNull();
     net.answer('carShop', []);
     await flush();
-    expect(childIds('upEL')).toEqual(GAME_AREA);
-    expect(childIds('gameRoot')).toEqual(['header', 'wrapper', 'footer', 'town']);
     expect(visible('shop')).toBe(true);
     expect(visible('loaderBlock')).toBe(false);
+    await vi.waitFor(() => expect(deferredCount()).toBe(0), { timeout: 5000, interval: 5 });
+    expect(childIds('upEL')).toEqual(GAME_AREA);
+    expect(childIds('gameRoot')).toEqual(['header', 'wrapper', 'footer', 'town']);
   });
 
   test('a first garage is drawn before the containers it does not show, which follow in their order', async () => {
