@@ -1,7 +1,8 @@
 // Building that waits its turn: the page's first screen is built while its first reply is on the way, and the
-// containers no first screen shows once that screen is drawn, in the page's idle time. Whatever still waits is built at once the moment it could be needed: before a reply is
-// handled (but the first screen's own), before a screen other than the loading screen is shown, and before a
-// tap or a key reaches the page, so that neither a handler nor a tap ever meets a container that is not there.
+// containers no first screen shows once that screen and its pictures are drawn, in the page's idle time.
+// Whatever still waits is built at once the moment it could be needed: before a reply is handled (but the
+// first screen's own), before a screen other than the loading screen is shown, and before a tap or a key
+// reaches the page, so that neither a handler nor a tap ever meets a container that is not there.
 
 /** Without idle callbacks a turn of building stops after this much work: what comes meanwhile waits that long. */
 const TURN_MS = 8;
@@ -58,8 +59,38 @@ export function drawFirst(draw: () => void): void {
   } finally {
     held = false;
   }
-  idle = true;
-  if (waiting.length > 0) schedule();
+  const page = generation;
+  afterPictures(() => {
+    if (page !== generation) return;
+    idle = true;
+    if (waiting.length > 0) schedule();
+  });
+}
+
+/**
+ * Once the pictures that the page asked for at once have come or failed, or after IDLE_WAIT_MS at most: a
+ * builder run meanwhile would keep the first screen's pictures from being drawn.
+ */
+function afterPictures(then: () => void): void {
+  const pending = [...document.images].filter((i) => !i.complete && i.getAttribute('loading') !== 'lazy');
+  let left = pending.length;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(cap);
+    then();
+  };
+  const cap = setTimeout(finish, IDLE_WAIT_MS);
+  if (left === 0) finish();
+  const one = () => {
+    left--;
+    if (left === 0) finish();
+  };
+  for (const picture of pending) {
+    picture.addEventListener('load', one, { once: true });
+    picture.addEventListener('error', one, { once: true });
+  }
 }
 
 const INPUT = ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click'] as const;
@@ -77,8 +108,12 @@ export function deferredCount(): number {
   return waiting.length;
 }
 
+/** Counts fresh pages, so that a wait of the page before ends with it. */
+let generation = 0;
+
 /** For tests: a fresh page starts with nothing waiting. */
 export function resetDeferred(): void {
+  generation++;
   waiting.length = 0;
   firstWaiting = 0;
   held = false;

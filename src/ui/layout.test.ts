@@ -158,7 +158,7 @@ describe('the containers no first screen shows, built while the first reply is o
     expect(SCREEN_CONTAINERS.filter(shown)).toEqual([]);
   });
 
-  test('in the wait for the first reply only the first screen is built; the rest waits for that screen', async () => {
+  test('in the wait for the first reply only the first screen is built; the rest waits for its pictures', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const { net } = await boot({ noIdleTime: true });
@@ -168,6 +168,12 @@ describe('the containers no first screen shows, built while the first reply is o
       expect(document.getElementById('town')).toBeNull();
       net.answer('init', initReply());
       await flush();
+      vi.advanceTimersByTime(100);
+      // Not before the garage's pictures have come: a builder would keep them from being drawn.
+      expect(document.getElementById('town')).toBeNull();
+      const eager = [...document.images].filter((i) => i.getAttribute('loading') !== 'lazy');
+      expect(eager.length).toBeGreaterThan(3);
+      eager.forEach((picture, i) => picture.dispatchEvent(new Event(i % 2 === 0 ? 'load' : 'error')));
       vi.advanceTimersByTime(100);
       expect(deferredCount()).toBe(0);
       expect(childIds('upEL')).toEqual(GAME_AREA);
