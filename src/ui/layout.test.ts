@@ -173,7 +173,9 @@ describe('the containers no first screen shows, built while the first reply is o
       expect(document.getElementById('town')).toBeNull();
       const eager = [...document.images].filter((i) => i.getAttribute('loading') !== 'lazy');
       expect(eager.length).toBeGreaterThan(3);
-      eager.forEach((picture, i) => picture.dispatchEvent(new Event(i % 2 === 0 ? 'load' : 'error')));
+      eager.forEach((picture, i) => {
+        picture.dispatchEvent(new Event(i % 2 === 0 ? 'load' : 'error'));
+      });
       vi.advanceTimersByTime(100);
       expect(deferredCount()).toBe(0);
       expect(childIds('upEL')).toEqual(GAME_AREA);
