@@ -190,7 +190,7 @@ export async function boot(o: BootOptions = {}) {
   });
   app.onBodyLoad();
   await flush();
-  // The first reply takes a round trip, and the page builds what it deferred meanwhile.
+  // The first reply takes a round trip: the page is built meanwhile, and what it deferred soon after.
   if (!o.noIdleTime) runDeferred();
   return { net, phone };
 }

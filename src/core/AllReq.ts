@@ -1,7 +1,7 @@
 // One signed GET per action. A reply whose envelope says success goes to the caller's handler as text;
 // a refusal shows the server's message; a lost or unreadable reply shows the connection dialog.
 
-import { runDeferred } from '../ui/deferred';
+import { drawFirst, runDeferred } from '../ui/deferred';
 import { showMessage1btn } from '../ui/dialogs';
 import { byId } from '../ui/dom';
 import { setTextWhithLang } from '../ui/lang';
@@ -20,6 +20,11 @@ export type Params = Readonly<Record<string, string | number>>;
 export interface RequestOptions {
   /** Runs when the request is refused or lost, before its dialog; for state the handler would have cleared. */
   onRefused?: () => void;
+  /**
+   * The handler draws a first screen and fills nothing else: the containers still waiting to be built are
+   * built after it has drawn that screen, not before (a refusal or a lost reply still builds them first).
+   */
+  firstScreen?: boolean;
 }
 
 function commonPairs(method: string): Pair[] {
@@ -110,6 +115,10 @@ function send(url: string, handler: Handler, options: RequestOptions): void {
     if (settled) return;
     settled = true;
     rt.clock.clearTimeout(timer);
+    if (body !== null && options.firstScreen && readEnvelope(body).ok) {
+      drawFirst(() => handler(body));
+      return;
+    }
     // A handler may fill any container: those still waiting to be built are built first.
     runDeferred();
     if (body === null) lost(options);

@@ -8,6 +8,7 @@ import { addBuyingBacks } from '../places/bank';
 import { startLearnTimer } from '../places/home';
 import { evilAnswer } from '../racing/evil';
 import { initFakeFuelTimer, initFakeWheelTimer } from '../racing/offers';
+import { afterBuilt } from '../ui/deferred';
 import { showMainMessage } from '../ui/dialogs';
 import { setTextWhithLang } from '../ui/lang';
 import { setFigure } from '../ui/markup';
@@ -73,12 +74,12 @@ function accountBookkeeping(): void {
     P.SAVE_PASS_LOGIN = 0;
     hideAll();
     saveLoginData();
-    setRegBtns();
+    afterBuilt(setRegBtns);
     changeColor(0);
   } else if (P.SAVE_PASS_LOGIN === 2) {
     hideAll();
     P.SAVE_PASS_LOGIN = 0;
-    setRegBtns();
+    afterBuilt(setRegBtns);
     changeColor(0);
   }
 }
@@ -106,15 +107,18 @@ function sendPendingPurchases(): void {
 }
 
 function menusByLevel(carCount: number): void {
-  setVisible(node('placeShow'), P.LEVEL >= 7);
-  setVisible(node('placeTuning'), P.LEVEL >= 3);
-  setVisible(node('placeBuyer'), carCount >= 2);
+  const level = P.LEVEL;
+  afterBuilt(() => {
+    setVisible(node('placeShow'), level >= 7);
+    setVisible(node('placeTuning'), level >= 3);
+    setVisible(node('placeBuyer'), carCount >= 2);
+    setVisible(node('placeTaxi'), false);
+  });
   setVisible(upCell(BAR), P.LEVEL >= 4);
   setVisible(bottomCell(TOURNAMENTS), P.LEVEL >= 5);
   setVisible(upCell(AUTO_SHOP), false);
   setVisible(bottomCell(TOWN), true);
   setVisible(upCell(MISSIONS), true);
-  setVisible(node('placeTaxi'), false);
   setVisible(upCell(TAXI), false);
 }
 
@@ -193,9 +197,12 @@ export function parceInit(replyText: string): void {
   setFigure('fuel', P.FUEL);
   P.U_NAME = str(reply.user_name);
 
-  // The offers put these back on the map for as long as their timers run.
-  setVisible(node('placeFuel'), false);
-  setVisible(node('placeService'), false);
+  // The offers put these back on the map for as long as their timers run. The first garage is drawn before
+  // the map is built: the map's places follow it there.
+  afterBuilt(() => {
+    setVisible(node('placeFuel'), false);
+    setVisible(node('placeService'), false);
+  });
 
   const car = obj(reply.car);
   if (num(car.power) === 0) {

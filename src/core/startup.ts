@@ -2,7 +2,7 @@
 
 import { transactionsForm } from '../places/bank';
 import type { FileSystem } from '../platform/bridge';
-import { defer, resetDeferred } from '../ui/deferred';
+import { buildBeforeInput, defer, resetDeferred } from '../ui/deferred';
 import { fillDocument } from '../ui/layout';
 import { loaded, resetScroll, updateOrientation } from '../ui/scroll';
 import {
@@ -66,21 +66,13 @@ export function onBodyLoad(): void {
   // The loading picture that the language chooses is requested before any other.
   setLang();
   listenForFirstTap(document);
+  buildBeforeInput(document);
   setLoaderAnimation(P.LANGUAGE);
   setUpgradeLock();
   showLoader();
-  fillDocument();
-  hideAll();
-  showElement('first');
-  showLoader();
-  showWaiting(false);
-  if (P.LANGUAGE === 'en') {
-    // After the settings window, which is built while the first reply is on the way.
-    defer(() => {
-      const picture = document.getElementById('settsPicture') as HTMLImageElement | null;
-      if (picture) picture.src = 'img/icoToSetts2.jpg';
-    });
-  }
+  // The page is built in a task of its own after this one: the login file is read meanwhile and `init` goes
+  // out first, so that its round trip and the building overlap. A reply that comes first builds it at once.
+  defer(buildPage, 'first');
   if (isIosPlatform(rt.bridge.platform())) {
     P.DEVICE_TYPE = 1;
   } else {
@@ -90,6 +82,26 @@ export function onBodyLoad(): void {
     P.DEVICE_TYPE = 0;
   }
   rt.bridge.onReady(onDeviceReady);
+}
+
+/** Set once `init` has been asked for at start, which shows the waiting overlay under the loading screen. */
+let asked = false;
+
+function buildPage(): void {
+  fillDocument();
+  hideAll();
+  showElement('first');
+  showLoader();
+  showWaiting(false);
+  // The page now stands as it would have had `init` gone out after it.
+  if (asked) hideAll();
+  if (P.LANGUAGE === 'en') {
+    // After the settings window, which is built once the first screen is drawn.
+    defer(() => {
+      const picture = document.getElementById('settsPicture') as HTMLImageElement | null;
+      if (picture) picture.src = 'img/icoToSetts2.jpg';
+    });
+  }
 }
 
 let started = false;
@@ -114,9 +126,12 @@ export function onDeviceReady(): void {
       },
       { passive: false },
     );
-    document.getElementById('footer')?.classList.add('footer-absolute');
-    document.getElementById('wrapper')?.classList.add('ios-bottom');
-    loaded();
+    // Once the page is built, and before its first screen is drawn: it is laid out around the bottom menu.
+    defer(() => {
+      document.getElementById('footer')?.classList.add('footer-absolute');
+      document.getElementById('wrapper')?.classList.add('ios-bottom');
+      loaded();
+    }, 'first');
   }
   getLoginData();
 }
@@ -124,6 +139,7 @@ export function onDeviceReady(): void {
 /** For tests: start-up may run again in a fresh page. */
 export function resetStartup(): void {
   started = false;
+  asked = false;
   resetDeferred();
   resetScroll();
   resetScreens();
@@ -131,8 +147,10 @@ export function resetStartup(): void {
 }
 
 export function firstReq(_replyText?: string): void {
+  asked = true;
+  // The garage, or the dealership's request, comes before the containers that they do not show.
+  newReq('init', parceInit, {}, { firstScreen: true });
   hideAll();
-  newReq('init', parceInit);
 }
 
 export function getLoginData(): void {

@@ -175,7 +175,8 @@ export function showShop(): void {
 export function toShop(): void {
   P.BTN_UP_MENU_NUMBER = -1;
   P.BTN_DOWN_MENU_NUMBER = -1;
-  newReq('carShop', parceShop, { uid: P.SHORT_VID });
+  // A new player's first screen: drawn before the containers that it does not show are built.
+  newReq('carShop', parceShop, { uid: P.SHORT_VID }, { firstScreen: true });
 }
 
 /**

@@ -5,6 +5,7 @@ import { newReq } from '../core/AllReq';
 import { hooks } from '../core/hooks';
 import { P } from '../core/publicParams';
 import { rt } from '../core/runtime';
+import { afterBuilt } from '../ui/deferred';
 import { showMessage2btn, syncInert } from '../ui/dialogs';
 import { el, fill, img } from '../ui/dom';
 import { setTextWhithLang } from '../ui/lang';
@@ -46,7 +47,8 @@ export function initFakeFuelTimer(ms: number): void {
   P.FAKE_FUEL_TIMER = 0;
   P.FAKE_FUEL_TIME = duration(ms);
   if (P.FAKE_FUEL_TIME <= 0) return;
-  setHidden('placeFuel', false);
+  // The map may still wait to be built behind the first garage.
+  afterBuilt(() => setHidden('placeFuel', false));
   // Repeating, but its first run ends it.
   P.FAKE_FUEL_TIMER = rt.clock.setInterval(stopFuelTimer, P.FAKE_FUEL_TIME);
 }
@@ -56,7 +58,7 @@ export function initFakeWheelTimer(ms: number): void {
   P.FAKE_WHEEL_TIMER = 0;
   P.FAKE_WHEEL_TIME = duration(ms);
   if (P.FAKE_WHEEL_TIME <= 0) return;
-  setHidden('placeService', false);
+  afterBuilt(() => setHidden('placeService', false));
   const wheel = document.getElementById('wheel');
   if (wheel) fill(wheel, img(PIERCED_WHEEL_ICON, { className: 'pierced-wheel', alt: '' }));
   P.FAKE_WHEEL_TIMER = rt.clock.setInterval(stopWheelTimer, P.FAKE_WHEEL_TIME);

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { $, boot, flush, visible } from '../../test/harness';
-import { newPlayerReply } from '../core/init.fixtures';
+import { garageOf, initReply, newPlayerReply } from '../core/init.fixtures';
 import { deferredCount, resetDeferred, runDeferred } from './deferred';
 import { fillDocument } from './layout';
 import { SCREEN_CONTAINERS } from './shell';
@@ -127,22 +127,62 @@ describe('the containers no first screen shows, built while the first reply is o
     expect(childIds(parent)).toEqual(order);
   });
 
-  test('before the first request only what the garage or the dealership shows is built', async () => {
-    const { net } = await boot({ noIdleTime: true });
-    expect(net.methods()).toEqual(['init']);
+  test('at once only what the garage or the dealership shows is built', () => {
+    resetDeferred();
+    fillDocument();
     expect(childIds('upEL')).toEqual(['mainMessage', 'myCar', 'middleMenu', 'upgrades', 'shop']);
     expect(childIds('scroller')).toEqual(['upEL']);
-    for (const id of ['header', 'footer', 'upgradeBlock', 'loaderBlock']) expect($(id)).toBeTruthy();
+    for (const id of ['header', 'footer']) expect($(id)).toBeTruthy();
     expect(document.getElementById('town')).toBeNull();
     expect(deferredCount()).toBeGreaterThan(0);
   });
 
-  test('built in tasks of their own, hidden like every screen behind the loading screen', async () => {
+  test('the first request goes out before the page is built, under the loading screen', async () => {
+    const { net } = await boot({ noIdleTime: true });
+    expect(net.methods()).toEqual(['init']);
+    expect(document.getElementById('gameRoot')).toBeNull();
+    expect(visible('loaderBlock')).toBe(true);
+    expect(deferredCount()).toBeGreaterThan(0);
+  });
+
+  test('built after the first request went out, the page stands as that request left it', async () => {
     await boot({ noIdleTime: true });
-    // One task each: a busy machine runs them later, never not at all.
-    await vi.waitFor(() => expect(deferredCount()).toBe(0), { timeout: 5000, interval: 5 });
-    expect(childIds('upEL')).toEqual(GAME_AREA);
-    for (const id of ['bank', 'race', 'saveUser', 'aboutGameW', 'town']) expect(visible(id)).toBe(false);
+    runDeferred();
+    const shown = (id: string) => !$(id).hidden;
+    expect(['loaderBlock', 'upgradeBlock', 'mainMessage', 'messWindow'].map(shown)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(SCREEN_CONTAINERS.filter(shown)).toEqual([]);
+  });
+
+  test('in the wait for the first reply only the first screen is built; the rest waits for its pictures', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { net } = await boot({ noIdleTime: true });
+      // Every turn there is to run, short of the request's time-out.
+      vi.advanceTimersByTime(100);
+      expect(childIds('upEL')).toEqual(['mainMessage', 'myCar', 'middleMenu', 'upgrades', 'shop']);
+      expect(document.getElementById('town')).toBeNull();
+      net.answer('init', initReply());
+      await flush();
+      vi.advanceTimersByTime(100);
+      // Not before the garage's pictures have come: a builder would keep them from being drawn.
+      expect(document.getElementById('town')).toBeNull();
+      const eager = [...document.images].filter((i) => i.getAttribute('loading') !== 'lazy');
+      expect(eager.length).toBeGreaterThan(3);
+      eager.forEach((picture, i) => {
+        picture.dispatchEvent(new Event(i % 2 === 0 ? 'load' : 'error'));
+      });
+      vi.advanceTimersByTime(100);
+      expect(deferredCount()).toBe(0);
+      expect(childIds('upEL')).toEqual(GAME_AREA);
+      for (const id of ['bank', 'race', 'saveUser', 'aboutGameW', 'town']) expect(visible(id)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test.each([
@@ -156,16 +196,71 @@ describe('the containers no first screen shows, built while the first reply is o
     },
   );
 
-  test('a first reply that comes before any idle time finds every container built', async () => {
+  test("a new player's dealership is drawn before the containers it does not show, which follow", async () => {
     const { net } = await boot({ noIdleTime: true });
     net.answer('init', newPlayerReply());
     await flush();
-    expect(childIds('upEL')).toEqual(GAME_AREA);
-    expect(childIds('gameRoot')).toEqual(['header', 'wrapper', 'footer', 'town']);
+    expect(net.methods()).toEqual(['init', 'carShop']);
     net.answer('carShop', []);
     await flush();
     expect(visible('shop')).toBe(true);
     expect(visible('loaderBlock')).toBe(false);
+    await vi.waitFor(() => expect(deferredCount()).toBe(0), { timeout: 5000, interval: 5 });
+    expect(childIds('upEL')).toEqual(GAME_AREA);
+    expect(childIds('gameRoot')).toEqual(['header', 'wrapper', 'footer', 'town']);
+  });
+
+  test('a first garage is drawn before the containers it does not show, which follow in their order', async () => {
+    const { net } = await boot({ noIdleTime: true });
+    net.answer('init', initReply());
+    await flush();
+    expect(visible('myCar')).toBe(true);
+    expect(visible('loaderBlock')).toBe(false);
+    expect(document.getElementById('town')).toBeNull();
+    await vi.waitFor(() => expect(deferredCount()).toBe(0), { timeout: 5000, interval: 5 });
+    expect(childIds('upEL')).toEqual(GAME_AREA);
+    expect(childIds('gameRoot')).toEqual(['header', 'wrapper', 'footer', 'town']);
+  });
+
+  /** Whether each element with an id is hidden, by id. */
+  const hiddenById = () =>
+    Object.fromEntries([...document.querySelectorAll<HTMLElement>('[id]')].map((n) => [n.id, n.hidden]));
+
+  test.each([
+    ['a level-1 player', initReply()],
+    [
+      'a level-7 player with two cars, fuel and repair on offer',
+      initReply({ level: 7, garage: garageOf(2), fake_fuel: 60, fake_wheel: 60 }),
+    ],
+    ['a level-3 player with the fuel offer alone', initReply({ level: 3, fake_fuel: 60 })],
+  ])('%s: the garage drawn before the map was built leaves the page as one drawn after', async (_, reply) => {
+    // Everything built while the reply was on the way.
+    const late = await boot();
+    late.net.answer('init', reply);
+    await flush();
+    const drawnAfter = hiddenById();
+    const { net } = await boot({ noIdleTime: true });
+    net.answer('init', reply);
+    await flush();
+    await vi.waitFor(() => expect(deferredCount()).toBe(0), { timeout: 5000, interval: 5 });
+    expect(hiddenById()).toEqual(drawnAfter);
+  });
+
+  test.each([
+    ['a tap', (node: HTMLElement) => node.click()],
+    [
+      'a key',
+      (node: HTMLElement) =>
+        node.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+    ],
+  ])('%s that comes before the rest is built finds it built', async (_, press) => {
+    const { net } = await boot({ noIdleTime: true });
+    net.answer('init', initReply());
+    await flush();
+    expect(deferredCount()).toBeGreaterThan(0);
+    press($('bottomMenu').children[0] as HTMLElement);
+    expect(deferredCount()).toBe(0);
+    expect(childIds('gameRoot')).toEqual(['header', 'wrapper', 'footer', 'town']);
   });
 
   test('a refused first log-in that comes before any idle time opens the account window, built by then', async () => {
