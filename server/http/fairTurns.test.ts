@@ -13,17 +13,25 @@ function turns() {
     (fn) => next.push(fn),
   );
   const ran: string[] = [];
+  const addressOf = (name: string) => name.replace(/\d+$/, '');
+  const reading = (finishes: boolean) => (names: string[]) => {
+    for (const name of names)
+      fair.run(addressOf(name), () => {
+        ran.push(name);
+        now += cost;
+        if (finishes) fair.finished(addressOf(name));
+      });
+  };
+  const answered = reading(true);
+  const held = reading(false);
   return {
     fair,
     ran,
-    /** `a1` is the first request of address `a`; each takes `ms` to answer. */
-    read: (...names: string[]) => {
-      for (const name of names)
-        fair.run(name.replace(/\d+$/, ''), () => {
-          ran.push(name);
-          now += cost;
-        });
-    },
+    /** `a1` is the first request of address `a`; each takes `ms` to answer, and is finished once it ran. */
+    read: (...names: string[]) => answered(names),
+    /** Requests still open once they ran, as one that waits for a hashing is, until `finish`. */
+    readHeld: (...names: string[]) => held(names),
+    finish: (address: string) => fair.finished(address),
     costs: (ms: number) => {
       cost = ms;
     },
@@ -37,14 +45,14 @@ describe('the requests of a turn, round by round by address', () => {
   test.each([
     ['one address alone keeps its order', ['a1', 'a2', 'a3'], ['a1', 'a2', 'a3']],
     [
-      'a request read after a batch goes second',
+      'a request read after a batch goes first',
       ['a1', 'a2', 'a3', 'a4', 'b1'],
-      ['a1', 'b1', 'a2', 'a3', 'a4'],
+      ['b1', 'a1', 'a2', 'a3', 'a4'],
     ],
     [
-      'addresses take the rounds in the order they first came',
-      ['b1', 'a1', 'a2', 'b2', 'c1', 'a3'],
-      ['b1', 'a1', 'c1', 'b2', 'a2', 'a3'],
+      'addresses with fewer open requests go first, equals in the order they first came',
+      ['b1', 'a1', 'a2', 'b2', 'c1', 'a3', 'd1'],
+      ['c1', 'd1', 'b1', 'a1', 'b2', 'a2', 'a3'],
     ],
   ])('%s', (_, read, ran) => {
     const t = turns();
@@ -53,6 +61,7 @@ describe('the requests of a turn, round by round by address', () => {
     t.endTurn();
     expect(t.ran).toEqual(ran);
     expect(t.fair.backlog).toBe(0);
+    expect(t.fair.held).toBe(0);
   });
 
   test("every request read is answered in its own turn, and a later turn's start afresh", () => {
@@ -65,19 +74,36 @@ describe('the requests of a turn, round by round by address', () => {
     expect(t.ran).toEqual(['a1', 'a2', 'a3', 'a4', 'b1']);
   });
 
+  test('requests started and not finished count: their address goes after one that has only its newcomer', () => {
+    const t = turns();
+    t.readHeld('a1', 'a2');
+    t.endTurn();
+    t.read('a3', 'b1');
+    t.endTurn();
+    expect(t.ran).toEqual(['a1', 'a2', 'b1', 'a3']);
+    expect(t.fair.held).toBe(2);
+    // Once a's are answered, the two are equals again, and the first come goes first.
+    t.finish('a');
+    t.finish('a');
+    t.read('a4', 'c1');
+    t.endTurn();
+    expect(t.ran.slice(-2)).toEqual(['a4', 'c1']);
+    expect(t.fair.held).toBe(0);
+  });
+
   test("while two addresses are answered, a turn ends after the round that passes its budget; the next turn's newcomers go in its first round", () => {
     const t = turns();
     t.costs(0.4);
     t.read('a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'b1');
     t.endTurn();
     // 0.8 ms after the first round, 1.2 after the second: the budget of 1 ms is passed.
-    expect(t.ran).toEqual(['a1', 'b1', 'a2']);
+    expect(t.ran).toEqual(['b1', 'a1', 'a2']);
     t.read('c1');
     t.endTurn();
-    expect(t.ran).toEqual(['a1', 'b1', 'a2', 'a3', 'c1', 'a4']);
+    // The newcomer has one request open, the flood five: it goes before the flood's leftovers.
+    expect(t.ran).toEqual(['b1', 'a1', 'a2', 'c1', 'a3', 'a4']);
     t.endTurn();
-    t.endTurn();
-    expect(t.ran).toEqual(['a1', 'b1', 'a2', 'a3', 'c1', 'a4', 'a5', 'a6', 'a7']);
+    expect(t.ran).toEqual(['b1', 'a1', 'a2', 'c1', 'a3', 'a4', 'a5', 'a6', 'a7']);
     expect(t.fair.backlog).toBe(0);
   });
 
@@ -97,5 +123,6 @@ describe('the requests of a turn, round by round by address', () => {
     for (let n = 0; n < 50; n++) fair.run(`10.0.0.${n % 3}`, () => {});
     expect(asked).toBe(1);
     expect(fair.backlog).toBe(50);
+    expect(fair.held).toBe(50);
   });
 });
