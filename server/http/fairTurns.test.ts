@@ -38,6 +38,10 @@ function turns() {
     endTurn: () => {
       for (const fn of next.splice(0)) fn();
     },
+    /** Ends turns until nothing waits. */
+    endTurns: () => {
+      while (next.length > 0) for (const fn of next.splice(0)) fn();
+    },
   };
 }
 
@@ -58,7 +62,7 @@ describe('the requests of a turn, round by round by address', () => {
     const t = turns();
     t.read(...read);
     expect(t.ran).toEqual([]);
-    t.endTurn();
+    t.endTurns();
     expect(t.ran).toEqual(ran);
     expect(t.fair.backlog).toBe(0);
     expect(t.fair.held).toBe(0);
@@ -79,7 +83,7 @@ describe('the requests of a turn, round by round by address', () => {
     t.readHeld('a1', 'a2');
     t.endTurn();
     t.read('a3', 'b1');
-    t.endTurn();
+    t.endTurns();
     expect(t.ran).toEqual(['a1', 'a2', 'b1', 'a3']);
     expect(t.fair.held).toBe(2);
     // Once a's are answered, the two are equals again, and the first come goes first.
@@ -94,16 +98,28 @@ describe('the requests of a turn, round by round by address', () => {
   test("while two addresses are answered, a turn ends after the round that passes its budget; the next turn's newcomers go in its first round", () => {
     const t = turns();
     t.costs(0.4);
-    t.read('a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'b1');
+    t.read('a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'b1', 'b2');
     t.endTurn();
-    // 0.8 ms after the first round, 1.2 after the second: the budget of 1 ms is passed.
-    expect(t.ran).toEqual(['b1', 'a1', 'a2']);
-    t.read('c1');
+    // 0.8 ms after the first round, 1.6 after the second: the budget of 1 ms is passed.
+    expect(t.ran).toEqual(['b1', 'a1', 'b2', 'a2']);
+    t.read('c1', 'c2');
     t.endTurn();
-    // The newcomer has one request open, the flood five: it goes before the flood's leftovers.
-    expect(t.ran).toEqual(['b1', 'a1', 'a2', 'c1', 'a3', 'a4']);
+    // The newcomer has two requests open, the flood five: it goes before the flood's leftovers.
+    expect(t.ran.slice(4)).toEqual(['c1', 'a3', 'c2', 'a4']);
+    t.endTurns();
+    expect(t.ran.slice(8)).toEqual(['a5', 'a6', 'a7']);
+    expect(t.fair.backlog).toBe(0);
+  });
+
+  test('single requests beside a busy address are a turn of their own, and the turn after them is a whole one', () => {
+    const t = turns();
+    t.read('a1', 'a2', 'a3', 'b1', 'c1');
     t.endTurn();
-    expect(t.ran).toEqual(['b1', 'a1', 'a2', 'c1', 'a3', 'a4', 'a5', 'a6', 'a7']);
+    expect(t.ran).toEqual(['b1', 'c1']);
+    // Another single one comes meanwhile: it is answered in the whole turn, not before a's once more.
+    t.read('d1');
+    t.endTurn();
+    expect(t.ran).toEqual(['b1', 'c1', 'd1', 'a1', 'a2', 'a3']);
     expect(t.fair.backlog).toBe(0);
   });
 

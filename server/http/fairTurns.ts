@@ -7,7 +7,12 @@
 // player who arrives while a flood's batch is answered then waits for about the budget, not the whole batch.
 // Within a turn the addresses that the server holds fewest requests of go first: a player with one request
 // open is answered before the next of a client that keeps eight open, instead of after the flood's leftovers
-// of the turn before, which would otherwise always be first in line.
+// of the turn before, which would otherwise always be first in line. And while some address has a single request
+// open and another has more, that single request of each is a turn of its own: the reply of a request is mostly
+// written after the turn that started it, once whatever it awaited is done, so started in one turn with the
+// flood's surplus it would be written only after all of that had started too. The turn after such a short one
+// is a whole one, so that a client with many requests open (a household behind one address) is never starved by
+// a stream of single requests of others.
 // Turns are cut only while more than one address is being answered: a crowd behind one address (a proxy not
 // named in TRUST_PROXY, say) keeps whole turns, whose durable writes share one commit.
 
@@ -22,6 +27,8 @@ export class FairTurns {
   /** Requests read and not finished (`finished`), waiting or started, by address. */
   private readonly open = new Map<string, number>();
   private scheduled = false;
+  /** Whether the turn before answered only the addresses with a single request open. */
+  private singlesWent = false;
   /** When a turn last had requests of more than one address. */
   private sharedAt = Number.NEGATIVE_INFINITY;
 
@@ -77,6 +84,26 @@ export class FairTurns {
     return entries;
   }
 
+  /**
+   * Answers the single requests of the addresses with nothing else open, when some other address has more, as
+   * a turn of their own; true when it did and the rest waits for the next turn.
+   */
+  private answerSingles(rounds: [string, (() => void)[]][]): boolean {
+    const went = this.singlesWent;
+    this.singlesWent = false;
+    const singles = rounds.findIndex(([address]) => this.open.get(address) !== 1);
+    // `rounds` has the single ones first: none, or none but them, is a whole turn as usual.
+    if (went || singles <= 0) return false;
+    for (const [address, queue] of rounds.slice(0, singles)) {
+      this.waiting.delete(address);
+      queue[0]!();
+    }
+    this.singlesWent = true;
+    this.scheduled = true;
+    this.schedule(() => this.answer());
+    return true;
+  }
+
   private answer(): void {
     this.scheduled = false;
     const started = this.clock();
@@ -84,6 +111,7 @@ export class FairTurns {
     // A lone client (a benchmark, or everyone behind a proxy the server was not told of) has nobody to wait for.
     const cut = started - this.sharedAt < SHARED_FOR_MS;
     const rounds = this.order();
+    if (this.answerSingles(rounds)) return;
     while (rounds.length > 0) {
       let kept = 0;
       for (const entry of rounds) {
