@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { FairTurns } from './fairTurns';
+import { FAIR_TURN_MS, FairTurns } from './fairTurns';
 
 /** Turns ended by hand, so that each case says exactly what is read in which turn. */
-function turns() {
+function turns(budgetMs = 1) {
   const next: (() => void)[] = [];
   let now = 0;
   let cost = 0;
   const fair = new FairTurns(
-    1,
+    budgetMs,
     () => now,
     (fn) => next.push(fn),
   );
@@ -121,6 +121,23 @@ describe('the requests of a turn, round by round by address', () => {
     t.endTurn();
     expect(t.ran).toEqual(['b1', 'c1', 'd1', 'a1', 'a2', 'a3']);
     expect(t.fair.backlog).toBe(0);
+  });
+
+  test("by default, while two addresses are answered, a turn is one round, however cheap the round's starts", () => {
+    const t = turns(FAIR_TURN_MS);
+    t.costs(0.001);
+    t.read('a1', 'a2', 'a3', 'b1', 'b2', 'b3');
+    const each: string[][] = [];
+    for (let n = 0; n < 3; n++) {
+      const before = t.ran.length;
+      t.endTurn();
+      each.push(t.ran.slice(before));
+    }
+    expect(each).toEqual([
+      ['a1', 'b1'],
+      ['a2', 'b2'],
+      ['a3', 'b3'],
+    ]);
   });
 
   test('a lone address keeps whole turns, however long', () => {

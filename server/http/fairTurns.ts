@@ -3,8 +3,9 @@
 // connections busy would have its whole batch answered before the request of anyone else beside it, and every
 // other player would wait in line behind it. So the requests read in one turn of the event loop are taken
 // round by round, one of each address a round, right after the reading; and once a turn has answered for
-// `budgetMs`, what is left waits for the next turn, whose newcomers take their places in its first round. A
-// player who arrives while a flood's batch is answered then waits for about the budget, not the whole batch.
+// `budgetMs` (by default a single round), what is left waits for the next turn, whose newcomers take their
+// places in its first round. A player who arrives while a flood's batch is answered then waits for about one
+// request of the flood, not the whole batch.
 // Within a turn the addresses that the server holds fewest requests of go first: a player with one request
 // open is answered before the next of a client that keeps eight open, instead of after the flood's leftovers
 // of the turn before, which would otherwise always be first in line. And while some address has a single request
@@ -16,8 +17,13 @@
 // Turns are cut only while more than one address is being answered: a crowd behind one address (a proxy not
 // named in TRUST_PROXY, say) keeps whole turns, whose durable writes share one commit.
 
-/** How long one turn answers before the requests left wait for the next. */
-export const FAIR_TURN_MS = 0.25;
+/**
+ * How long one turn answers before the requests left wait for the next. The clock sees only what a request does
+ * before its first wait: its reply is written afterwards, with those of every other request the turn started, so
+ * a flood's cheap starts would fill a quarter of a millisecond and then all their replies go out before anyone
+ * else's turn. None: while addresses share, a turn is one round, and the replies of each are out before the next.
+ */
+export const FAIR_TURN_MS = 0;
 /** How long after two addresses last shared a turn the turns are still cut: a lone client keeps whole turns. */
 export const SHARED_FOR_MS = 1000;
 
