@@ -51,6 +51,7 @@ export function served(l: Listener): (req: IncomingMessage, res: ServerResponse)
     const note: Note = { kind: 'page', call: null, code: null };
     const end = () => {
       l.draining.end();
+      l.turns.finished(address);
       const seconds = (performance.now() - started) / 1000;
       if (note.kind === 'game') l.metrics.request(note.call, note.code ?? 0, seconds);
       // Never the query: it holds the device id, the hash and the signature.
