@@ -1,6 +1,6 @@
 // From a checked request to a reply body: which player is asking, then the method in one transaction.
 
-import type { Call, Game } from './game/context';
+import type { Call, CheckCall, Game } from './game/context';
 import { initReply } from './game/initReply';
 import { START_FUEL, START_GOLD, START_MONEY } from './game/rules';
 import { type Method, methods, REGISTER } from './handlers/methods';
@@ -84,28 +84,41 @@ export async function dispatch(
   if (!method) throw new Refusal('unknownMethod');
   const fromAccount = req.credentials ? await accountPlayer(game, req.credentials, address) : null;
   if (fromAccount !== null) seen.player = fromAccount;
-  const checkCall = { game, mid: req.mid, lang: req.lang, params: req.params };
+  const checkCall: CheckCall = { game, mid: req.mid, lang: req.lang, params: req.params };
   const checked = method.check ? await method.check(checkCall) : undefined;
   const now = game.now();
-  // Awaited: what follows a commit may only follow one that held.
-  const committed = async () => {
-    const reply = await inRequestTransaction(game.store.db, method.durability, () =>
-      runMethod(game, req, method, fromAccount, checked, now, address, seen),
-    );
-    if (method.afterCommit) await method.afterCommit(checkCall, checked).catch(() => {});
-    return reply;
-  };
-  if (!method.prepare) return committed();
+  const run: Run = { game, req, method, fromAccount, checked, now, address, seen, checkCall };
+  if (!method.prepare) return committed(run);
   // Only methods of players who have played: a device account is made by init alone.
   const playerId = requestPlayer(game, req, fromAccount);
   if (playerId === null) throw new Refusal('unknownDevice');
   const call: Call = { game, playerId, lang: req.lang, params: req.params, now, address };
   const prepared = await method.prepare(call);
   try {
-    return await committed();
+    return await committed(run);
   } finally {
     await method.settle?.(call, prepared);
   }
+}
+
+/** What a method's run is given, once its request was read and checked. */
+interface Run {
+  game: Game;
+  req: GameRequest;
+  method: Method;
+  fromAccount: number | null;
+  checked: unknown;
+  now: number;
+  address: string;
+  seen: Seen;
+  checkCall: CheckCall;
+}
+
+/** The method in its transaction, then what follows its commit; awaited: that may only follow one that held. */
+async function committed(r: Run): Promise<unknown> {
+  const reply = await inRequestTransaction(r.game.store.db, r.method.durability, () => runMethod(r));
+  if (r.method.afterCommit) await r.method.afterCommit(r.checkCall, r.checked).catch(() => {});
+  return reply;
 }
 
 /** The one place a request finds its player: the account first, then the device; null for a device not known. */
@@ -114,16 +127,7 @@ function requestPlayer(game: Game, req: GameRequest, fromAccount: number | null)
 }
 
 /** Inside the request's transaction. */
-function runMethod(
-  game: Game,
-  req: GameRequest,
-  method: Method,
-  fromAccount: number | null,
-  checked: unknown,
-  now: number,
-  address: string,
-  seen: Seen,
-): unknown {
+function runMethod({ game, req, method, fromAccount, checked, now, address, seen }: Run): unknown {
   let playerId = requestPlayer(game, req, fromAccount);
   if (playerId === null) {
     // Of the other methods only init makes a device player (store_register makes its own, above).

@@ -2,7 +2,12 @@
 
 import type { IncomingMessage } from 'node:http';
 
-const JSON_REPLY = ['Content-Type', 'application/json; charset=utf-8', 'Cache-Control', 'no-store'] as const;
+export const JSON_REPLY: readonly string[] = [
+  'Content-Type',
+  'application/json; charset=utf-8',
+  'Cache-Control',
+  'no-store',
+];
 
 /**
  * The request's one Origin, read from the raw list: the parsed `headers` object is built on first use, every
@@ -21,10 +26,27 @@ export function originOf(req: IncomingMessage): string | undefined {
   return origin;
 }
 
-/** As names and values in turn, the form `writeHead` takes without walking an object's keys. */
-export function jsonHeaderList(req: IncomingMessage, cors: ReadonlySet<string>): string[] {
-  const list: string[] = [...JSON_REPLY];
+/** The request's Origin when it is one of `cors`, which the reply then names; else undefined. */
+export function allowedOrigin(req: IncomingMessage, cors: ReadonlySet<string>): string | undefined {
   const origin = originOf(req);
-  if (origin && cors.has(origin)) list.push('Access-Control-Allow-Origin', origin, 'Vary', 'Origin');
-  return list;
+  return origin && cors.has(origin) ? origin : undefined;
+}
+
+/**
+ * As names and values in turn, the form `writeHead` takes without walking an object's keys; `after` follows
+ * the reply's own.
+ */
+export function jsonHeaderList(
+  req: IncomingMessage,
+  cors: ReadonlySet<string>,
+  after: readonly string[] = [],
+): string[] {
+  return jsonHeadersFor(allowedOrigin(req, cors), after);
+}
+
+/** `jsonHeaderList` for an origin already checked (`allowedOrigin`). */
+export function jsonHeadersFor(origin: string | undefined, after: readonly string[] = []): string[] {
+  return origin === undefined
+    ? [...JSON_REPLY, ...after]
+    : [...JSON_REPLY, 'Access-Control-Allow-Origin', origin, 'Vary', 'Origin', ...after];
 }

@@ -29,21 +29,27 @@ export function trustedProxies(setting: string | undefined): Set<string> {
   return new Set(list.map(plain));
 }
 
-const resolved = new WeakMap<IncomingMessage, string>();
+/** Each socket's own address as one text: a connection kept open carries many requests from the one address. */
+const socketAddresses = new WeakMap<object, string>();
 
-/** Reads the client's address once, as the request arrives; every later `clientAddress(req)` answers it. */
-export function resolveClientAddress(req: IncomingMessage, trusted: ReadonlySet<string>): string {
-  const address = fromHeaders(req, trusted);
-  resolved.set(req, address);
+function socketAddress(req: IncomingMessage): string {
+  const socket = req.socket;
+  let address = socketAddresses.get(socket);
+  if (address === undefined) {
+    const remote = socket.remoteAddress;
+    address = plain(remote ?? '');
+    // A socket closed before it was read has no address yet to keep.
+    if (remote !== undefined) socketAddresses.set(socket, address);
+  }
   return address;
 }
 
-export function clientAddress(req: IncomingMessage): string {
-  return resolved.get(req) ?? plain(req.socket.remoteAddress ?? '');
-}
-
-function fromHeaders(req: IncomingMessage, trusted: ReadonlySet<string>): string {
-  const socket = plain(req.socket.remoteAddress ?? '');
+/**
+ * Reads the client's address once, as the request arrives; the route and the request's log line are handed
+ * it from there.
+ */
+export function resolveClientAddress(req: IncomingMessage, trusted: ReadonlySet<string>): string {
+  const socket = socketAddress(req);
   if (!trusted.has(socket)) return socket;
   const header = req.headers['x-forwarded-for'];
   const hops = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',');

@@ -30,15 +30,7 @@ export function served(l: Listener): (req: IncomingMessage, res: ServerResponse)
   return (req, res) => {
     if (l.draining.stopping) {
       // A request on a connection kept open: it is not taken any more, and the connection goes with it.
-      res.writeHead(503, [
-        ...SAFETY_LIST,
-        'Retry-After',
-        String(RETRY_AFTER_S),
-        'Connection',
-        'close',
-        'Content-Type',
-        'text/plain; charset=utf-8',
-      ]);
+      res.writeHead(503, STOPPING_HEADERS);
       res.end('Server stopping');
       return;
     }
@@ -47,45 +39,89 @@ export function served(l: Listener): (req: IncomingMessage, res: ServerResponse)
     const url = req.url ?? '/';
     const q = url.indexOf('?');
     const path = q < 0 ? url : url.slice(0, q);
-    const address = resolveClientAddress(req, l.trustedProxies);
-    const note: Note = { kind: 'page', call: null, code: null };
-    const end = () => {
-      l.draining.end();
-      l.turns.finished(address);
-      const seconds = (performance.now() - started) / 1000;
-      if (note.kind === 'game') l.metrics.request(note.call, note.code ?? 0, seconds);
-      // Never the query: it holds the device id, the hash and the signature.
-      const line: Record<string, unknown> = {
-        http: req.method,
-        path: path.slice(0, 200).replace(NOT_PRINTABLE, '?'),
-        status: res.statusCode,
-        ms: Math.round(seconds * 10_000) / 10,
-        address,
-      };
-      if (note.kind === 'game') {
-        line.method = note.call ?? '-';
-        line.outcome = note.code === 0 ? 'ok' : note.code === 500 ? 'error' : 'refused';
-        line.code = note.code ?? 0;
-        if (note.player !== undefined) line.player = note.player;
-      }
-      if (note.fault !== undefined) {
-        line.err = note.fault;
-        l.log.error(line, 'request');
-      } else l.log.info(line, 'request');
+    const note: Note = {
+      kind: 'page',
+      call: null,
+      code: null,
+      address: resolveClientAddress(req, l.trustedProxies),
     };
-    // A response closes once, whether it was sent in full or its connection broke first.
-    res.once('close', end);
-    l.turns.run(address, () => {
+    // A response closes once, whether it was sent in full or its connection broke first. The functions made
+    // for each request are left unnamed: a named one costs a call to name it under the benchmark's loader.
+    res.on('close', () => done(l, req, res, path, started, note));
+    l.turns.run(note.address, () => {
       // A client that gave up while its request waited for its turn is not answered.
       if (req.socket.destroyed) return;
-      l.route(req, res, path, q < 0 ? '' : url.slice(q + 1), note).catch((e: unknown) => {
-        note.fault = e;
-        if (!res.headersSent) {
-          // A game reply that failed before its headers went out has not had the safety headers yet.
-          res.writeHead(500, [...SAFETY_LIST, 'Content-Type', 'text/plain; charset=utf-8']);
-          res.end('Server error');
-        } else res.end();
-      });
+      l.route(req, res, path, q < 0 ? '' : url.slice(q + 1), note).catch((e: unknown) =>
+        failed(res, note, e),
+      );
     });
   };
+}
+
+// Made once: `writeHead` reads a list of headers and never changes it.
+const STOPPING_HEADERS: string[] = [
+  ...SAFETY_LIST,
+  'Retry-After',
+  String(RETRY_AFTER_S),
+  'Connection',
+  'close',
+  'Content-Type',
+  'text/plain; charset=utf-8',
+];
+
+const FAILED_HEADERS: string[] = [...SAFETY_LIST, 'Content-Type', 'text/plain; charset=utf-8'];
+
+/** A fault that escaped the route. */
+function failed(res: ServerResponse, note: Note, e: unknown): void {
+  note.fault = e;
+  if (!res.headersSent) {
+    // A game reply that failed before its headers went out has not had the safety headers yet.
+    res.writeHead(500, FAILED_HEADERS);
+    res.end('Server error');
+  } else res.end();
+}
+
+const PRINTABLE = /^[\x21-\x7e]*$/;
+const LOGGED_PATH_MAX = 200;
+
+/** The path as the log shows it; the endpoints' paths, which nearly every request has, need no copy. */
+function loggedPath(path: string): string {
+  if (path.length <= LOGGED_PATH_MAX && PRINTABLE.test(path)) return path;
+  return path.slice(0, LOGGED_PATH_MAX).replace(NOT_PRINTABLE, '?');
+}
+
+/** The request's metrics and log line, once its response closed. */
+function done(
+  l: Listener,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  started: number,
+  note: Note,
+) {
+  l.draining.end();
+  l.turns.finished(note.address);
+  const seconds = (performance.now() - started) / 1000;
+  if (note.kind === 'game') l.metrics.request(note.call, note.code ?? 0, seconds);
+  const level = note.fault === undefined ? 'info' : 'error';
+  // A line for a level that is off is not even made.
+  if (!l.log.isLevelEnabled(level)) return;
+  // Never the query: it holds the device id, the hash and the signature.
+  const line: Record<string, unknown> = {
+    http: req.method,
+    path: loggedPath(path),
+    status: res.statusCode,
+    ms: Math.round(seconds * 10_000) / 10,
+    address: note.address,
+  };
+  if (note.kind === 'game') {
+    line.method = note.call ?? '-';
+    line.outcome = note.code === 0 ? 'ok' : note.code === 500 ? 'error' : 'refused';
+    line.code = note.code ?? 0;
+    if (note.player !== undefined) line.player = note.player;
+  }
+  if (note.fault !== undefined) {
+    line.err = note.fault;
+    l.log.error(line, 'request');
+  } else l.log.info(line, 'request');
 }

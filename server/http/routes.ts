@@ -2,11 +2,10 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Game } from '../game/context';
-import { jsonHeaderList } from '../jsonHeaders';
+import { allowedOrigin, JSON_REPLY, jsonHeadersFor } from '../jsonHeaders';
 import type { Lang } from '../protocol/refusal';
 import { replyText } from '../protocol/replyText';
 import { respond } from '../respond';
-import { clientAddress } from './clientAddress';
 import { answerPreflight } from './cors';
 import { SAFETY_HEADERS, SAFETY_LIST } from './safetyHeaders';
 import type { Static } from './staticFiles';
@@ -22,6 +21,8 @@ export interface Note {
   /** 0 for a success, else the refusal's code; null for anything but a game request. */
   code: number | null;
   player?: number;
+  /** The client's address, read once as the request arrived (`resolveClientAddress`). */
+  readonly address: string;
   /** A fault of the server, for the log line only. */
   fault?: unknown;
 }
@@ -33,6 +34,9 @@ export type Route = (
   query: string,
   note: Note,
 ) => Promise<void>;
+
+/** A game reply's headers before its length, when it names no origin. */
+const PLAIN_GAME_HEADERS: readonly string[] = [...JSON_REPLY, ...SAFETY_LIST];
 
 export interface Routes {
   game: Game;
@@ -56,7 +60,7 @@ export interface Routes {
 export function routes(r: Routes): Route {
   async function answer(req: IncomingMessage, res: ServerResponse, lang: Lang, query: string, note: Note) {
     note.kind = 'game';
-    const answer = await respond(r.game, r.secret, lang, query, clientAddress(req));
+    const answer = await respond(r.game, r.secret, lang, query, note.address);
     note.call = answer.call;
     note.code = answer.code;
     note.player = answer.player;
@@ -65,15 +69,21 @@ export function routes(r: Routes): Route {
     // With its length known the reply goes out in one piece, not as chunks with their framing. Every header
     // goes in this one call: headers set one by one before it would each be checked and merged again.
     const text = replyText(body);
-    const headers = jsonHeaderList(req, r.cors);
-    headers.push(...SAFETY_LIST, 'Content-Length', String(Buffer.byteLength(text)));
+    const length = String(Buffer.byteLength(text));
+    // A reply that names no origin has the same headers every time but its length.
+    const origin = allowedOrigin(req, r.cors);
+    const headers =
+      origin === undefined
+        ? [...PLAIN_GAME_HEADERS, 'Content-Length', length]
+        : jsonHeadersFor(origin, [...SAFETY_LIST, 'Content-Length', length]);
     res.writeHead(200, headers);
     res.end(text);
   }
 
   return async (req, res, path, query, note) => {
     const lang = r.endpoints.get(path);
-    const tooLong = Buffer.byteLength(query) > QUERY_MAX_BYTES;
+    // No UTF-16 unit takes more than three bytes: a query a third of the bound long needs no count.
+    const tooLong = query.length * 3 > QUERY_MAX_BYTES && Buffer.byteLength(query) > QUERY_MAX_BYTES;
     if (lang && req.method === 'GET' && !tooLong) {
       await answer(req, res, lang, query, note);
       return;
@@ -94,7 +104,7 @@ export function routes(r: Routes): Route {
     }
     if (r.devStore && path === r.devStore.path) {
       note.kind = 'dev-store';
-      await r.devStore.handle(req, res, query, clientAddress(req));
+      await r.devStore.handle(req, res, query, note.address);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -1,9 +1,9 @@
 // The edge of the protocol: a raw query becomes a checked request or a refusal, in this order:
 // readable query, signature, common parameters. Nothing past this point sees unchecked text.
 
-import { type Params, parseIntIn, requireText } from './params';
+import { type Params, parseIntIn } from './params';
 import { type Lang, Refusal } from './refusal';
-import { type Pair, parseQuery, signatureMatches } from './signature';
+import { type Pair, readQuery, signatureMatches } from './signature';
 
 export interface Credentials {
   login: string;
@@ -20,7 +20,6 @@ export interface GameRequest {
   params: Params;
 }
 
-const COMMON = new Set(['method', 'random', 'store', 'format', 'lang', 'mid', 'login', 'hash', 'sig']);
 /**
  * Most pairs a request may carry: the nine common keys and a layer's nine (the most that any method reads),
  * with room for a key or two that a newer page may add.
@@ -38,12 +37,12 @@ export function langOf(pairs: readonly Pair[], fallback: Lang): Lang {
 export type Checked = { ok: true; request: GameRequest } | { ok: false; refusal: Refusal; lang: Lang };
 
 export function checkRequest(rawQuery: string, secret: string, endpointLang: Lang): Checked {
-  const parsed = parseQuery(rawQuery, PAIRS_MAX);
+  const parsed = readQuery(rawQuery, PAIRS_MAX);
   if (!parsed.ok) return { ok: false, refusal: new Refusal('badParameter'), lang: endpointLang };
   const pairs = parsed.pairs;
   const lang = langOf(pairs, endpointLang);
   const sig = pairs.find(([k]) => k === 'sig')?.[1];
-  if (sig === undefined || !signatureMatches(pairs, secret, sig)) {
+  if (sig === undefined || !signatureMatches(pairs, secret, sig, parsed.signed)) {
     return { ok: false, refusal: new Refusal('badSignature'), lang };
   }
   try {
@@ -54,23 +53,60 @@ export function checkRequest(rawQuery: string, secret: string, endpointLang: Lan
   }
 }
 
-/** Keys are unique once parsed, so one pass sorts the common ones from the method's own. */
+/**
+ * Keys are unique once parsed, so one pass sorts the common ones from the method's own; they are then checked
+ * in a fixed order, whatever order they came in, since the first one wrong decides the refusal.
+ */
 function readCommon(pairs: readonly Pair[]): GameRequest {
-  const common = new Map<string, string>();
   const params = new Map<string, string>();
-  for (const [key, value] of pairs) (COMMON.has(key) ? common : params).set(key, value);
-  const method = requireText(common, 'method');
+  let method: string | undefined;
+  let random: string | undefined;
+  let store: string | undefined;
+  let format: string | undefined;
+  let lang: string | undefined;
+  let mid: string | undefined;
+  let login: string | undefined;
+  let hash: string | undefined;
+  for (const [key, value] of pairs) {
+    switch (key) {
+      case 'method':
+        method = value;
+        break;
+      case 'random':
+        random = value;
+        break;
+      case 'store':
+        store = value;
+        break;
+      case 'format':
+        format = value;
+        break;
+      case 'lang':
+        lang = value;
+        break;
+      case 'mid':
+        mid = value;
+        break;
+      case 'login':
+        login = value;
+        break;
+      case 'hash':
+        hash = value;
+        break;
+      case 'sig':
+        break;
+      default:
+        params.set(key, value);
+    }
+  }
+  if (method === undefined) throw new Refusal('badParameter');
   if (!METHOD_FORM.test(method)) throw new Refusal('unknownMethod');
-  parseIntIn(requireText(common, 'random'), 0, 10000);
-  const store = requireText(common, 'store');
+  if (random === undefined) throw new Refusal('badParameter');
+  parseIntIn(random, 0, 10000);
   if (store !== '1' && store !== '2') throw new Refusal('badParameter');
-  if (requireText(common, 'format') !== 'json') throw new Refusal('badParameter');
-  const lang = requireText(common, 'lang');
+  if (format !== 'json') throw new Refusal('badParameter');
   if (lang !== 'ru' && lang !== 'en') throw new Refusal('badParameter');
-  const mid = requireText(common, 'mid');
-  if (!MID_FORM.test(mid)) throw new Refusal('badParameter');
-  const login = common.get('login');
-  const hash = common.get('hash');
+  if (mid === undefined || !MID_FORM.test(mid)) throw new Refusal('badParameter');
   // The page sends both or neither; one without the other is a broken request, not a log-in attempt.
   if ((login === undefined) !== (hash === undefined)) throw new Refusal('badParameter');
   return {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { checkRequest } from './request';
 import {
@@ -9,6 +10,7 @@ import {
   type Pair,
   parseQuery,
   queryString,
+  readQuery,
   sign,
   signatureMatches,
   signedText,
@@ -24,6 +26,7 @@ interface Vector {
   query: string;
 }
 
+const SECRET_TEXT = 'r4cE';
 const VECTORS = join(process.cwd(), 'test', 'vectors', 'signature.json');
 const vectors: Vector[] = JSON.parse(readFileSync(VECTORS, 'utf8'));
 
@@ -171,6 +174,42 @@ describe('reading a query', () => {
     ['a key given twice', 'a=1&a=1', 'repeated'],
   ])('%s is refused', (_, query, reason) => {
     expect(parseQuery(query)).toEqual({ ok: false, reason });
+  });
+
+  // The text joined as the query is read must be the one the pairs sign, or nothing when they need sorting.
+  test.each([
+    ["in the page's order", 'a=1&b=2&sig=x&z=3', '1|2|3|'],
+    ['out of order', 'b=2&a=1', null],
+    ['a key given again out of order', 'b=2&a=1&b=3', 'repeated'],
+    ['a key that is not ASCII, escaped', 'a=1&%C3%A9=2', null],
+    ['an empty key first', '=0&a=1', '0|1|'],
+    ['an empty key after another', 'a=1&=0', null],
+    ['escaped values, empty parts between', 'a=%20&&b=%7C', ' |||'],
+    ['no pairs', '', ''],
+  ])('%s', (_, query, expected) => {
+    const read = readQuery(query);
+    if (expected === 'repeated') {
+      expect(read).toEqual({ ok: false, reason: 'repeated' });
+      return;
+    }
+    expect(read.ok && read.signed).toBe(expected);
+    const parsed = parseQuery(query);
+    expect(read.ok && parsed.ok && read.pairs).toEqual(parsed.ok && parsed.pairs);
+    if (read.ok && read.signed !== null) expect(`${read.signed}s`).toBe(signedText(read.pairs, 's'));
+  });
+
+  test('reading for the check agrees with parsing and with the signed text, whatever the keys and their order', () => {
+    const key = fc.constantFrom('a', 'b', 'sig', 'ab', 'B', '', 'é', 'ß', '~');
+    fc.assert(
+      fc.property(fc.array(fc.tuple(key, fc.string({ maxLength: 3 })), { maxLength: 6 }), (pairs) => {
+        const query = pairs.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&');
+        const read = readQuery(query);
+        const parsed = parseQuery(query);
+        expect(read.ok ? { ok: true, pairs: read.pairs } : read).toEqual(parsed);
+        if (read.ok && read.signed !== null)
+          expect(read.signed + SECRET_TEXT).toBe(signedText(read.pairs, SECRET_TEXT));
+      }),
+    );
   });
 
   test('a literal plus stays a plus, as the page never sends one for a space', () => {

@@ -62,9 +62,15 @@ function sameDigits(a: string, b: string): boolean {
   return diff === 0;
 }
 
-export function signatureMatches(pairs: readonly Pair[], secret: string, sig: string): boolean {
+/** `joined`: the values as `readQuery` joined them, when it could; else they are sorted and joined here. */
+export function signatureMatches(
+  pairs: readonly Pair[],
+  secret: string,
+  sig: string,
+  joined: string | null = null,
+): boolean {
   if (!SIG_FORM.test(sig)) return false;
-  return sameDigits(sign(pairs, secret), sig);
+  return sameDigits(joined === null ? sign(pairs, secret) : md5Hex(joined + secret), sig);
 }
 
 // Only ASCII letters, digits and -._~ stay as they are; everything else is written as UTF-8 bytes.
@@ -86,6 +92,11 @@ export function queryString(pairs: readonly Pair[], secret: string): string {
 export type QueryParse =
   { ok: true; pairs: Pair[] } | { ok: false; reason: 'malformed' | 'repeated' | 'tooMany' };
 
+/** A query read for its check: the pairs, and the text they sign when they came in the order that signs them. */
+export type QueryRead =
+  | { ok: true; pairs: Pair[]; signed: string | null }
+  | { ok: false; reason: 'malformed' | 'repeated' | 'tooMany' };
+
 /** Separators in the raw text, counted without splitting it, up to one past `max`. */
 function moreSeparatorsThan(raw: string, max: number): boolean {
   let n = 0;
@@ -100,12 +111,29 @@ function moreSeparatorsThan(raw: string, max: number): boolean {
  * signature, so a thousand extra ones would cost the server many times a plain request, signed or not.
  */
 export function parseQuery(raw: string, maxPairs = Number.POSITIVE_INFINITY): QueryParse {
+  const read = readQuery(raw, maxPairs);
+  return read.ok ? { ok: true, pairs: read.pairs } : read;
+}
+
+/**
+ * `parseQuery`, and in the same pass the values joined as the signature joins them (without the fixed text),
+ * for as long as the keys come in the page's order: ASCII, each after the one before. Keys in that order are
+ * all different, so none is looked up in a set; one out of order sets the joined text aside (null), and the
+ * keys seen so far go into the set that the rest are checked against.
+ */
+export function readQuery(raw: string, maxPairs = Number.POSITIVE_INFINITY): QueryRead {
   const pairs: Pair[] = [];
-  const seen = new Set<string>();
-  if (raw === '') return { ok: true, pairs };
+  if (raw === '') return { ok: true, pairs, signed: '' };
   // Empty parts between separators count too: the bound is on the text, before anything is made of it.
   if (moreSeparatorsThan(raw, maxPairs - 1)) return { ok: false, reason: 'tooMany' };
-  for (const part of raw.split('&')) {
+  let seen: Set<string> | null = null;
+  let signed: string | null = '';
+  let last = '';
+  for (let start = 0; start <= raw.length; ) {
+    let end = raw.indexOf('&', start);
+    if (end < 0) end = raw.length;
+    const part = start === 0 && end === raw.length ? raw : raw.slice(start, end);
+    start = end + 1;
     if (part === '') continue;
     const eq = part.indexOf('=');
     const rawKey = eq < 0 ? part : part.slice(0, eq);
@@ -119,9 +147,20 @@ export function parseQuery(raw: string, maxPairs = Number.POSITIVE_INFINITY): Qu
     } catch {
       return { ok: false, reason: 'malformed' };
     }
-    if (seen.has(key)) return { ok: false, reason: 'repeated' };
-    seen.add(key);
+    if (seen === null) {
+      if (pairs.length === 0 || last < key) {
+        if (signed !== null && NOT_ASCII.test(key)) signed = null;
+      } else if (last === key) return { ok: false, reason: 'repeated' };
+      else signed = null;
+      if (signed === null) seen = new Set(pairs.map(([k]) => k));
+      else last = key;
+    }
+    if (seen !== null) {
+      if (seen.has(key)) return { ok: false, reason: 'repeated' };
+      seen.add(key);
+    }
+    if (signed !== null && key !== 'sig') signed += `${value}|`;
     pairs.push([key, value]);
   }
-  return { ok: true, pairs };
+  return { ok: true, pairs, signed };
 }

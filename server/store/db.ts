@@ -99,8 +99,10 @@ export function migrate(db: SqliteDb, log: MigrationLog = console.warn): void {
   }
 }
 
+/** A part that ran: its promise, settled with its result once the commit holds (no closure made per part). */
 interface Member {
-  done(): void;
+  resolve(result: unknown): void;
+  result: unknown;
   fail(e: unknown): void;
 }
 
@@ -358,7 +360,7 @@ function runPart<T>(db: Db, tx: Tx, group: Member[], work: () => T, tries: numbe
     return Promise.reject(e);
   }
   return new Promise<T>((resolve, reject) => {
-    group.push({ done: () => resolve(result), fail: reject });
+    group.push({ resolve: resolve as (result: unknown) => void, result, fail: reject });
   });
 }
 
@@ -490,7 +492,7 @@ function commitGroup(db: Db, tx: Tx): void {
   }
   const ms = performance.now() - started;
   for (const hook of commitHooks.get(db) ?? []) hook(group.length, ms);
-  for (const m of group) m.done();
+  for (const m of group) m.resolve(m.result);
 }
 
 /** The SQLite connection of a store that must be one: its file's own checks and settings have no PostgreSQL form. */
