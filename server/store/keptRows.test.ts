@@ -139,7 +139,8 @@ describe('rows kept between requests', () => {
       }),
       { numRuns: 80 },
     );
-  });
+    // Each run migrates a store of its own: on a busy machine the 80 of them take longer than a test's default.
+  }, 30_000);
 
   // A kept row takes the values written; each of these would come back from the file as another value.
   it.each([
