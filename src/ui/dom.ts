@@ -37,9 +37,9 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   if (props.type) node.setAttribute('type', props.type);
   if (props.hidden) node.hidden = true;
   if (props.onClick) node.addEventListener('click', props.onClick);
-  for (const [k, v] of Object.entries(props.attrs ?? {})) node.setAttribute(k, v);
-  for (const [k, v] of Object.entries(props.style ?? {})) {
-    if (v !== undefined) node.style[k as 'width'] = v;
+  if (props.attrs) for (const [k, v] of Object.entries(props.attrs)) node.setAttribute(k, v);
+  if (props.style) {
+    for (const [k, v] of Object.entries(props.style)) if (v !== undefined) node.style[k as 'width'] = v;
   }
   append(node, ...children);
   return node;
@@ -65,11 +65,14 @@ export const LATER: Readonly<Record<string, string>> = Object.freeze({ loading: 
 /** A picture that leaves its place empty when it fails to load, so a missing file never breaks a layout. */
 export function img(src: string, props: ElProps = {}, onLoad?: () => void): HTMLImageElement {
   const node = el('img', { alt: '', ...props, src });
-  node.addEventListener('error', () => {
-    node.style.visibility = 'hidden';
-  });
+  node.addEventListener('error', hideBroken);
   if (onLoad) node.addEventListener('load', onLoad);
   return node;
+}
+
+/** One listener for every picture rather than one made per picture: a list's rows hold many. */
+function hideBroken(event: Event): void {
+  (event.currentTarget as HTMLElement).style.visibility = 'hidden';
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {

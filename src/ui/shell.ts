@@ -230,10 +230,12 @@ export function delColorBottom(): void {
   delHighlightMarks();
 }
 
+// Only the marked cells are touched: removing a class writes the attribute even when the class is not there,
+// and each write makes the browser look at the cell's style again, on every tap.
 function delHighlightMarks(): void {
   for (const cell of menuCells()) {
-    cell.classList.remove('highlighted');
-    cell.removeAttribute('aria-current');
+    if (cell.classList.contains('highlighted')) cell.classList.remove('highlighted');
+    if (cell.hasAttribute('aria-current')) cell.removeAttribute('aria-current');
   }
 }
 
