@@ -71,7 +71,10 @@ describe('copy-store', () => {
     const back = folder();
     copyStore(pg, back);
     const original = contents(lite);
-    expect(contents(pg)).toEqual(original);
+    // The leaderboards' counts are SQLite's alone: PostgreSQL counts its places in the index.
+    const { rank_counts: counts, ...rest } = original;
+    expect(counts!.length).toBeGreaterThan(0);
+    expect(contents(pg)).toEqual({ ...rest, rank_counts: [] });
     expect(contents(back)).toEqual(original);
     expect(original.accounts).toHaveLength(1);
     expect(original.tickets).toHaveLength(1);

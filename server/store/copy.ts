@@ -116,11 +116,36 @@ function totals(db: Db): unknown {
   return db.prepare('SELECT count, bytes FROM ticket_totals WHERE id = 1').get();
 }
 
-/** The leaderboards' counts; a slice that emptied keeps its row at zero, which a copy does not make. */
+/** The leaderboards' counts as kept; a slice that emptied keeps its row at zero, which a copy does not make. */
 function rankCounts(db: Db): unknown {
   return db
     .prepare('SELECT level, bits, bucket, n FROM rank_counts WHERE n != 0 ORDER BY level, bits, bucket')
     .all();
+}
+
+/** The same counts worked out from the players of `db`: what a SQLite target's triggers must have kept. */
+function rankCountsOfPlayers(db: Db): unknown {
+  return db
+    .prepare(
+      `SELECT level, bits, bucket, n FROM (
+         SELECT level, 4 AS bits, raiting >> 4 AS bucket, COUNT(*) AS n FROM players
+         WHERE active_car IS NOT NULL GROUP BY level, raiting >> 4
+         UNION ALL
+         SELECT level, 10 AS bits, raiting >> 10 AS bucket, COUNT(*) AS n FROM players
+         WHERE active_car IS NOT NULL GROUP BY level, raiting >> 10
+       ) AS c ORDER BY level, bits, bucket`,
+    )
+    .all()
+    .map((r) => {
+      // PostgreSQL's counts and sums come back as text of a BIGINT.
+      const row = r as Record<string, unknown>;
+      return {
+        level: Number(row.level),
+        bits: Number(row.bits),
+        bucket: Number(row.bucket),
+        n: Number(row.n),
+      };
+    });
 }
 
 /** Copies the store at `from` into the empty store at `to`; each a postgres:// address or a SQLite data folder. */
@@ -150,7 +175,11 @@ export function copyStore(from: string, to: string, log: (line: string) => void 
         continueNumbering(target);
         if (JSON.stringify(totals(target)) !== JSON.stringify(totals(source)))
           throw new Error("the questions' totals differ after the copy");
-        if (JSON.stringify(rankCounts(target)) !== JSON.stringify(rankCounts(source)))
+        // Only SQLite keeps the counts (PostgreSQL's schema says why): its triggers filled them as the players came.
+        if (
+          !isPg(target) &&
+          JSON.stringify(rankCounts(target)) !== JSON.stringify(rankCountsOfPlayers(source))
+        )
           throw new Error("the leaderboards' counts differ after the copy");
         const before = JSON.stringify(new Store(source).unbalancedPlayers());
         const after = JSON.stringify(new Store(target).unbalancedPlayers());

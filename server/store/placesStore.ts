@@ -118,6 +118,12 @@ export class PlacesStore {
           WHERE level = @level AND active_car IS NOT NULL AND raiting > @raiting AND raiting <= @top)
        + (SELECT COUNT(*) FROM players INDEXED BY players_ranked
           WHERE level = @level AND active_car IS NOT NULL AND raiting = @raiting AND id < @id) AS n`,
+      // PostgreSQL keeps no counts (its schema says why): the two ranges of the index alone.
+      `SELECT
+         (SELECT COUNT(*) FROM players
+          WHERE level = @level AND active_car IS NOT NULL AND raiting > @raiting)
+       + (SELECT COUNT(*) FROM players
+          WHERE level = @level AND active_car IS NOT NULL AND raiting = @raiting AND id < @id) AS n`,
     ).get({
       level,
       raiting,

@@ -59,7 +59,8 @@ const PROBE_RATINGS = [0, 1, 15, 16, 17, 1023, 1024, 1025, 5000, 100_000];
 
 function expectPlacesExact(db: Db, store: Store): void {
   const rows = ranked(db);
-  expect(keptCounts(db)).toEqual(countsOf(rows));
+  // PostgreSQL keeps no counts; its places are counted in the index, and must come out the same.
+  if (!PG_RUN) expect(keptCounts(db)).toEqual(countsOf(rows));
   const levels = [...new Set([1, ...rows.map((r) => r.level)])];
   const asked: [number, number, number][] = rows.map((r) => [r.level, r.raiting, r.id]);
   for (const level of levels) {

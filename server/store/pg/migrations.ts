@@ -55,9 +55,11 @@ const OWN: Readonly<Record<number, string>> = {
   ),
   // The embedded engine's rows lose their second copy of the key here; PostgreSQL's tables have none to lose.
   10: 'SELECT 1',
-  // One function keeps the counts for the three kinds of change. Its rows are written in the order of their
-  // key, so that two processes moving players across the same slices in opposite directions take the rows'
-  // locks in one order and never wait on each other in a circle.
+  // PostgreSQL keeps no counts: a slice's row would be locked by every purchase and race that moves a player
+  // across it until that transaction commits, and with several processes on one database each waited for the
+  // others' commits (1,000 players on four processes answered 0.6 of the requests they did without it). The
+  // table is made so that both engines have one schema; a place there is counted in the index of players with
+  // a car (`PlacesStore.playersBefore`).
   17: `
   CREATE TABLE rank_counts (
     level BIGINT NOT NULL,
@@ -66,45 +68,6 @@ const OWN: Readonly<Record<number, string>> = {
     n BIGINT NOT NULL,
     PRIMARY KEY (level, bits, bucket)
   );
-  INSERT INTO rank_counts (level, bits, bucket, n)
-    SELECT level, 4, raiting >> 4, COUNT(*) FROM players WHERE active_car IS NOT NULL GROUP BY level, raiting >> 4
-    UNION ALL
-    SELECT level, 10, raiting >> 10, COUNT(*) FROM players WHERE active_car IS NOT NULL GROUP BY level, raiting >> 10;
-  CREATE FUNCTION rank_counts_kept() RETURNS trigger LANGUAGE plpgsql AS $$
-  DECLARE
-    old_level BIGINT;
-    old_raiting BIGINT;
-    new_level BIGINT;
-    new_raiting BIGINT;
-  BEGIN
-    IF TG_OP <> 'INSERT' AND OLD.active_car IS NOT NULL THEN
-      old_level := OLD.level;
-      old_raiting := OLD.raiting;
-    END IF;
-    IF TG_OP <> 'DELETE' AND NEW.active_car IS NOT NULL THEN
-      new_level := NEW.level;
-      new_raiting := NEW.raiting;
-    END IF;
-    INSERT INTO rank_counts AS r (level, bits, bucket, n)
-      SELECT c.level, c.bits, c.bucket, SUM(c.d) FROM (
-        SELECT old_level AS level, 4 AS bits, old_raiting >> 4 AS bucket, -1 AS d WHERE old_level IS NOT NULL
-        UNION ALL SELECT old_level, 10, old_raiting >> 10, -1 WHERE old_level IS NOT NULL
-        UNION ALL SELECT new_level, 4, new_raiting >> 4, 1 WHERE new_level IS NOT NULL
-        UNION ALL SELECT new_level, 10, new_raiting >> 10, 1 WHERE new_level IS NOT NULL
-      ) AS c
-      GROUP BY c.level, c.bits, c.bucket HAVING SUM(c.d) <> 0
-      ORDER BY c.level, c.bits, c.bucket
-      ON CONFLICT (level, bits, bucket) DO UPDATE SET n = r.n + excluded.n;
-    RETURN NULL;
-  END $$;
-  CREATE TRIGGER rank_counts_insert AFTER INSERT ON players
-    FOR EACH ROW WHEN (NEW.active_car IS NOT NULL) EXECUTE FUNCTION rank_counts_kept();
-  CREATE TRIGGER rank_counts_delete AFTER DELETE ON players
-    FOR EACH ROW WHEN (OLD.active_car IS NOT NULL) EXECUTE FUNCTION rank_counts_kept();
-  CREATE TRIGGER rank_counts_update AFTER UPDATE OF level, raiting, active_car ON players
-    FOR EACH ROW WHEN (OLD.level <> NEW.level OR (OLD.raiting >> 4) <> (NEW.raiting >> 4)
-      OR (OLD.active_car IS NULL) <> (NEW.active_car IS NULL))
-    EXECUTE FUNCTION rank_counts_kept();
   `,
 };
 
