@@ -1,6 +1,7 @@
 // Rows that players read far more often than they change, kept between requests: the player of a device, a
-// player's row and cars, each car's upgrade steps and consumables, the player's series against the rivals. The store drops what a write changes before
-// it writes, and a transaction that fails drops everything, since its reads may have seen what it undid.
+// player's row and cars, each car's upgrade steps and consumables, the player's series against the rivals. The
+// store drops what a write changes before it writes, or takes the values written once the write is done
+// (`writeThrough`), and a transaction that fails drops everything, since its reads may have seen what it undid.
 // Rows handed out are frozen: a change made to one in place would reach the next request.
 // On PostgreSQL nothing is kept: another process may write any row between two requests of this one.
 
@@ -76,4 +77,23 @@ export class KeptRows<Player, Car, Consumable> {
 
 export function frozen<T extends object>(value: T | undefined): T | undefined {
   return value === undefined ? undefined : Object.freeze(value);
+}
+
+/**
+ * Runs `write` for the row kept under `key`, then keeps what `change` makes of it (undefined: nothing). A write
+ * that fails drops the row, since the store may hold either value now.
+ */
+export function writeThrough<V, K>(
+  table: Kept<V, K>,
+  key: K,
+  write: () => void,
+  change: (kept: V) => V | undefined,
+): void {
+  try {
+    write();
+  } catch (e) {
+    table.forget(key);
+    throw e;
+  }
+  table.update(key, change);
 }

@@ -1,7 +1,7 @@
 // The players and the devices that open them, read through the kept rows: every request reads its player.
 
 import type { Statement } from './engine';
-import { frozen, type KeptRows } from './keptRows';
+import { frozen, type KeptRows, writeThrough } from './keptRows';
 import type { Ledger } from './ledger';
 import type { Prepare } from './statements';
 
@@ -179,15 +179,14 @@ export class PlayerStore {
     if (statement === null) return;
     const values: unknown[] = keys.map((k) => change[k as keyof PlayerChange]);
     values.push(id);
-    try {
-      statement.run(...values);
-    } catch (e) {
-      this.kept.players.forget(id);
-      throw e;
-    }
     // A race writes its player and the next request reads it: the kept row takes the values written, where
     // they are what a read would give back, rather than be read again.
-    this.kept.players.update(id, (row) => withChange(row, change, keys));
+    writeThrough(
+      this.kept.players,
+      id,
+      () => statement.run(...values),
+      (row) => withChange(row, change, keys),
+    );
   }
 
   /** The statement of a change naming `given`, made once for each list of names the callers use. */

@@ -1,7 +1,7 @@
 // The races a player ran against each rival in the latest series and when it began; the rules
 // (`raceCounts` in server/game/rivals.ts) decide when a series is over and a tired rival fresh again.
 
-import type { KeptRows } from './keptRows';
+import { type KeptRows, writeThrough } from './keptRows';
 import type { Prepare } from './statements';
 
 export interface RivalRaceCount {
@@ -36,18 +36,16 @@ export class RivalRaces {
   }
 
   setRivalRaces(playerId: number, rivalId: number, count: number, firstAt: number): void {
-    try {
-      this.st(
-        `INSERT INTO rival_races (player_id, rival_id, count, first_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (player_id, rival_id) DO UPDATE SET count = excluded.count, first_at = excluded.first_at`,
-      ).run(playerId, rivalId, count, firstAt);
-    } catch (e) {
-      this.kept.rivalRaces.forget(playerId);
-      throw e;
-    }
-    // A new map: a reader may still hold the one kept.
-    this.kept.rivalRaces.update(playerId, (races) =>
-      new Map(races).set(rivalId, Object.freeze({ count, first_at: firstAt })),
+    writeThrough(
+      this.kept.rivalRaces,
+      playerId,
+      () =>
+        this.st(
+          `INSERT INTO rival_races (player_id, rival_id, count, first_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (player_id, rival_id) DO UPDATE SET count = excluded.count, first_at = excluded.first_at`,
+        ).run(playerId, rivalId, count, firstAt),
+      // A new map: a reader may still hold the one kept.
+      (races) => new Map(races).set(rivalId, Object.freeze({ count, first_at: firstAt })),
     );
   }
 }
