@@ -17,6 +17,11 @@ async function loadNative() {
 
 let inBrowser = false;
 
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 1000 });
+  else setTimeout(then, 0);
+}
+
 void chooseBridge(window, {
   purchaseStore: config.DEV_STORE_URL,
   gameIdentity: () => P.MID,
@@ -42,10 +47,14 @@ void chooseBridge(window, {
     offline: inBrowser ? () => !navigator.onLine : undefined,
   });
   if (workers)
-    afterFirstScreen(document, () => {
-      addManifest(document, P.LANGUAGE);
-      registerWorker(workers);
-    });
+    afterFirstScreen(document, () =>
+      // The loading screen goes in the task that fills the first screen: what waits for it runs once that
+      // screen is painted, in idle time.
+      whenIdle(() => {
+        addManifest(document, P.LANGUAGE);
+        registerWorker(workers);
+      }),
+    );
   if (insideShell(window)) {
     // The phone's back key: the game's own step back, and at the garage what the platform does.
     void import('@capacitor/app')
@@ -56,10 +65,13 @@ void chooseBridge(window, {
       )
       // A shell built without the app plugin keeps the platform's own back key; the game runs on regardless.
       .catch(() => {});
-  } else {
-    // The page's own history entry is wanted once the first screen is up, not before the first request.
-    defer(() => installBrowserBack(window));
   }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', app.onBodyLoad);
-  else app.onBodyLoad();
+  const start = () => {
+    app.onBodyLoad();
+    // The page's own history entry is wanted once the first screen is up: deferred after the page's building,
+    // not before it, it waits for idle time.
+    if (!insideShell(window)) defer(() => installBrowserBack(window));
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
 });

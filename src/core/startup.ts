@@ -63,16 +63,16 @@ export function purchasesFrom(address: string): string {
 }
 
 export function onBodyLoad(): void {
-  // The loading picture that the language chooses is requested before any other.
   setLang();
   listenForFirstTap(document);
   buildBeforeInput(document);
-  setLoaderAnimation(P.LANGUAGE);
-  setUpgradeLock();
-  showLoader();
   // The page is built in a task of its own after this one: the login file is read meanwhile and `init` goes
   // out first, so that its round trip and the building overlap. A reply that comes first builds it at once.
   defer(buildPage, 'first');
+  // The page's own loading screen is up from its markup; its pictures come once `init` has gone out, or
+  // before the next frame is drawn when the login takes longer than this task.
+  undressed = true;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(dressLoader);
   if (isIosPlatform(rt.bridge.platform())) {
     P.DEVICE_TYPE = 1;
   } else {
@@ -86,8 +86,20 @@ export function onBodyLoad(): void {
 
 /** Set once `init` has been asked for at start, which shows the waiting overlay under the loading screen. */
 let asked = false;
+/** Set from the start of the page until the loading screen has its pictures. */
+let undressed = false;
+
+/** The loading screen's pictures; the one that the language chooses is requested before any other. */
+function dressLoader(): void {
+  if (!undressed) return;
+  undressed = false;
+  setLoaderAnimation(P.LANGUAGE);
+  setUpgradeLock();
+  showLoader();
+}
 
 function buildPage(): void {
+  dressLoader();
   fillDocument();
   hideAll();
   showElement('first');
@@ -140,6 +152,7 @@ export function onDeviceReady(): void {
 export function resetStartup(): void {
   started = false;
   asked = false;
+  undressed = false;
   resetDeferred();
   resetScroll();
   resetScreens();
@@ -151,6 +164,7 @@ export function firstReq(_replyText?: string): void {
   // The garage, or the dealership's request, comes before the containers that they do not show.
   newReq('init', parceInit, {}, { firstScreen: true });
   hideAll();
+  dressLoader();
 }
 
 export function getLoginData(): void {

@@ -48,6 +48,13 @@ describe('a new build at a start', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  test('a page no worker serves starts without asking for the registration', async () => {
+    const w = container({ waiting: true, controlled: false });
+    const lookUp = vi.spyOn(w.c, 'getRegistration');
+    expect(await takeOverAtStart({ container: w.c, reload: vi.fn(), setTimeout })).toBe(false);
+    expect(lookUp).not.toHaveBeenCalled();
+  });
+
   test('a waiting worker is asked to take over, and the page loads again under it', async () => {
     const w = container({ waiting: true, controlled: true });
     const reload = vi.fn();

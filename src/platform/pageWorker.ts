@@ -29,6 +29,9 @@ export const WORKER_SCRIPT = 'sw.js';
  * runs the old script with the new build's files. True while that is under way: the game must not start.
  */
 export async function takeOverAtStart(deps: PageWorkerDeps): Promise<boolean> {
+  // A page no worker serves runs no old script: the start need not wait for the browser to look up a
+  // registration, which takes a trip to another process.
+  if (!deps.container.controller) return false;
   let registration: Awaited<ReturnType<WorkerContainer['getRegistration']>>;
   try {
     registration = await deps.container.getRegistration();
@@ -36,7 +39,7 @@ export async function takeOverAtStart(deps: PageWorkerDeps): Promise<boolean> {
     return false;
   }
   const waiting = registration?.waiting;
-  if (!waiting || !deps.container.controller) return false;
+  if (!waiting) return false;
   return new Promise<boolean>((done) => {
     let settled = false;
     deps.container.addEventListener(
