@@ -100,6 +100,31 @@ describe('start-up', () => {
     expect(first).toBe(MD5('same'));
   });
 
+  test('init goes out before any picture is asked for; the loading picture is the first of them', async () => {
+    const order: string[] = [];
+    const setter = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...setter,
+      set(this: HTMLImageElement, value: string) {
+        order.push(value);
+        setter.set!.call(this, value);
+      },
+    });
+    try {
+      await boot({
+        script: {
+          init: () => {
+            order.push('init');
+            return { error: 0, car: { power: 0 } };
+          },
+        },
+      });
+    } finally {
+      Object.defineProperty(HTMLImageElement.prototype, 'src', setter);
+    }
+    expect(order.slice(0, 2)).toEqual(['init', 'img/LaodGif.gif']);
+  });
+
   test('only the loading screen is up until the first reply, which takes it away', async () => {
     const { net } = await boot();
     expect(visible('loaderBlock')).toBe(true);
