@@ -195,17 +195,18 @@ export function announce(text: string): void {
   if (node) node.textContent = text;
 }
 
-/** The cells of both menus; a tap looks only at these, never through the whole page. */
-function menuCells(): Element[] {
-  const cells: Element[] = [];
-  for (const id of ['upMenu', 'bottomMenu']) cells.push(...(document.getElementById(id)?.children ?? []));
-  return cells;
-}
+/**
+ * The menu cell highlighted now (null: none), once a tap has moved the highlight; until then (undefined) the
+ * one the page was built with is found by looking through both menus. A tap touches only the cell it leaves
+ * and the one it highlights: a walk through every cell costs a slow phone more than the marks themselves.
+ */
+let marked: Element | null | undefined;
 
 function highlight(menu: 'upMenu' | 'bottomMenu', n: number): void {
   const cell = document.getElementById(menu)?.children[n];
   cell?.classList.add('highlighted');
   cell?.setAttribute('aria-current', 'page');
+  marked = cell ?? null;
 }
 
 export function changeColor(n: number): void {
@@ -230,13 +231,20 @@ export function delColorBottom(): void {
   delHighlightMarks();
 }
 
+function unmark(cell: Element): void {
+  cell.classList.remove('highlighted');
+  cell.removeAttribute('aria-current');
+}
+
 // Only the marked cells are touched: removing a class writes the attribute even when the class is not there,
 // and each write makes the browser look at the cell's style again, on every tap.
 function delHighlightMarks(): void {
-  for (const cell of menuCells()) {
-    if (cell.classList.contains('highlighted')) cell.classList.remove('highlighted');
-    if (cell.hasAttribute('aria-current')) cell.removeAttribute('aria-current');
-  }
+  if (marked === undefined || marked?.isConnected === false) {
+    for (const id of ['upMenu', 'bottomMenu'])
+      for (const cell of document.getElementById(id)?.children ?? [])
+        if (cell.classList.contains('highlighted') || cell.hasAttribute('aria-current')) unmark(cell);
+  } else if (marked) unmark(marked);
+  marked = null;
 }
 
 /** The tap feedback hook: the game plays no sound and gives no vibration on taps. */
@@ -262,6 +270,7 @@ export function takeEarlierScreen(): string | undefined {
 }
 
 export function resetScreens(): void {
+  marked = undefined;
   shownKey = '';
   earlier.length = 0;
   returning = false;
