@@ -71,9 +71,11 @@ export const SCREEN_KEYS = Object.keys(SCREENS);
  * level, and cells that were drawn would visibly move as their neighbours come and go. */
 export const MENUS_PENDING = 'menus-pending';
 
+// Writing the attribute with the value it already has costs the browser as much as a change: a screen switch
+// sets every container's, and a tap the waiting overlay's and the message boxes', most of them unchanged.
 function setHidden(id: string, hidden: boolean): void {
   const node = document.getElementById(id);
-  if (node) node.hidden = hidden;
+  if (node && node.hidden !== hidden) node.hidden = hidden;
 }
 
 /** The screen last shown: a screen opened anew starts at its top, a redraw of the same one keeps its place. */
