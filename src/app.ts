@@ -5,7 +5,7 @@
 import { refusedCredentials } from './core/credentialsRefused';
 import { bindHooks } from './core/hooks';
 import { parceInit } from './core/init';
-import { type Clock, installRuntime, type Transport } from './core/runtime';
+import { type Clock, installRuntime, type SendTurn, type Transport } from './core/runtime';
 import { firstReq, onBodyLoad } from './core/startup';
 import { toBank } from './places/bank';
 import type { Bridge } from './platform/bridge';
@@ -19,6 +19,8 @@ import { toGarage } from './ui/nav';
 export interface AppDeps {
   bridge: Bridge;
   transport: Transport;
+  /** Signs and sends at once unless given: a test sees each request the moment it is asked for. */
+  sendTurn?: SendTurn;
   clock: Clock;
   random: () => number;
   requestTimeoutMs?: number;
@@ -26,7 +28,12 @@ export interface AppDeps {
 }
 
 export function createApp(deps: AppDeps): { onBodyLoad: () => void; back: () => boolean } {
-  installRuntime({ requestTimeoutMs: 15_000, ...deps, offline: deps.offline ?? (() => false) });
+  installRuntime({
+    requestTimeoutMs: 15_000,
+    ...deps,
+    sendTurn: deps.sendTurn ?? ((send) => send()),
+    offline: deps.offline ?? (() => false),
+  });
   bindHooks({ firstReq, parceInit, toGarage, toBank, afterRace, levelUp, showGarage, refusedCredentials });
   bindRaceActions();
   bindTuning();

@@ -4,7 +4,7 @@ import { P } from './core/publicParams';
 import { systemClock } from './core/runtime';
 import { setLang } from './core/startup';
 import { chooseBridge, insideShell } from './platform/chooseBridge';
-import { fetchTransport } from './platform/fetchTransport';
+import { afterTap, fetchTransport } from './platform/fetchTransport';
 import { addManifest, afterFirstScreen, registerWorker, takeOverAtStart } from './platform/pageWorker';
 import { installBrowserBack } from './ui/back';
 import { defer } from './ui/deferred';
@@ -41,6 +41,7 @@ void chooseBridge(window, {
   const app = createApp({
     bridge,
     transport: fetchTransport,
+    sendTurn: afterTap,
     clock: systemClock,
     random: Math.random,
     // Only a browser says so: inside the shell a lost reply keeps its one dialog.

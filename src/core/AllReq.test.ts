@@ -112,6 +112,38 @@ describe('building a request', () => {
   });
 });
 
+describe('a request whose sending waits for its turn', () => {
+  test('says what the state was when it was asked for, and its random values come in the order asked', async () => {
+    const { net } = await boot();
+    const draws = [0.1, 0.2];
+    rt.random = () => draws.shift()!;
+    const turns: (() => void)[] = [];
+    rt.sendTurn = (send) => turns.push(send);
+    P.LANGUAGE = 'en';
+    P.LOGIN = 'anna';
+    P.PASS = 'pw';
+    newReq('getRace', vi.fn());
+    P.LANGUAGE = 'ru';
+    P.LOGIN = 'boris';
+    newReq('getTop', vi.fn(), { page: 2 });
+    expect(net.sent).toHaveLength(1);
+    for (const send of turns) send();
+    const [race, top] = net.sent.slice(1).map((s) => new URL(s.url));
+    expect(race!.origin + race!.pathname).toBe(CONFIG.SERVER_URL_EN);
+    expect(top!.origin + top!.pathname).toBe(CONFIG.SERVER_URL_RU);
+    const q = Object.fromEntries(race!.searchParams);
+    expect(q).toMatchObject({ method: 'getRace', random: '1000', login: 'anna', hash: md5('annapw') });
+    expect(q.sig).toBe(md5(joined('json', md5('annapw'), 'en', 'anna', 'getRace', q.mid!, '1000', q.store!)));
+    expect(Object.fromEntries(top!.searchParams)).toMatchObject({
+      method: 'getTop',
+      random: '2000',
+      login: 'boris',
+      hash: md5('borispw'),
+      page: '2',
+    });
+  });
+});
+
 describe('the reply envelope', () => {
   test.each([
     ['no error member', '{"a":1}', { ok: true }],

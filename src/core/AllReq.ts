@@ -27,6 +27,20 @@ export interface RequestOptions {
   firstScreen?: boolean;
 }
 
+/** The text last hashed for the login and its digest: a session signs in with one login and password. */
+let hashedText = '';
+let hashedDigest = '';
+
+function loginHash(login: string, pass: string): string {
+  if (pass === '') return '';
+  const text = login + pass;
+  if (text !== hashedText) {
+    hashedDigest = MD5(text);
+    hashedText = text;
+  }
+  return hashedDigest;
+}
+
 function commonPairs(method: string): Pair[] {
   const pairs: Pair[] = [
     ['method', method],
@@ -37,19 +51,27 @@ function commonPairs(method: string): Pair[] {
     ['mid', P.MID],
   ];
   if (P.LOGIN !== '') {
-    pairs.push(['login', P.LOGIN], ['hash', P.PASS !== '' ? MD5(P.LOGIN + P.PASS) : '']);
+    pairs.push(['login', P.LOGIN], ['hash', loginHash(P.LOGIN, P.PASS)]);
   }
   return pairs;
 }
 
-/** The whole query string of a game request, signature included. */
-export function formParams(method: string, params: Params = {}): string {
+/** A request's pairs as they are at the moment it is asked for: its random value drawn, the state read. */
+function requestPairs(method: string, params: Params): Pair[] {
   const byKey = new Map<string, string>(commonPairs(method));
   // A later pair with the same key replaces the earlier value.
   for (const [k, v] of Object.entries(params)) byKey.set(k, String(v));
-  const pairs = [...byKey];
+  return [...byKey];
+}
+
+function signedQuery(pairs: Pair[]): string {
   pairs.push(['sig', getSig(pairs)]);
   return formReqStr(pairs);
+}
+
+/** The whole query string of a game request, signature included. */
+export function formParams(method: string, params: Params = {}): string {
+  return signedQuery(requestPairs(method, params));
 }
 
 export function endpoint(): string {
@@ -62,12 +84,16 @@ export function newReq(
   params: Params = {},
   options: RequestOptions = {},
 ): void {
-  send(`${endpoint()}?${formParams(method, params)}`, handler, options);
+  // What the request says is fixed now; only its signing and sending may wait for their turn.
+  const base = endpoint();
+  const pairs = requestPairs(method, params);
+  rt.sendTurn(() => send(`${base}?${signedQuery(pairs)}`, handler, options));
 }
 
 /** The painter takes its query as the caller wrote it: no common parameters, no signature. */
 export function getColordDecol(handler: Handler, query: string): void {
-  send(`${CONFIG.PAINTER_URL}?${query}`, handler, {});
+  const url = `${CONFIG.PAINTER_URL}?${query}`;
+  rt.sendTurn(() => send(url, handler, {}));
 }
 
 export type Envelope =

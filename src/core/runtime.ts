@@ -5,6 +5,9 @@ import type { Bridge } from '../platform/bridge';
 /** GET of an address; resolves with the body, rejects on no connection or an HTTP error status. */
 export type Transport = (url: string) => Promise<string>;
 
+/** Runs a request's signing and sending: at once, or once the task that asked for it has ended. */
+export type SendTurn = (send: () => void) => void;
+
 export interface Clock {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -15,6 +18,8 @@ export interface Clock {
 export interface Runtime {
   bridge: Bridge;
   transport: Transport;
+  /** When a request asked for now is signed and handed to the transport. */
+  sendTurn: SendTurn;
   clock: Clock;
   random: () => number;
   /** Milliseconds after which a request without a reply counts as failed. */

@@ -1,43 +1,44 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { fetchTransport } from './fetchTransport';
+import { afterTap, fetchTransport } from './fetchTransport';
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
-describe('the browser transport', () => {
-  test('sends nothing in the tap that asked, and sends in the next task', async () => {
+describe('the turn a request is signed and sent in', () => {
+  test('a tap sends nothing in its own task; its requests go in the next, in the order asked', async () => {
     vi.useFakeTimers();
     const sent: string[] = [];
-    vi.stubGlobal('fetch', async (url: string) => {
-      sent.push(url);
-      return new Response('{"error":0}', { status: 200 });
-    });
     const button = document.createElement('button');
-    let reply: Promise<string> | undefined;
     button.addEventListener('click', () => {
-      reply = fetchTransport('http://game/en/mobile/api?method=init');
+      afterTap(() => sent.push('getRace'));
+      afterTap(() => sent.push('init'));
     });
     button.click();
     await Promise.resolve();
     expect(sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(sent).toEqual(['http://game/en/mobile/api?method=init']);
-    await expect(reply).resolves.toBe('{"error":0}');
+    expect(sent).toEqual(['getRace', 'init']);
   });
 
-  test('a request asked for outside a tap (the first init, a follow-up of a reply) goes at once', async () => {
+  test('a request asked for outside a tap (the first init, a follow-up of a reply) goes at once', () => {
     vi.useFakeTimers();
     const sent: string[] = [];
-    vi.stubGlobal('fetch', async (url: string) => {
-      sent.push(url);
-      return new Response('{"error":0}', { status: 200 });
+    afterTap(() => sent.push('init'));
+    expect(sent).toEqual(['init']);
+  });
+});
+
+describe('the browser transport', () => {
+  test('sends the address as given, leaving the cookies out, and resolves with the body', async () => {
+    const fetchLike = vi.fn(async () => new Response('{"error":0}', { status: 200 }));
+    vi.stubGlobal('fetch', fetchLike);
+    await expect(fetchTransport('http://game/en/mobile/api?method=init')).resolves.toBe('{"error":0}');
+    expect(fetchLike).toHaveBeenCalledWith('http://game/en/mobile/api?method=init', {
+      method: 'GET',
+      credentials: 'omit',
     });
-    const reply = fetchTransport('http://game/en/mobile/api?method=init');
-    await Promise.resolve();
-    expect(sent).toEqual(['http://game/en/mobile/api?method=init']);
-    await expect(reply).resolves.toBe('{"error":0}');
   });
 
   test.each([

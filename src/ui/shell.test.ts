@@ -16,10 +16,12 @@ import {
   showLoader,
 } from './shell';
 
+/** The cells with either mark; a cell with only one of the two is said so. */
 const highlighted = () =>
-  [...document.querySelectorAll('.menu-cell.highlighted')].map((c) => {
+  [...document.querySelectorAll('.menu-cell.highlighted, .menu-cell[aria-current]')].map((c) => {
     const menu = c.parentElement!.id;
-    return `${menu}:${[...c.parentElement!.children].indexOf(c)}`;
+    const both = c.classList.contains('highlighted') && c.getAttribute('aria-current') === 'page';
+    return `${menu}:${[...c.parentElement!.children].indexOf(c)}${both ? '' : ' (one mark only)'}`;
   });
 
 beforeEach(async () => {
@@ -162,6 +164,16 @@ describe('menu highlight', () => {
     delColorBottom();
     expect(highlighted()).toEqual([]);
     expect([P.BTN_UP_MENU_NUMBER, P.BTN_DOWN_MENU_NUMBER]).toEqual([-1, -1]);
+  });
+
+  test('a page built anew starts from the cell it was built with', async () => {
+    changeColorBottom(4);
+    await boot();
+    expect(highlighted()).toEqual(['upMenu:0']);
+    changeColorBottom(1);
+    expect(highlighted()).toEqual(['bottomMenu:1']);
+    changeColor(3);
+    expect(highlighted()).toEqual(['upMenu:3']);
   });
 
   test('cells count from the left, hidden cells included', () => {

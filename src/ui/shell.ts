@@ -71,9 +71,11 @@ export const SCREEN_KEYS = Object.keys(SCREENS);
  * level, and cells that were drawn would visibly move as their neighbours come and go. */
 export const MENUS_PENDING = 'menus-pending';
 
+// Writing the attribute with the value it already has costs the browser as much as a change: a screen switch
+// sets every container's, and a tap the waiting overlay's and the message boxes', most of them unchanged.
 function setHidden(id: string, hidden: boolean): void {
   const node = document.getElementById(id);
-  if (node) node.hidden = hidden;
+  if (node && node.hidden !== hidden) node.hidden = hidden;
 }
 
 /** The screen last shown: a screen opened anew starts at its top, a redraw of the same one keeps its place. */
@@ -195,17 +197,18 @@ export function announce(text: string): void {
   if (node) node.textContent = text;
 }
 
-/** The cells of both menus; a tap looks only at these, never through the whole page. */
-function menuCells(): Element[] {
-  const cells: Element[] = [];
-  for (const id of ['upMenu', 'bottomMenu']) cells.push(...(document.getElementById(id)?.children ?? []));
-  return cells;
-}
+/**
+ * The menu cell highlighted now (null: none), once a tap has moved the highlight; until then (undefined) the
+ * one the page was built with is found by looking through both menus. A tap touches only the cell it leaves
+ * and the one it highlights: a walk through every cell costs a slow phone more than the marks themselves.
+ */
+let marked: Element | null | undefined;
 
 function highlight(menu: 'upMenu' | 'bottomMenu', n: number): void {
   const cell = document.getElementById(menu)?.children[n];
   cell?.classList.add('highlighted');
   cell?.setAttribute('aria-current', 'page');
+  marked = cell ?? null;
 }
 
 export function changeColor(n: number): void {
@@ -230,13 +233,20 @@ export function delColorBottom(): void {
   delHighlightMarks();
 }
 
+function unmark(cell: Element): void {
+  cell.classList.remove('highlighted');
+  cell.removeAttribute('aria-current');
+}
+
 // Only the marked cells are touched: removing a class writes the attribute even when the class is not there,
 // and each write makes the browser look at the cell's style again, on every tap.
 function delHighlightMarks(): void {
-  for (const cell of menuCells()) {
-    if (cell.classList.contains('highlighted')) cell.classList.remove('highlighted');
-    if (cell.hasAttribute('aria-current')) cell.removeAttribute('aria-current');
-  }
+  if (marked === undefined || marked?.isConnected === false) {
+    for (const id of ['upMenu', 'bottomMenu'])
+      for (const cell of document.getElementById(id)?.children ?? [])
+        if (cell.classList.contains('highlighted') || cell.hasAttribute('aria-current')) unmark(cell);
+  } else if (marked) unmark(marked);
+  marked = null;
 }
 
 /** The tap feedback hook: the game plays no sound and gives no vibration on taps. */
@@ -262,6 +272,7 @@ export function takeEarlierScreen(): string | undefined {
 }
 
 export function resetScreens(): void {
+  marked = undefined;
   shownKey = '';
   earlier.length = 0;
   returning = false;
