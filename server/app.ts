@@ -21,7 +21,7 @@ import {
   DEFAULT_CONNECTIONS,
   REQUEST_MS,
 } from './http/connections';
-import { FairTurns } from './http/fairTurns';
+import { FAIR_TURN_MS, FairTurns } from './http/fairTurns';
 import { type GameMetrics, gameMetrics } from './http/metrics';
 import { keepPruning } from './http/pruning';
 import { served } from './http/requestLine';
@@ -37,7 +37,7 @@ import { PROJECT_ROOT } from './projectRoot';
 import type { Lang } from './protocol/refusal';
 import type { SharedCounts } from './sharedCounts';
 import { damagedWhileServing, dataFilePath, type FullCheck, startFullCheck } from './store/dataFile';
-import { type Db, openStore, settle, shareWithOtherProcesses, sqliteOf } from './store/db';
+import { commitTurn, type Db, openStore, settle, shareWithOtherProcesses, sqliteOf } from './store/db';
 import type { Statement } from './store/engine';
 import { Store } from './store/store';
 import { StoredPictures } from './store/storedPictures';
@@ -192,13 +192,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   });
   const bounds = { ...DEFAULT_CONNECTIONS, ...options.connections };
+  // A turn's durable requests commit as it ends, and their replies go out in it.
+  const turns = new FairTurns(
+    FAIR_TURN_MS,
+    () => performance.now(),
+    setImmediate,
+    () => commitTurn(db),
+  );
   const server = createServer(
     {
       headersTimeout: bounds.headersMs,
       requestTimeout: REQUEST_MS,
       connectionsCheckingInterval: CHECK_EVERY_MS,
     },
-    served({ route, log, metrics, draining, trustedProxies: trusted, turns: new FairTurns() }),
+    served({ route, log, metrics, draining, trustedProxies: trusted, turns }),
   );
   server.keepAliveTimeout = 5000;
   boundConnections(server, bounds);

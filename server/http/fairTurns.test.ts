@@ -123,6 +123,28 @@ describe('the requests of a turn, round by round by address', () => {
     expect(t.fair.backlog).toBe(0);
   });
 
+  test('every turn, of single requests, cut after its budget or whole, is followed by what ends a turn', () => {
+    const next: (() => void)[] = [];
+    let now = 0;
+    const ran: string[] = [];
+    const fair = new FairTurns(
+      1,
+      () => now,
+      (fn) => next.push(fn),
+      () => ran.push('|'),
+    );
+    for (const name of ['a1', 'a2', 'a3', 'b1', 'c1']) {
+      const address = name[0]!;
+      fair.run(address, () => {
+        ran.push(name);
+        now += 0.6;
+        fair.finished(address);
+      });
+    }
+    while (next.length > 0) for (const fn of next.splice(0)) fn();
+    expect(ran.join(' ')).toBe('b1 c1 | a1 a2 | a3 |');
+  });
+
   test("by default, while two addresses are answered, a turn is one round, however cheap the round's starts", () => {
     const t = turns(FAIR_TURN_MS);
     t.costs(0.001);

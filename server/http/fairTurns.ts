@@ -42,7 +42,18 @@ export class FairTurns {
     private readonly budgetMs = FAIR_TURN_MS,
     private readonly clock: () => number = () => performance.now(),
     private readonly schedule: (next: () => void) => void = setImmediate,
+    private readonly turnDone?: () => void,
   ) {}
+
+  /**
+   * The next turn, and after it `turnDone`, scheduled the same way: whatever the turn's requests started and did
+   * not wait for (what follows their awaits of settled promises) runs between the two.
+   */
+  private nextTurn(): void {
+    this.scheduled = true;
+    this.schedule(() => this.answer());
+    if (this.turnDone) this.schedule(this.turnDone);
+  }
 
   /**
    * Runs `work` once this turn's reading is done, in its address's place in the rounds. The request counts as
@@ -54,8 +65,7 @@ export class FairTurns {
     if (queue) queue.push(work);
     else this.waiting.set(address, [work]);
     if (this.scheduled) return;
-    this.scheduled = true;
-    this.schedule(() => this.answer());
+    this.nextTurn();
   }
 
   /** A request of `address` given to `run` is answered, or its connection is gone. */
@@ -105,8 +115,7 @@ export class FairTurns {
       queue[0]!();
     }
     this.singlesWent = true;
-    this.scheduled = true;
-    this.schedule(() => this.answer());
+    this.nextTurn();
     return true;
   }
 
@@ -129,8 +138,7 @@ export class FairTurns {
       }
       rounds.length = kept;
       if (cut && kept > 0 && this.clock() - started >= this.budgetMs) {
-        this.scheduled = true;
-        this.schedule(() => this.answer());
+        this.nextTurn();
         return;
       }
     }

@@ -477,6 +477,16 @@ export function settle(db: Db): void {
   commitGroup(db, tx);
 }
 
+/**
+ * Commits the shared transaction that is open, once the turn whose requests ran in it is done. Left to itself
+ * it commits in the next turn (it asked for that while this one ran), and every reply of this turn would wait
+ * for the next turn's reading first, with half the clients' requests in each.
+ */
+export function commitTurn(db: Db): void {
+  const tx = txs.get(db);
+  if (tx && !tx.working) commitGroup(db, tx);
+}
+
 function commitGroup(db: Db, tx: Tx): void {
   const group = tx.group;
   if (!group) return;

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, expect, test } from 'vitest';
 import { newPgDatabase, pgUrl, pgUrlPattern } from '../testing/pgStores';
 import { dataFilePath } from './dataFile';
-import { type Db, inSharedTransaction, onFailedTransaction, openDb } from './db';
+import { commitTurn, type Db, inSharedTransaction, onFailedTransaction, openDb } from './db';
 import { PgDb } from './pg/connection';
 
 const closing: (() => void)[] = [];
@@ -114,4 +114,29 @@ test('a part that fails is undone alone and the parts beside it commit', async (
   expect(committed()).toEqual([1, 3]);
   // Only the part that wrote before it failed tells the store to drop what it keeps.
   expect(failures.n).toBe(1);
+});
+
+test("a turn's end commits its parts, those that ran after an await of a settled promise too, before the next turn", async () => {
+  const { db, committed } = engine();
+  // Nothing open: nothing to commit.
+  commitTurn(db);
+  const seen: string[] = [];
+  await new Promise<void>((done) => {
+    // The server reads the next requests before the commit that its parts asked for, as a turn of their own.
+    setImmediate(() => {
+      setImmediate(() => {
+        seen.push(`next turn sees ${committed().join()}`);
+        done();
+      });
+      void inSharedTransaction(db, () => insert(db, 1)).then(() => seen.push('1 settled'));
+      void Promise.resolve()
+        .then(() => inSharedTransaction(db, () => insert(db, 2)))
+        .then(() => seen.push('2 settled'));
+    });
+    setImmediate(() => commitTurn(db));
+  });
+  expect(seen).toEqual(['1 settled', '2 settled', 'next turn sees 1,2']);
+  // The commit the parts asked for finds nothing left; a later part opens a transaction of its own.
+  await inSharedTransaction(db, () => insert(db, 3));
+  expect(committed()).toEqual([1, 2, 3]);
 });
