@@ -224,3 +224,23 @@ export function tap(label: string, within: ParentNode = document): void {
 
 export const dialogText = (): string | null =>
   visible('messWindow') ? ($('messWindow').querySelector('.dialog-text')?.textContent ?? '') : null;
+
+/**
+ * Runs `run` with every picture address the page sets written to `order`, in the order set: the browser asks
+ * for a picture the moment its address is set.
+ */
+export async function recordingPictures(order: string[], run: () => Promise<unknown>): Promise<void> {
+  const setter = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    ...setter,
+    set(this: HTMLImageElement, value: string) {
+      order.push(value);
+      setter.set!.call(this, value);
+    },
+  });
+  try {
+    await run();
+  } finally {
+    Object.defineProperty(HTMLImageElement.prototype, 'src', setter);
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { boot, flush, visible } from '../../test/harness';
+import { boot, flush, recordingPictures, visible } from '../../test/harness';
 import { MD5 } from './md5';
 import { P } from './publicParams';
 import { purchasesFrom, setLang, wifiMacFrom } from './startup';
@@ -102,26 +102,16 @@ describe('start-up', () => {
 
   test('init goes out before any picture is asked for; the loading picture is the first of them', async () => {
     const order: string[] = [];
-    const setter = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
-    Object.defineProperty(HTMLImageElement.prototype, 'src', {
-      ...setter,
-      set(this: HTMLImageElement, value: string) {
-        order.push(value);
-        setter.set!.call(this, value);
-      },
-    });
-    try {
-      await boot({
+    await recordingPictures(order, () =>
+      boot({
         script: {
           init: () => {
             order.push('init');
             return { error: 0, car: { power: 0 } };
           },
         },
-      });
-    } finally {
-      Object.defineProperty(HTMLImageElement.prototype, 'src', setter);
-    }
+      }),
+    );
     expect(order.slice(0, 2)).toEqual(['init', 'img/LaodGif.gif']);
   });
 

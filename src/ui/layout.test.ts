@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { $, boot, flush, visible } from '../../test/harness';
+import { $, boot, flush, recordingPictures, visible } from '../../test/harness';
 import { garageOf, initReply, newPlayerReply } from '../core/init.fixtures';
 import { deferredCount, resetDeferred, runDeferred } from './deferred';
 import { fillDocument } from './layout';
@@ -36,21 +36,8 @@ describe('pictures at start', () => {
     ['en-US', 'img/LaodGif.gif'],
     ['ru-RU', 'img/LaodGif2.gif'],
   ])('the loading picture of %s comes first, ahead of every other picture', async (language, src) => {
-    // The browser requests a picture when its address is set: record the order in which that happens.
     const requested: string[] = [];
-    const setter = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
-    Object.defineProperty(HTMLImageElement.prototype, 'src', {
-      ...setter,
-      set(this: HTMLImageElement, value: string) {
-        requested.push(value);
-        setter.set!.call(this, value);
-      },
-    });
-    try {
-      await boot({ language });
-    } finally {
-      Object.defineProperty(HTMLImageElement.prototype, 'src', setter);
-    }
+    await recordingPictures(requested, () => boot({ language }));
     const loader = document.querySelector<HTMLImageElement>('#loaderBlock img')!;
     expect(loader.getAttribute('src')).toBe(src);
     expect(loader.getAttribute('fetchpriority')).toBe('high');
