@@ -1,6 +1,6 @@
 // The log's lines of one turn of the event loop, written to their stream together as the turn ends. The
-// stream copies and measures its whole pending text on every write it is handed (about 4 µs a line under a
-// race load, beside 5 µs to make the line); handed a turn's lines at once, it does that once a turn.
+// stream copies and measures its whole pending text on every write it is handed (about 6 µs a line, 40 lines a
+// turn, beside 4 µs to make the line); handed a turn's lines at once, it does that once a turn (about 2.5 µs).
 // Every line is kept, in order: the lines held go out before the stream is flushed, and before the process
 // exits, whether it stops cleanly or on an uncaught error.
 
