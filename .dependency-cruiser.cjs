@@ -96,7 +96,7 @@ const SERVER_LAYERS = [
     why: 'knows no store and no rule: the wire protocol, the content and its pictures, the bounds and the counts behind them, the cache headers, the memo',
     paths: [
       '^server/(protocol|content|media)/',
-      '^server/(limits|memo|caching|addressCounts|sharedCounts|countsAcross|projectRoot|logger)\\.ts$',
+      '^server/(limits|memo|caching|addressCounts|sharedCounts|countsAcross|projectRoot|logger|heldLines)\\.ts$',
     ],
   },
   {

@@ -10,7 +10,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import pino from 'pino';
 import { startServer } from '../server/app';
 import type { Game } from '../server/game/context';
 import { offeredRivals } from '../server/game/rivals';
@@ -292,8 +291,7 @@ export async function runServerBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
   // A huge time scale keeps every rival fresh; fuel above the tank never runs out.
   // The request log as a production server writes it, into a sink, so that its cost is in the figures.
-  const sink = pino.destination({ dest: '/dev/null', sync: false, minLength: 4096 });
-  const log = makeLog({ destination: sink });
+  const log = makeLog({ to: '/dev/null' });
   const server = await startServer({ port: 0, dataDir, sigSecret: SECRET, timeScale: 1e6, log });
   try {
     const pages = Array.from({ length: PLAYERS }, (_, n) => new PageClient(server.game, `bench-${n}`));
@@ -382,7 +380,7 @@ export async function runServerBench(): Promise<void> {
     }
   } finally {
     await server.close();
-    sink.end();
+    await new Promise<void>((ok) => log.flush(() => ok()));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -3,6 +3,7 @@
 // caller hands them over by mistake.
 
 import pino, { type DestinationStream, type Logger } from 'pino';
+import { heldLines } from './heldLines';
 
 export type Log = Logger;
 
@@ -70,8 +71,10 @@ export type LogFormat = 'json' | 'pretty';
 export interface LogOptions {
   level?: string;
   format?: LogFormat;
-  /** Where the lines go; default standard output. */
+  /** Where the lines go, as they are made; default the server's own stream to `to`. */
   destination?: DestinationStream;
+  /** The file or descriptor of the server's own stream; default standard output. */
+  to?: string | number;
 }
 
 export class LogSettingError extends Error {}
@@ -99,8 +102,11 @@ export function makeLog(options: LogOptions = {}): Log {
     );
   }
   // A write per line costs a busy server as much as answering: written asynchronously, the lines that come
-  // while one write is under way go out together in the next, and what is held is flushed as it stops.
-  return blankingChildren(pino(common, options.destination ?? pino.destination({ dest: 1, sync: false })));
+  // while one write is under way go out together in the next, and what is held is flushed as it stops. The
+  // lines of a turn reach the stream together (`server/heldLines.ts`).
+  const destination =
+    options.destination ?? heldLines(pino.destination({ dest: options.to ?? 1, sync: false }));
+  return blankingChildren(pino(common, destination));
 }
 
 /** A child's bindings skip the bindings formatter; they are blanked on the way in, for every descendant. */

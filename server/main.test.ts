@@ -155,3 +155,55 @@ test('the server alone starts its painter on PAINTER_PORT, answering for the pag
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test("a clean stop writes every request's line, in order, before its own", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'main-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: process.cwd(),
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      HOST: '',
+      GAME_SERVER: '',
+      PAINTER_PORT: String(await freePort()),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => {
+    out += d.toString();
+  });
+  const exited = new Promise((ok) => child.once('exit', ok));
+  try {
+    const url = await new Promise<string>((ok, fail) => {
+      const timer = setTimeout(() => fail(new Error(out)), 10_000);
+      child.stdout.on('data', () => {
+        const ready = out.split('\n').find((l) => l.includes('"game server ready"'));
+        if (ready === undefined) return;
+        clearTimeout(timer);
+        ok((JSON.parse(ready) as { url: string }).url);
+      });
+    });
+    const paths = Array.from({ length: 30 }, (_, n) => `/missing-${n}`);
+    // Two at a time: the lines of one turn go out together, and a turn's lines stay in the order they came.
+    for (let n = 0; n < paths.length; n += 2) {
+      await Promise.all(paths.slice(n, n + 2).map(async (p) => (await fetch(url + p)).arrayBuffer()));
+    }
+    child.kill('SIGTERM');
+    await exited;
+    const lines = out
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { msg: string; path?: string });
+    const logged = lines.filter((l) => l.msg === 'request').map((l) => l.path);
+    expect([...logged].sort()).toEqual([...paths].sort());
+    for (let n = 0; n < paths.length; n += 2)
+      expect(logged.slice(n, n + 2).sort()).toEqual(paths.slice(n, n + 2).sort());
+    expect(lines.map((l) => l.msg).slice(-2)).toEqual(['stopping', 'stopped']);
+  } finally {
+    child.kill('SIGKILL');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

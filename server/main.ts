@@ -172,7 +172,8 @@ async function main(): Promise<void> {
       reportToPrimary(server.metrics, slot);
       log.info({ url: server.url }, 'worker ready');
       const ready: ReadyMessage = { kind: READY, url: server.url, open: `${open}/` };
-      process.send?.(ready);
+      // The worker's line is out before the primary, told, says the whole server is.
+      log.flush(() => process.send?.(ready));
     }
     if (metricsPort !== null) {
       metrics = await serveMetrics(server.metrics, metricsPort, env.METRICS_HOST || DEFAULT_HOST);
