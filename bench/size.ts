@@ -60,3 +60,5 @@ export function runSizeBench(): void {
     `built page JavaScript and CSS, gzipped: ${kib(gz)} of a ${PAGE_BUDGET_KIB} KiB budget (${gz <= PAGE_BUDGET_KIB * 1024 ? 'within' : 'OVER'})`,
   );
 }
+
+if (process.argv[1]?.endsWith('bench/size.ts')) runSizeBench();
