@@ -70,10 +70,12 @@ test.each([
   expect(r.stderr).toContain(message);
 });
 
-/** Starts the server alone with these settings and returns its first line once it is ready. */
-async function readyLine(env: Record<string, string>): Promise<string> {
+/**
+ * The server alone, on a free port and a data folder of its own, with these settings over the defaults; the
+ * painter's port is always named (see above).
+ */
+async function serverAlone(env: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'main-'));
-  const painterPort = String(await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
     env: {
@@ -82,11 +84,17 @@ async function readyLine(env: Record<string, string>): Promise<string> {
       DATA_DIR: dataDir,
       HOST: '',
       GAME_SERVER: '',
-      PAINTER_PORT: painterPort,
+      PAINTER_PORT: String(await freePort()),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  return { child, dataDir };
+}
+
+/** Starts the server alone with these settings and returns its first line once it is ready. */
+async function readyLine(env: Record<string, string>): Promise<string> {
+  const { child, dataDir } = await serverAlone(env);
   return new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -122,19 +130,7 @@ test('the address to open is the one the page was built for', async () => {
 
 test('the server alone starts its painter on PAINTER_PORT, answering for the page', async () => {
   const painterPort = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'main-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: process.cwd(),
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      HOST: '',
-      GAME_SERVER: '',
-      PAINTER_PORT: String(painterPort),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const { child, dataDir } = await serverAlone({ PAINTER_PORT: String(painterPort) });
   try {
     await new Promise<void>((ok, fail) => {
       let out = '';
@@ -157,19 +153,7 @@ test('the server alone starts its painter on PAINTER_PORT, answering for the pag
 });
 
 test("a clean stop writes every request's line, in order, before its own", async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'main-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: process.cwd(),
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      HOST: '',
-      GAME_SERVER: '',
-      PAINTER_PORT: String(await freePort()),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const { child, dataDir } = await serverAlone();
   let out = '';
   child.stdout.on('data', (d: Buffer) => {
     out += d.toString();
