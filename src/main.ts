@@ -7,7 +7,7 @@ import { chooseBridge, insideShell } from './platform/chooseBridge';
 import { afterTap, fetchTransport } from './platform/fetchTransport';
 import { addManifest, afterFirstScreen, registerWorker, takeOverAtStart } from './platform/pageWorker';
 import { installBrowserBack } from './ui/back';
-import { defer } from './ui/deferred';
+import { defer, whenIdle } from './ui/deferred';
 import { showShellFailure } from './ui/shellFailure';
 
 async function loadNative() {
@@ -16,11 +16,6 @@ async function loadNative() {
 }
 
 let inBrowser = false;
-
-function whenIdle(then: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 1000 });
-  else setTimeout(then, 0);
-}
 
 void chooseBridge(window, {
   purchaseStore: config.DEV_STORE_URL,
@@ -48,14 +43,14 @@ void chooseBridge(window, {
     offline: inBrowser ? () => !navigator.onLine : undefined,
   });
   if (workers)
-    afterFirstScreen(document, () =>
+    afterFirstScreen(document, () => {
       // The loading screen goes in the task that fills the first screen: what waits for it runs once that
       // screen is painted, in idle time.
       whenIdle(() => {
         addManifest(document, P.LANGUAGE);
         registerWorker(workers);
-      }),
-    );
+      });
+    });
   if (insideShell(window)) {
     // The phone's back key: the game's own step back, and at the garage what the platform does.
     void import('@capacitor/app')

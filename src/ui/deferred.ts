@@ -129,17 +129,27 @@ const IDLE_WAIT_MS = 1000;
 /** The turn asked for, so that a fresh page in tests can call it off. */
 let cancel: (() => void) | null = null;
 
+/**
+ * Runs `then` in the page's idle time, within IDLE_WAIT_MS; where the browser has no idle callbacks, in a task of
+ * its own with TURN_MS to work. Returns what calls it off.
+ */
+export function whenIdle(then: (deadline: { timeRemaining(): number }) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(then, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(() => {
+    const until = performance.now() + TURN_MS;
+    then({ timeRemaining: () => until - performance.now() });
+  }, 0);
+  return () => clearTimeout(handle);
+}
+
 function schedule(): void {
   if (scheduled) return;
   if (idle) {
     scheduled = true;
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(idleTurn, { timeout: IDLE_WAIT_MS });
-      cancel = () => cancelIdleCallback(handle);
-    } else {
-      const handle = setTimeout(turn, 0);
-      cancel = () => clearTimeout(handle);
-    }
+    cancel = whenIdle(idleTurn);
     return;
   }
   // Until a first screen is drawn only what it needs is built: a long builder in the wait for the first reply
@@ -156,15 +166,7 @@ function firstTurn(): void {
   if (waiting.length > 0) schedule();
 }
 
-function turn(): void {
-  scheduled = false;
-  const until = performance.now() + TURN_MS;
-  do next();
-  while (waiting.length > 0 && performance.now() < until);
-  if (waiting.length > 0) schedule();
-}
-
-function idleTurn(deadline: IdleDeadline): void {
+function idleTurn(deadline: { timeRemaining(): number }): void {
   scheduled = false;
   do next();
   while (waiting.length > 0 && deadline.timeRemaining() > 0);
